@@ -1,0 +1,200 @@
+/** The records of Quillory's data: economies (bills, incomes, savings), plannings and categories. */
+
+export type EconomyType = 'bill' | 'income' | 'saving';
+
+export const ECONOMY_TYPES: readonly EconomyType[] = ['bill', 'income', 'saving'];
+
+/** Device store list key of a type; nothing for any other value. */
+export function storageKeyFor(type: string): 'bills' | 'income' | 'savings' | undefined {
+  switch (type) {
+    case 'bill':
+      return 'bills';
+    case 'income':
+      return 'income';
+    case 'saving':
+      return 'savings';
+    default:
+      return undefined;
+  }
+}
+
+export function isEconomyType(value: unknown): value is EconomyType {
+  return value === 'bill' || value === 'income' || value === 'saving';
+}
+
+export interface DueDateInformation {
+  dueDate: string;
+  paid?: boolean;
+  amount?: number;
+}
+
+export interface Economy {
+  /** Device store: text; cloud: whole number. Always compare through `String(id)`. */
+  id?: string | number;
+  type: EconomyType;
+  name: string;
+  amount: number;
+  startDate: string;
+  payPeriod: number;
+  payPeriodType: number;
+  endDate?: string;
+  recurringCount?: number;
+  color: string;
+  notes?: string;
+  autoCheck?: boolean;
+  dueDateInformation: DueDateInformation[];
+  planningId?: number;
+  user_id?: string;
+  dueDateInformationJson?: string | null;
+}
+
+export interface Planning {
+  id: number;
+  name: string;
+  user_id?: string;
+}
+
+export interface Category {
+  id: number;
+  planningId: number;
+  color: string;
+  name: string;
+  user_id?: string;
+}
+
+export const MAX_RECURRING_COUNT = 9999;
+
+export interface ColorCss {
+  bgClass: string;
+  textClass: string;
+  borderClass: string;
+}
+
+export interface ColorOption {
+  value: string;
+  /** Translation key of the colour's plain name. */
+  key: string;
+  css: ColorCss;
+}
+
+function colorOption(value: string, key: string): ColorOption {
+  return { value, key, css: { bgClass: `bg-${value}`, textClass: `text-${value}`, borderClass: `border-${value}` } };
+}
+
+/** The eleven colours in screen order; the first is the default and the fallback. */
+export const COLOR_OPTIONS: readonly ColorOption[] = [
+  colorOption('primary', 'color.default'),
+  colorOption('info', 'color.blue'),
+  colorOption('success', 'color.green'),
+  colorOption('warning', 'color.yellow'),
+  colorOption('error', 'color.red'),
+  colorOption('purple', 'color.purple'),
+  colorOption('pink', 'color.pink'),
+  colorOption('orange', 'color.orange'),
+  colorOption('lime', 'color.lime'),
+  colorOption('cyan', 'color.cyan'),
+  colorOption('gray', 'color.gray'),
+];
+
+export function colorOptionOf(value: string | undefined): ColorOption {
+  return COLOR_OPTIONS.find((option) => option.value === value) ?? COLOR_OPTIONS[0];
+}
+
+/** Outcome of a data operation without data; an empty message counts as success. */
+export class Result {
+  readonly errorMessage: string | null;
+  constructor(errorMessage?: string | null) {
+    this.errorMessage = errorMessage ? errorMessage : null;
+  }
+  hasError(): boolean {
+    return this.errorMessage !== null;
+  }
+}
+
+export class DataResult<T> extends Result {
+  constructor(
+    readonly data: T | null,
+    errorMessage?: string | null,
+  ) {
+    super(errorMessage);
+  }
+}
+
+export class InitResult extends Result {
+  constructor(
+    readonly isNewUser: boolean,
+    errorMessage?: string | null,
+  ) {
+    super(errorMessage);
+  }
+}
+
+/** A decimal number that an older version may have stored as text. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+function optionalNumber(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  return toNumber(value);
+}
+
+/** The row of table `Economy` as the backend answers it. */
+export interface EconomyRow {
+  id: number;
+  planningId: number;
+  user_id?: string;
+  type: string;
+  name: string;
+  amount: number | string;
+  startDate: string;
+  endDate: string | null;
+  recurringCount: number | null;
+  payPeriod: number | string;
+  payPeriodType: number;
+  color: string;
+  notes: string | null;
+  autoCheck: boolean | null;
+  dueDateInformationJson: string | null;
+}
+
+/** Reads a cloud row as an entry; null marks read as an empty list. */
+export function economyFromRow(row: EconomyRow): Economy {
+  const economy: Economy = {
+    ...(row as unknown as Economy),
+    type: isEconomyType(row.type) ? row.type : 'bill',
+    amount: toNumber(row.amount),
+    payPeriod: toNumber(row.payPeriod),
+    dueDateInformation: row.dueDateInformationJson ? (JSON.parse(row.dueDateInformationJson) as DueDateInformation[]) : [],
+  };
+  const endDate = row.endDate ?? undefined;
+  const recurringCount = optionalNumber(row.recurringCount);
+  if (endDate === undefined) delete economy.endDate;
+  else economy.endDate = endDate;
+  if (recurringCount === undefined) delete economy.recurringCount;
+  else economy.recurringCount = recurringCount;
+  return economy;
+}
+
+/** The columns an insert or update writes; an empty mark list is written as null, not "[]". */
+export function economyToRowValues(economy: Economy) {
+  return {
+    amount: toNumber(economy.amount),
+    color: economy.color,
+    endDate: economy.endDate ? economy.endDate : null,
+    recurringCount: optionalNumber(economy.recurringCount) ?? null,
+    name: economy.name,
+    notes: economy.notes ?? null,
+    payPeriod: toNumber(economy.payPeriod),
+    payPeriodType: economy.payPeriodType,
+    autoCheck: economy.autoCheck ?? false,
+    startDate: economy.startDate,
+    dueDateInformationJson: dueDateInformationJsonOf(economy.dueDateInformation),
+  };
+}
+
+export function dueDateInformationJsonOf(marks: DueDateInformation[] | undefined): string | null {
+  return marks && marks.length > 0 ? JSON.stringify(marks) : null;
+}

@@ -1,0 +1,52 @@
+import { markRaw, shallowRef, type Component } from 'vue';
+
+/** How a dialog closed: confirmed with an output, or dismissed. */
+export interface DialogResult<TOut> {
+  confirmed: boolean;
+  output?: TOut;
+}
+
+export interface OpenDialog {
+  readonly id: number;
+  readonly component: Component;
+  readonly input: unknown;
+  close(result: DialogResult<unknown>): void;
+}
+
+/**
+ * The stack of open dialogs. A dialog component receives the prop `input` and emits
+ * `confirm` (with its output) or `dismiss`; the outlet in the frame turns those into `close`.
+ */
+export class DialogHost {
+  readonly stack = shallowRef<readonly OpenDialog[]>([]);
+  private nextId = 1;
+
+  open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const dialog: OpenDialog = {
+        id,
+        component: markRaw(component),
+        input,
+        close: (result) => {
+          if (!this.stack.value.some((d) => d.id === id)) return;
+          this.stack.value = this.stack.value.filter((d) => d.id !== id);
+          resolve(result as DialogResult<TOut>);
+        },
+      };
+      this.stack.value = [...this.stack.value, dialog];
+    });
+  }
+
+  get hasOpenDialog(): boolean {
+    return this.stack.value.length > 0;
+  }
+
+  /** Closes the most recently opened dialog as cancelled; false when none is open. */
+  closeTopmost(): boolean {
+    const top = this.stack.value[this.stack.value.length - 1];
+    if (!top) return false;
+    top.close({ confirmed: false });
+    return true;
+  }
+}

@@ -1,0 +1,52 @@
+/** The four application events and their payloads. */
+export const SELECTED_PLANNING_CHANGED = 'selected-planning-changed';
+export const USER_CHANGED = 'user-changed';
+export const NAVBAR_VISIBILITY_CHANGED = 'navbar-visiblity-changed';
+export const QUICK_SETTINGS_CHANGED = 'quick-settings-changed';
+
+export type QuickSetting =
+  | 'evenOutExpenses'
+  | 'showWeekNumber'
+  | 'biweeklyStartWeek'
+  | 'calendarWeekType'
+  | 'sortOrder'
+  | 'monthlySummaryStartDay';
+
+export interface QuickSettingsChange {
+  updatedSetting: QuickSetting;
+  value: unknown;
+}
+
+export interface AppEvents {
+  [SELECTED_PLANNING_CHANGED]: string;
+  [USER_CHANGED]: void;
+  [NAVBAR_VISIBILITY_CHANGED]: boolean;
+  [QUICK_SETTINGS_CHANGED]: QuickSettingsChange;
+}
+
+export type EventName = keyof AppEvents;
+
+export interface Subscription {
+  dispose(): void;
+}
+
+export class EventBus {
+  private readonly handlers = new Map<EventName, Set<(payload: never) => void>>();
+
+  subscribe<E extends EventName>(event: E, handler: (payload: AppEvents[E]) => void): Subscription {
+    let set = this.handlers.get(event);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(event, set);
+    }
+    const stored = handler as (payload: never) => void;
+    set.add(stored);
+    return { dispose: () => set.delete(stored) };
+  }
+
+  publish<E extends EventName>(event: E, ...payload: AppEvents[E] extends void ? [] : [AppEvents[E]]): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      (handler as (p: unknown) => void)(payload[0]);
+    }
+  }
+}
