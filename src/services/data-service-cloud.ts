@@ -1,0 +1,119 @@
+import type { PostgrestResponse, PostgrestSingleResponse, SupabaseClient } from '@supabase/supabase-js';
+import {
+  DataResult,
+  Result,
+  economyFromRow,
+  economyToRowValues,
+  type Category,
+  type Economy,
+  type EconomyRow,
+  type EconomyType,
+  type Planning,
+} from '@/models/economy';
+
+/** One row of `ContactForm`; `userId` is absent when nobody is signed in. */
+export interface ContactMessage {
+  email: string;
+  applicationName: string;
+  version: string;
+  message: string;
+  messageType: string;
+  appStore: string;
+  userId?: string;
+}
+
+// An update whose row the access rules hide answers 200 with no rows; that is no success.
+export const NO_ROW_MESSAGE = 'The backend returned no row for this change.';
+
+/** The backend calls of plannings, entries and categories; errors come back as the backend's message. */
+export class CloudTables {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async selectPlannings(): Promise<DataResult<Planning[]>> {
+    return rows(await this.client.from('Planning').select('*'));
+  }
+
+  async insertPlanning(name: string, userId: string): Promise<DataResult<Planning>> {
+    return firstRow(await this.client.from('Planning').insert({ name, user_id: userId }).select());
+  }
+
+  async renamePlanning(id: number, name: string): Promise<DataResult<Planning>> {
+    return firstRow(await this.client.from('Planning').update({ name }).eq('id', id).select());
+  }
+
+  /** Entries first: a planning row that is gone must not leave rows that nobody can reach. */
+  async deletePlanning(id: number): Promise<Result> {
+    const entries = await this.client.from('Economy').delete().eq('planningId', id);
+    if (entries.error) return new Result(entries.error.message);
+    const planning = await this.client.from('Planning').delete().eq('id', id);
+    return new Result(planning.error?.message);
+  }
+
+  async selectEconomies(planningId: number, type: EconomyType): Promise<DataResult<Economy[]>> {
+    const answer: PostgrestResponse<EconomyRow> = await this.client
+      .from('Economy')
+      .select('*')
+      .eq('planningId', planningId)
+      .eq('type', type);
+    if (answer.error) return new DataResult<Economy[]>(null, answer.error.message);
+    return new DataResult(answer.data.map(economyFromRow));
+  }
+
+  async insertEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    userId: string,
+  ): Promise<DataResult<Economy>> {
+    const row = { ...economyToRowValues(economy), planningId, user_id: userId, type };
+    return economyRow(await this.client.from('Economy').insert(row).select());
+  }
+
+  /** Writes the entry's own columns; its type and planning stay as they are. */
+  async updateEconomy(economy: Economy): Promise<DataResult<Economy>> {
+    return economyRow(
+      await this.client.from('Economy').update(economyToRowValues(economy)).eq('id', economy.id).select(),
+    );
+  }
+
+  async moveEconomy(id: string | number, type: EconomyType): Promise<DataResult<Economy>> {
+    return economyRow(await this.client.from('Economy').update({ type }).eq('id', id).select());
+  }
+
+  async deleteEconomy(id: Economy['id']): Promise<Result> {
+    const answer = await this.client.from('Economy').delete().eq('id', id);
+    return new Result(answer.error?.message);
+  }
+
+  async selectCategories(planningId: number): Promise<DataResult<Category[]>> {
+    return rows(await this.client.from('Category').select('*').eq('planningId', planningId));
+  }
+
+  async insertCategory(planningId: number, color: string, name: string, userId: string): Promise<DataResult<Category>> {
+    return firstRow(await this.client.from('Category').insert({ planningId, name, color, user_id: userId }).select());
+  }
+
+  async renameCategory(id: number, name: string): Promise<DataResult<Category>> {
+    return firstRow(await this.client.from('Category').update({ name }).eq('id', id).select());
+  }
+
+  /** The raw answer: the contact page reads its `status` (201 means stored). */
+  insertContactMessage(message: ContactMessage): PromiseLike<PostgrestSingleResponse<null>> {
+    return this.client.from('ContactForm').insert(message);
+  }
+}
+
+function rows<T>(answer: PostgrestResponse<T>): DataResult<T[]> {
+  return answer.error ? new DataResult<T[]>(null, answer.error.message) : new DataResult(answer.data);
+}
+
+function firstRow<T>(answer: PostgrestResponse<T>): DataResult<T> {
+  if (answer.error) return new DataResult<T>(null, answer.error.message);
+  const row = answer.data[0];
+  return row === undefined ? new DataResult<T>(null, NO_ROW_MESSAGE) : new DataResult(row);
+}
+
+function economyRow(answer: PostgrestResponse<EconomyRow>): DataResult<Economy> {
+  const row = firstRow(answer);
+  return row.data ? new DataResult(economyFromRow(row.data)) : new DataResult<Economy>(null, row.errorMessage);
+}

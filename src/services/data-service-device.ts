@@ -1,0 +1,109 @@
+import {
+  DataResult,
+  ECONOMY_TYPES,
+  type Category,
+  type Economy,
+  type EconomyType,
+  type Planning,
+} from '@/models/economy';
+import type { KeyValueStore } from '@/platform/key-value-store';
+import { convertEconomyList, convertPlanningList, economyListKey } from '@/services/stored-data-conversions';
+
+export const PLANNINGS_KEY = 'plannings';
+export const CATEGORIES_KEY = 'categories';
+export const SELECTED_PLANNING_KEY = 'selected-planning';
+/** Where an unreadable `plannings` text is kept, so that a later version or a person can still recover it. */
+export const PLANNINGS_RECOVERY_KEY = 'plannings-unreadable';
+
+export const DEFAULT_PLANNING_NAME = 'My Planning';
+
+const LIST_KEY_PATTERN = /^(bills|income|savings)([1-9]\d*)?$/;
+
+const LIST_NAMES: Record<EconomyType, string> = { bill: 'bills', income: 'income', saving: 'savings' };
+
+export function unreadableListMessage(type: EconomyType): string {
+  return `The stored ${LIST_NAMES[type]} of this planning could not be read.`;
+}
+
+/** Plannings, entry lists and categories as the device store keeps them. */
+export class DeviceData {
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** The stored plannings, converted from older forms; written when absent or unreadable. */
+  readPlannings(): Planning[] {
+    const text = this.store.getItem(PLANNINGS_KEY);
+    if (text !== null) {
+      const list = parseList(text);
+      if (list) return convertPlanningList(this.store, list);
+      // Clearing the store here would destroy every entry and setting; keep the text and
+      // rebuild the list from the entry lists that are still there.
+      this.store.setItem(PLANNINGS_RECOVERY_KEY, text);
+    }
+    const plannings = this.planningsFromListKeys();
+    this.writePlannings(plannings);
+    return plannings;
+  }
+
+  writePlannings(plannings: Planning[]): void {
+    this.store.setItem(PLANNINGS_KEY, JSON.stringify(plannings.map(({ name, id }) => ({ name, id }))));
+  }
+
+  selectedPlanningId(): number | undefined {
+    const text = this.store.getItem(SELECTED_PLANNING_KEY);
+    return text === null ? undefined : Number(text);
+  }
+
+  writeSelectedPlanningId(id: number): void {
+    this.store.setItem(SELECTED_PLANNING_KEY, String(id));
+  }
+
+  /** The list of a type of one planning; an unreadable text is reported, never replaced. */
+  readEconomyList(type: EconomyType, planningId: number): DataResult<Economy[]> {
+    const text = this.store.getItem(economyListKey(type, planningId));
+    if (text === null) return new DataResult<Economy[]>([]);
+    const list = parseList(text);
+    if (!list) return new DataResult<Economy[]>(null, unreadableListMessage(type));
+    const economies = convertEconomyList(this.store, list, type, planningId);
+    return new DataResult(economies.map((economy) => ({ ...economy, type })));
+  }
+
+  writeEconomyList(type: EconomyType, planningId: number, economies: Economy[]): void {
+    this.store.setItem(economyListKey(type, planningId), JSON.stringify(economies));
+  }
+
+  removeEconomyLists(planningId: number): void {
+    for (const type of ECONOMY_TYPES) this.store.removeItem(economyListKey(type, planningId));
+  }
+
+  /** Categories of all plannings; null when the stored text is unreadable, so nobody writes over it. */
+  readCategories(): Category[] | null {
+    const text = this.store.getItem(CATEGORIES_KEY);
+    if (text === null) return [];
+    return parseList(text) as Category[] | null;
+  }
+
+  writeCategories(categories: Category[]): void {
+    this.store.setItem(CATEGORIES_KEY, JSON.stringify(categories));
+  }
+
+  private planningsFromListKeys(): Planning[] {
+    const ids = new Set<number>();
+    for (const key of this.store.keys()) {
+      const match = LIST_KEY_PATTERN.exec(key);
+      if (match) ids.add(match[2] === undefined ? 0 : Number(match[2]));
+    }
+    if (ids.size === 0) ids.add(0);
+    return [...ids]
+      .sort((a, b) => a - b)
+      .map((id) => ({ name: id === 0 ? DEFAULT_PLANNING_NAME : `Planning ${id}`, id }));
+  }
+}
+
+function parseList(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,361 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  DataResult,
+  ECONOMY_TYPES,
+  InitResult,
+  Result,
+  type Category,
+  type Economy,
+  type EconomyType,
+  type Planning,
+} from '@/models/economy';
+import type { IdGenerator } from '@/platform/ids';
+import type { KeyValueStore } from '@/platform/key-value-store';
+import { SELECTED_PLANNING_CHANGED, type EventBus } from '@/services/event-bus';
+import { CloudTables, type ContactMessage } from '@/services/data-service-cloud';
+import { DEFAULT_PLANNING_NAME, DeviceData } from '@/services/data-service-device';
+
+export type { ContactMessage } from '@/services/data-service-cloud';
+
+export interface SignedInUser {
+  id: string;
+}
+
+export interface CurrentUserSource {
+  getCurrentUser(): SignedInUser | null;
+}
+
+export interface BackendTables {
+  readonly client: SupabaseClient;
+}
+
+/** The part of the settings service that holds per-planning sort preferences. */
+export interface SortPreferences {
+  removePlanningSort(planningId: number): void;
+}
+
+export const PLANNING_NOT_FOUND_MESSAGE = 'The planning could not be found.';
+export const ECONOMY_NOT_FOUND_MESSAGE = 'The entry could not be found.';
+
+/**
+ * Plannings, categories and entries of the active planning, from the device store while nobody
+ * is signed in and from the cloud tables otherwise. Screens get deep copies; every operation
+ * answers with a result record instead of throwing.
+ */
+export class DataService {
+  private plannings: Planning[] = [];
+  private currentPlanningId: number | undefined;
+  private readonly economies = new Map<EconomyType, Economy[]>();
+  private categories: Category[] | null = null;
+  private readonly device: DeviceData;
+
+  constructor(
+    store: KeyValueStore,
+    private readonly ids: IdGenerator,
+    private readonly events: EventBus,
+    private readonly sortPreferences: SortPreferences,
+    private readonly users: CurrentUserSource,
+    private readonly backend: BackendTables,
+  ) {
+    this.device = new DeviceData(store);
+  }
+
+  async initializePlannings(): Promise<InitResult> {
+    return this.initialize(this.users.getCurrentUser());
+  }
+
+  getPlannings(): Planning[] {
+    return structuredClone(this.plannings);
+  }
+
+  /** The active planning, or the first while none is active; null before any planning is loaded. */
+  getCurrentPlanning(): Planning | null {
+    const planning = this.plannings.find((p) => p.id === this.currentPlanningId) ?? this.plannings[0];
+    return planning ? structuredClone(planning) : null;
+  }
+
+  setActivePlanning(planning: Planning): void {
+    this.activate(planning);
+    this.device.writeSelectedPlanningId(planning.id);
+  }
+
+  resetData(): void {
+    this.economies.clear();
+    this.categories = null;
+  }
+
+  /** The new planning does not become active. */
+  async createPlanning(name: string): Promise<DataResult<Planning>> {
+    const user = this.users.getCurrentUser();
+    let planning: Planning;
+    if (user) {
+      const inserted = await this.cloud().insertPlanning(name, user.id);
+      if (!inserted.data) return inserted;
+      planning = inserted.data;
+    } else {
+      planning = { name, id: Math.max(-1, ...this.plannings.map((p) => p.id)) + 1 };
+    }
+    this.plannings.push(planning);
+    if (!user) this.device.writePlannings(this.plannings);
+    return new DataResult(structuredClone(planning));
+  }
+
+  /** Renames only; the header shows the new name from the next planning switch on. */
+  async updatePlanning(planning: Planning): Promise<DataResult<Planning>> {
+    const user = this.users.getCurrentUser();
+    const cached = this.plannings.find((p) => p.id === planning.id);
+    if (user) {
+      const renamed = await this.cloud().renamePlanning(planning.id, planning.name);
+      if (!renamed.data) return renamed;
+      if (cached) cached.name = renamed.data.name;
+      return new DataResult(structuredClone(renamed.data));
+    }
+    if (!cached) return new DataResult<Planning>(null, PLANNING_NOT_FOUND_MESSAGE);
+    cached.name = planning.name;
+    this.device.writePlannings(this.plannings);
+    return new DataResult(structuredClone(cached));
+  }
+
+  /** Its categories stay, and `selected-planning` is left for the next start to fall back from. */
+  async deletePlanning(id: number): Promise<Result> {
+    if (this.users.getCurrentUser()) {
+      const deleted = await this.cloud().deletePlanning(id);
+      if (deleted.hasError()) return deleted;
+      this.plannings = this.plannings.filter((p) => p.id !== id);
+    } else {
+      this.plannings = this.plannings.filter((p) => p.id !== id);
+      this.device.writePlannings(this.plannings);
+      this.device.removeEconomyLists(id);
+    }
+    this.sortPreferences.removePlanningSort(id);
+    return new Result(null);
+  }
+
+  /** Never fails: a failed read gives an empty list and leaves the categories unloaded. */
+  async getCategories(): Promise<Category[]> {
+    if (!this.categories) {
+      const planningId = this.currentPlanningId;
+      if (this.users.getCurrentUser()) {
+        if (planningId === undefined) return [];
+        const selected = await this.cloud().selectCategories(planningId);
+        this.categories = selected.data;
+      } else {
+        this.categories = this.device.readCategories();
+      }
+    }
+    return structuredClone((this.categories ?? []).filter((c) => c.planningId === this.currentPlanningId));
+  }
+
+  /** Names a colour in the active planning; does nothing while the categories are not loaded. */
+  async saveCategory(color: string, name: string): Promise<void> {
+    const categories = this.categories;
+    const planningId = this.currentPlanningId;
+    if (!categories || planningId === undefined) return;
+    const index = categories.findIndex((c) => c.planningId === planningId && c.color === color);
+    const user = this.users.getCurrentUser();
+    if (user) {
+      // A failed save is silent by design: the name simply stays as it was.
+      const saved =
+        index < 0
+          ? await this.cloud().insertCategory(planningId, color, name, user.id)
+          : await this.cloud().renameCategory(categories[index].id, name);
+      if (!saved.data) return;
+      if (index < 0) categories.push(saved.data);
+      else categories[index] = saved.data;
+      return;
+    }
+    if (index < 0) {
+      categories.push({ color, name, id: Math.max(0, ...categories.map((c) => c.id)) + 1, planningId });
+    } else {
+      categories[index].name = name;
+    }
+    this.device.writeCategories(categories);
+  }
+
+  async getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>> {
+    const loaded = await this.loadedList(type, this.users.getCurrentUser());
+    return loaded.data ? new DataResult(structuredClone(loaded.data)) : loaded;
+  }
+
+  /** Bills, then incomes, then savings; the first failing read decides the error. */
+  async getAllEconomyList(): Promise<DataResult<Economy[]>> {
+    const user = this.users.getCurrentUser();
+    const all: Economy[] = [];
+    for (const type of ECONOMY_TYPES) {
+      const loaded = await this.loadedList(type, user);
+      if (!loaded.data) return loaded;
+      all.push(...loaded.data);
+    }
+    return new DataResult(structuredClone(all));
+  }
+
+  async createEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>> {
+    const user = this.users.getCurrentUser();
+    if (user) {
+      const planningId = await this.activePlanningId(user);
+      if (planningId.data === null) return new DataResult<Economy>(null, planningId.errorMessage);
+      const created = await this.cloud().insertEconomy(economy, type, planningId.data, user.id);
+      if (!created.data) return created;
+      this.economies.get(type)?.push(created.data);
+      return new DataResult(structuredClone(created.data));
+    }
+    const list = await this.loadedList(type, null);
+    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+    const created = cleanEconomy({ ...economy, id: this.ids.newId() }, type);
+    list.data.push(created);
+    this.writeDeviceList(type, list.data);
+    return new DataResult(structuredClone(created));
+  }
+
+  /** A changed entry moves to the end of its list; display fields of the screens are never stored. */
+  async updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>> {
+    const user = this.users.getCurrentUser();
+    let updated: Economy;
+    if (user) {
+      const answer = await this.cloud().updateEconomy(economy);
+      if (!answer.data) return answer;
+      updated = answer.data;
+    } else {
+      const list = await this.loadedList(type, null);
+      if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+      updated = cleanEconomy(economy, type);
+    }
+    const cached = this.economies.get(type);
+    if (cached) this.economies.set(type, [...withoutEntry(cached, updated.id), updated]);
+    if (!user) this.writeDeviceList(type, this.economies.get(type) ?? []);
+    return new DataResult(structuredClone(updated));
+  }
+
+  /** Moves an entry to another list of the same planning; it keeps its id, dates and paid marks. */
+  async changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result> {
+    // Appending to and then removing from the same list would drop the entry.
+    if (source === target) return new Result(null);
+    const user = this.users.getCurrentUser();
+    const targetList = await this.loadedList(target, user);
+    if (targetList.hasError()) return targetList;
+    if (user) {
+      const moved = await this.cloud().moveEconomy(id, target);
+      if (!moved.data) return moved;
+      this.economies.get(target)?.push(moved.data);
+      const sourceList = this.economies.get(source);
+      if (sourceList) this.economies.set(source, withoutEntry(sourceList, id));
+      return new Result(null);
+    }
+    const sourceList = await this.loadedList(source, null);
+    if (!sourceList.data) return sourceList;
+    const entry = sourceList.data.find((e) => String(e.id) === String(id));
+    if (!entry) return new Result(ECONOMY_NOT_FOUND_MESSAGE);
+    const moved = { ...entry, type: target };
+    this.economies.set(target, [...(targetList.data ?? []), moved]);
+    this.economies.set(source, withoutEntry(sourceList.data, id));
+    this.writeDeviceList(target, this.economies.get(target) ?? []);
+    this.writeDeviceList(source, this.economies.get(source) ?? []);
+    return new Result(null);
+  }
+
+  async deleteEconomy(economy: Economy, type: EconomyType): Promise<Result> {
+    const user = this.users.getCurrentUser();
+    if (user) {
+      const deleted = await this.cloud().deleteEconomy(economy.id);
+      if (deleted.hasError()) return deleted;
+    } else {
+      const list = await this.loadedList(type, null);
+      if (!list.data) return list;
+    }
+    const cached = this.economies.get(type);
+    if (cached) this.economies.set(type, withoutEntry(cached, economy.id));
+    if (!user) this.writeDeviceList(type, this.economies.get(type) ?? []);
+    return new Result(null);
+  }
+
+  /** Sent in both modes: the backend takes contact messages without a signed-in user. */
+  createContactForm(message: ContactMessage) {
+    return this.cloud().insertContactMessage(message);
+  }
+
+  private cloud(): CloudTables {
+    return new CloudTables(this.backend.client);
+  }
+
+  private async initialize(user: SignedInUser | null): Promise<InitResult> {
+    let isNewUser = false;
+    if (user) {
+      const selected = await this.cloud().selectPlannings();
+      if (!selected.data) return new InitResult(false, selected.errorMessage);
+      let plannings = selected.data;
+      if (plannings.length === 0) {
+        isNewUser = true;
+        const inserted = await this.cloud().insertPlanning(DEFAULT_PLANNING_NAME, user.id);
+        if (!inserted.data) return new InitResult(false, inserted.errorMessage);
+        plannings = [inserted.data];
+      }
+      this.plannings = plannings;
+    } else {
+      this.plannings = this.device.readPlannings();
+    }
+    const selectedId = this.device.selectedPlanningId();
+    const active = this.plannings.find((p) => p.id === selectedId) ?? this.plannings[0];
+    if (active) this.activate(active);
+    return new InitResult(isNewUser);
+  }
+
+  private activate(planning: Planning): void {
+    this.currentPlanningId = planning.id;
+    this.resetData();
+    this.events.publish(SELECTED_PLANNING_CHANGED, planning.name);
+  }
+
+  /** The active planning; plannings are loaded first when nothing has loaded them yet. */
+  private async activePlanningId(user: SignedInUser | null): Promise<DataResult<number>> {
+    if (this.currentPlanningId === undefined) {
+      const init = await this.initialize(user);
+      if (init.hasError()) return new DataResult<number>(null, init.errorMessage);
+    }
+    return this.currentPlanningId === undefined
+      ? new DataResult<number>(null, PLANNING_NOT_FOUND_MESSAGE)
+      : new DataResult(this.currentPlanningId);
+  }
+
+  /** The cached list of a type, read first when it is not loaded; an unreadable list is never cached. */
+  private async loadedList(type: EconomyType, user: SignedInUser | null): Promise<DataResult<Economy[]>> {
+    const cached = this.economies.get(type);
+    if (cached) return new DataResult(cached);
+    const planningId = await this.activePlanningId(user);
+    if (planningId.data === null) return new DataResult<Economy[]>(null, planningId.errorMessage);
+    const read = user
+      ? await this.cloud().selectEconomies(planningId.data, type)
+      : this.device.readEconomyList(type, planningId.data);
+    if (read.data) this.economies.set(type, read.data);
+    return read;
+  }
+
+  private writeDeviceList(type: EconomyType, list: Economy[]): void {
+    if (this.currentPlanningId !== undefined) this.device.writeEconomyList(type, this.currentPlanningId, list);
+  }
+}
+
+/** Exactly the stored fields of an entry, in their stored order; absent ones stay absent. */
+function cleanEconomy(economy: Economy, type: EconomyType): Economy {
+  const clean: Economy = {
+    id: economy.id,
+    name: economy.name,
+    payPeriod: economy.payPeriod,
+    amount: economy.amount,
+    startDate: economy.startDate,
+    endDate: economy.endDate,
+    type,
+    recurringCount: economy.recurringCount,
+    notes: economy.notes,
+    color: economy.color,
+    // Screens hand in reactive records; a plain copy keeps the cache free of them.
+    dueDateInformation: (economy.dueDateInformation ?? []).map((mark) => ({ ...mark })),
+    payPeriodType: economy.payPeriodType,
+    autoCheck: economy.autoCheck,
+  };
+  for (const key of Object.keys(clean) as (keyof Economy)[]) if (clean[key] === undefined) delete clean[key];
+  return clean;
+}
+
+function withoutEntry(list: Economy[], id: string | number | undefined): Economy[] {
+  return list.filter((e) => String(e.id) !== String(id));
+}
