@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { InitResult } from '@/models/economy';
+import { DeepLinkHandler, type RouteTarget } from './deep-link-handler';
+
+function setup(options: { sessionError?: string; init?: InitResult } = {}) {
+  const calls: string[] = [];
+  const targets: RouteTarget[] = [];
+  const users = {
+    async setSession(access: string, refresh: string) {
+      calls.push(`setSession ${access} ${refresh}`);
+      return { error: options.sessionError ? { message: options.sessionError } : null };
+    },
+  };
+  const data = {
+    async initializePlannings() {
+      calls.push('initializePlannings');
+      return options.init ?? new InitResult(true);
+    },
+  };
+  const handler = new DeepLinkHandler(users, data, (target) => {
+    calls.push(`navigate ${target.name}`);
+    targets.push(target);
+  });
+  return { handler, calls, targets };
+}
+
+describe('DeepLinkHandler', () => {
+  it('signs in, then loads plannings, then opens the profile with the new-user flag', async () => {
+    const { handler, calls, targets } = setup();
+    await handler.handle('quillory://#access_token=a&expires_in=3600&refresh_token=r&token_type=bearer&type=signup');
+    expect(calls).toEqual(['setSession a r', 'initializePlannings', 'navigate user']);
+    expect(targets[0].query).toEqual({ newUser: 'true' });
+  });
+
+  it('opens the password change screen for a recovery link without setting the session', async () => {
+    const { handler, calls, targets } = setup();
+    await handler.handle('quillory://#access_token=a&refresh_token=r&type=recovery');
+    expect(calls).toEqual(['navigate create-new-password']);
+    expect(targets[0].query).toMatchObject({ access: 'a', refresh: 'r', type: 'recovery' });
+  });
+
+  it('opens the error screen with the three error values as they stand', async () => {
+    const { handler, targets } = setup();
+    await handler.handle('quillory://#error=access_denied&error_code=403&error_description=Link+has+expired');
+    expect(targets).toEqual([
+      { name: 'error', query: { error: 'access_denied', errorCode: '403', errorDescription: 'Link+has+expired' } },
+    ]);
+  });
+
+  it.each([
+    ['an access token without a refresh token', 'quillory://#access_token=a'],
+    ['no tokens and no error', 'quillory://'],
+  ])('ignores %s', async (_name, link) => {
+    const { handler, calls } = setup();
+    await handler.handle(link);
+    expect(calls).toEqual([]);
+  });
+
+  it('stops without navigating when the backend refuses the tokens', async () => {
+    const { handler, calls } = setup({ sessionError: 'Invalid Refresh Token' });
+    await handler.handle('quillory://#access_token=a&refresh_token=r');
+    expect(calls).toEqual(['setSession a r']);
+  });
+
+  it('goes on as an existing user when loading the plannings fails', async () => {
+    const { handler, targets } = setup({ init: new InitResult(false, 'network down') });
+    await handler.handle('quillory://#access_token=a&refresh_token=r');
+    expect(targets[0]).toEqual({ name: 'user', query: { newUser: 'false' } });
+  });
+});

@@ -1,0 +1,48 @@
+import { parseAuthFragment, type AuthRedirectData } from '@/models/auth-fragment';
+import type { InitResult } from '@/models/economy';
+
+export interface RouteTarget {
+  name: 'error' | 'create-new-password' | 'user';
+  query: Record<string, string>;
+}
+
+interface SessionSetter {
+  setSession(access: string, refresh: string): Promise<{ error: { message: string } | null }>;
+}
+
+interface PlanningLoader {
+  initializePlannings(): Promise<InitResult>;
+}
+
+function definedFields(data: Partial<AuthRedirectData>): Record<string, string> {
+  return Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined)) as Record<string, string>;
+}
+
+/** Turns a sign-in result link into a session, a password change screen or an error screen. */
+export class DeepLinkHandler {
+  constructor(
+    private readonly users: SessionSetter,
+    private readonly data: PlanningLoader,
+    private readonly navigate: (target: RouteTarget) => unknown,
+  ) {}
+
+  async handle(link: string): Promise<void> {
+    const result = parseAuthFragment(link);
+    if (result.access === undefined || result.refresh === undefined) {
+      if (result.error !== undefined) {
+        const { error, errorCode, errorDescription } = result;
+        await this.navigate({ name: 'error', query: definedFields({ error, errorCode, errorDescription }) });
+      }
+      return;
+    }
+    if (result.type === 'recovery') {
+      // The password change screen sets the session itself.
+      await this.navigate({ name: 'create-new-password', query: definedFields(result) });
+      return;
+    }
+    const { error } = await this.users.setSession(result.access, result.refresh);
+    if (error) return;
+    const init = await this.data.initializePlannings();
+    await this.navigate({ name: 'user', query: { newUser: String(init.isNewUser && !init.hasError()) } });
+  }
+}

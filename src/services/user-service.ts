@@ -1,0 +1,117 @@
+import { shallowRef } from 'vue';
+import type { Session, User } from '@supabase/supabase-js';
+import { NO_BACKEND_MESSAGE, type BackendClient } from './backend-client';
+import { USER_CHANGED, type EventBus } from './event-bus';
+
+/** What the backend answered: the screens show `error.message` unchanged. */
+export interface BackendAnswer<T = unknown> {
+  data: T | null;
+  error: { message: string } | null;
+}
+
+export type SignInProvider = 'google' | 'apple';
+
+const noBackend = <T>(): BackendAnswer<T> => ({ data: null, error: { message: NO_BACKEND_MESSAGE } });
+
+/** Who is signed in; every change is announced with `user-changed`. */
+export class UserService {
+  readonly currentUser = shallowRef<User | null>(null);
+  private hasActiveDeletion: boolean | undefined;
+
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly events: EventBus,
+  ) {}
+
+  getCurrentUser(): User | null {
+    return this.currentUser.value;
+  }
+
+  async login(email: string, password: string): Promise<BackendAnswer<{ user: User | null; session: Session | null }>> {
+    if (!this.backend.isConfigured) return noBackend();
+    const answer = await this.backend.client.auth.signInWithPassword({ email, password });
+    if (answer.data.user) this.setUser(answer.data.user);
+    return answer;
+  }
+
+  async loginWithProvider(provider: SignInProvider): Promise<BackendAnswer> {
+    if (!this.backend.isConfigured) return noBackend();
+    return this.backend.client.auth.signInWithOAuth({ provider, options: { redirectTo: this.backend.redirectUrl } });
+  }
+
+  async logout(): Promise<boolean> {
+    if (!this.backend.isConfigured) return false;
+    const { error } = await this.backend.client.auth.signOut();
+    if (error) return false;
+    this.setUser(null);
+    return true;
+  }
+
+  async getSession(): Promise<Session | null> {
+    if (!this.backend.isConfigured) return null;
+    const { data } = await this.backend.client.auth.getSession();
+    if (data.session) this.setUser(data.session.user);
+    return data.session;
+  }
+
+  /** Tokens the backend refuses leave the user signed out and announce nothing. */
+  async setSession(access: string, refresh: string): Promise<BackendAnswer<{ session: Session | null }>> {
+    if (!this.backend.isConfigured) return noBackend();
+    const answer = await this.backend.client.auth.setSession({ access_token: access, refresh_token: refresh });
+    if (!answer.error && answer.data.session) this.setUser(answer.data.session.user);
+    return answer;
+  }
+
+  async createAccount(email: string, password: string): Promise<BackendAnswer> {
+    if (!this.backend.isConfigured) return noBackend();
+    return this.backend.client.auth.signUp({ email, password, options: { emailRedirectTo: this.backend.redirectUrl } });
+  }
+
+  async resetPassword(email: string): Promise<BackendAnswer> {
+    if (!this.backend.isConfigured) return noBackend();
+    return this.backend.client.auth.resetPasswordForEmail(email, { redirectTo: this.backend.redirectUrl });
+  }
+
+  async updateUser(email: string, password: string): Promise<BackendAnswer> {
+    if (!this.backend.isConfigured) return noBackend();
+    return this.backend.client.auth.updateUser({ email, password });
+  }
+
+  /** Asked once per run while the backend answers; after an error the next call asks again. */
+  async getUserDeletionRequest(): Promise<boolean> {
+    if (this.hasActiveDeletion !== undefined) return this.hasActiveDeletion;
+    if (!this.backend.isConfigured) return false;
+    const { data, error } = await this.backend.client.from('UserDeletionRequest').select('*');
+    if (error) return false;
+    this.hasActiveDeletion = (data ?? []).length > 0;
+    return this.hasActiveDeletion;
+  }
+
+  async submitUserForDeletion(message: string): Promise<BackendAnswer> {
+    if (!this.backend.isConfigured) return noBackend();
+    const answer = await this.backend.client
+      .from('UserDeletionRequest')
+      .insert({ message, user_id: this.getCurrentUser()?.id });
+    if (!answer.error) this.hasActiveDeletion = true;
+    return answer;
+  }
+
+  async cancelUserForDeletion(): Promise<BackendAnswer> {
+    if (!this.backend.isConfigured) return noBackend();
+    const answer = await this.backend.client
+      .from('UserDeletionRequest')
+      .delete()
+      .eq('user_id', this.getCurrentUser()?.id ?? '');
+    if (!answer.error) this.hasActiveDeletion = false;
+    return answer;
+  }
+
+  handleUserChanged(): void {
+    this.events.publish(USER_CHANGED);
+  }
+
+  private setUser(user: User | null): void {
+    this.currentUser.value = user;
+    this.handleUserChanged();
+  }
+}
