@@ -1,0 +1,432 @@
+import { readFileSync } from 'node:fs';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import type { Economy, EconomyType } from '@/models/economy';
+import { SequenceIdGenerator } from '@/platform/ids';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { DataService, type SignedInUser } from '@/services/data-service';
+import { EventBus, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
+
+const DEVICE_ONLY_CLIENT = new Proxy(
+  {},
+  {
+    get() {
+      throw new Error('device mode reached the backend');
+    },
+  },
+) as SupabaseClient;
+
+function build(store: MemoryKeyValueStore, user: SignedInUser | null = null, client = DEVICE_ONLY_CLIENT) {
+  const events = new EventBus();
+  const announced: string[] = [];
+  events.subscribe(SELECTED_PLANNING_CHANGED, (name) => announced.push(name));
+  const removedSorts: number[] = [];
+  const service = new DataService(
+    store,
+    new SequenceIdGenerator('e-'),
+    events,
+    { removePlanningSort: (id) => removedSorts.push(id) },
+    { getCurrentUser: () => user },
+    { client },
+  );
+  return { service, announced, removedSorts };
+}
+
+async function deviceService(initial: Record<string, string> = {}) {
+  const store = new MemoryKeyValueStore(initial);
+  const built = build(store);
+  await built.service.initializePlannings();
+  return { store, ...built };
+}
+
+function entry(overrides: Partial<Economy> = {}): Economy {
+  return {
+    type: 'bill',
+    name: 'Rent',
+    amount: 950,
+    startDate: '2024-01-01',
+    payPeriod: 1,
+    payPeriodType: 0,
+    color: 'primary',
+    dueDateInformation: [],
+    ...overrides,
+  };
+}
+
+function stored(store: MemoryKeyValueStore, key: string): unknown {
+  const text = store.getItem(key);
+  return text === null ? null : JSON.parse(text);
+}
+
+const TWO_PLANNINGS = JSON.stringify([
+  { name: 'Home', id: 0 },
+  { name: 'Holiday', id: 3 },
+]);
+
+describe('initializePlannings on the device', () => {
+  it('a first start stores "My Planning" with id 0 and announces it', async () => {
+    const store = new MemoryKeyValueStore();
+    const { service, announced } = build(store);
+    const result = await service.initializePlannings();
+    expect(result.isNewUser).toBe(false);
+    expect(result.hasError()).toBe(false);
+    expect(stored(store, 'plannings')).toEqual([{ name: 'My Planning', id: 0 }]);
+    expect(announced).toEqual(['My Planning']);
+  });
+
+  it.each([
+    ['an id without a planning falls back to the first', '5', 'Home'],
+    ['a stored id picks its planning', '3', 'Holiday'],
+    ['a text that is no number falls back to the first', 'x', 'Home'],
+  ])('%s', async (_name, selected, want) => {
+    const { service, announced } = await deviceService({ plannings: TWO_PLANNINGS, 'selected-planning': selected });
+    expect(service.getCurrentPlanning()?.name).toBe(want);
+    expect(announced).toEqual([want]);
+  });
+});
+
+describe('plannings on the device', () => {
+  it('a new planning takes the largest id plus 1, is stored and does not become active', async () => {
+    const { service, store } = await deviceService({ plannings: TWO_PLANNINGS });
+    const created = await service.createPlanning('New');
+    expect(created.data).toEqual({ name: 'New', id: 4 });
+    expect(stored(store, 'plannings')).toEqual([...JSON.parse(TWO_PLANNINGS), { name: 'New', id: 4 }]);
+    expect(service.getCurrentPlanning()?.id).toBe(0);
+  });
+
+  it.each<[number, EconomyType, string]>([
+    [0, 'bill', 'bills'],
+    [0, 'income', 'income'],
+    [0, 'saving', 'savings'],
+    [4, 'bill', 'bills4'],
+    [4, 'income', 'income4'],
+    [4, 'saving', 'savings4'],
+  ])('planning %i keeps its %s entries under %s', async (planningId, type, key) => {
+    const { service, store } = await deviceService({ plannings: TWO_PLANNINGS });
+    if (planningId !== 0) service.setActivePlanning((await service.createPlanning('New')).data!);
+    await service.createEconomy(entry({ type }), type);
+    const listKeys = store.keys().filter((k) => /^(bills|income|savings)/.test(k));
+    expect(listKeys).toEqual([key]);
+  });
+
+  it('switching the planning stores its id, announces its name and drops the cached lists', async () => {
+    const { service, store, announced } = await deviceService({
+      plannings: TWO_PLANNINGS,
+      bills: JSON.stringify([entry({ id: 'home-rent' })]),
+      bills3: JSON.stringify([entry({ id: 'holiday-flight' })]),
+    });
+    await service.getEconomyList('bill');
+    service.setActivePlanning({ name: 'Holiday', id: 3 });
+    expect(store.getItem('selected-planning')).toBe('3');
+    expect(announced).toEqual(['Home', 'Holiday']);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['holiday-flight']);
+  });
+
+  it('a rename is stored without changing the id', async () => {
+    const { service, store } = await deviceService({ plannings: TWO_PLANNINGS });
+    const renamed = await service.updatePlanning({ name: 'Trip', id: 3 });
+    expect(renamed.data).toEqual({ name: 'Trip', id: 3 });
+    expect(stored(store, 'plannings')).toEqual([
+      { name: 'Home', id: 0 },
+      { name: 'Trip', id: 3 },
+    ]);
+  });
+
+  it('deleting a planning removes its three lists and sort preferences and keeps its categories', async () => {
+    const categories = JSON.stringify([{ color: 'info', name: 'Car', id: 1, planningId: 2 }]);
+    const { service, store, removedSorts } = await deviceService({
+      plannings: JSON.stringify([
+        { name: 'Home', id: 0 },
+        { name: 'Two', id: 2 },
+      ]),
+      bills: '[]',
+      bills2: '[]',
+      income2: '[]',
+      savings2: '[]',
+      categories,
+    });
+    const result = await service.deletePlanning(2);
+    expect(result.hasError()).toBe(false);
+    expect(store.keys().sort()).toEqual(['bills', 'categories', 'plannings']);
+    expect(store.getItem('categories')).toBe(categories);
+    expect(stored(store, 'plannings')).toEqual([{ name: 'Home', id: 0 }]);
+    expect(service.getPlannings()).toEqual([{ name: 'Home', id: 0 }]);
+    expect(removedSorts).toEqual([2]);
+  });
+});
+
+describe('categories on the device', () => {
+  const OTHER_PLANNINGS = JSON.stringify([
+    { color: 'success', name: 'Food', id: 1, planningId: 0 },
+    { color: 'info', name: 'Car', id: 2, planningId: 3 },
+  ]);
+
+  it.each([
+    ['ids 1 and 2 of any plannings give 3', { categories: OTHER_PLANNINGS }, 3],
+    ['no categories give 1', {}, 1],
+  ])('a new category: %s', async (_name, initial: Record<string, string>, wantId) => {
+    const { service, store } = await deviceService({ plannings: TWO_PLANNINGS, ...initial });
+    await service.getCategories();
+    await service.saveCategory('pink', 'Fun');
+    expect((stored(store, 'categories') as unknown[]).at(-1)).toEqual({
+      color: 'pink',
+      name: 'Fun',
+      id: wantId,
+      planningId: 0,
+    });
+  });
+
+  it("a colour that already has a name is renamed in place, and only the active planning's are served", async () => {
+    const { service, store } = await deviceService({ plannings: TWO_PLANNINGS, categories: OTHER_PLANNINGS });
+    await service.getCategories();
+    await service.saveCategory('success', 'Groceries');
+    expect(stored(store, 'categories')).toEqual([
+      { color: 'success', name: 'Groceries', id: 1, planningId: 0 },
+      { color: 'info', name: 'Car', id: 2, planningId: 3 },
+    ]);
+    expect(await service.getCategories()).toEqual([{ color: 'success', name: 'Groceries', id: 1, planningId: 0 }]);
+  });
+
+  it('an unreadable category list reads as empty and is never written over', async () => {
+    const { service, store } = await deviceService({ plannings: TWO_PLANNINGS, categories: '[{"color":' });
+    expect(await service.getCategories()).toEqual([]);
+    await service.saveCategory('pink', 'Fun');
+    expect(store.getItem('categories')).toBe('[{"color":');
+  });
+});
+
+describe('entries on the device', () => {
+  const THREE_BILLS = JSON.stringify([
+    entry({ id: 'a', name: 'Rent' }),
+    entry({ id: 'b', name: 'Phone' }),
+    entry({ id: 'c', name: 'Gym' }),
+  ]);
+
+  it('a new entry gets a fresh id and keeps both paid marks set in the editor', async () => {
+    const { service, store } = await deviceService();
+    const marks = [
+      { dueDate: '2024-01-01', paid: true },
+      { dueDate: '2024-02-01', paid: true, amount: 900 },
+    ];
+    const created = await service.createEconomy(entry({ dueDateInformation: marks }), 'bill');
+    expect(created.data).toMatchObject({ id: 'e-1', type: 'bill', dueDateInformation: marks });
+    expect(stored(store, 'bills')).toEqual([created.data]);
+  });
+
+  it('an update moves the entry to the end and stores only its own fields', async () => {
+    const { service, store } = await deviceService({ bills: THREE_BILLS });
+    const shown = {
+      ...entry({ id: 'a', name: 'Rent', amount: 1000, notes: 'new flat' }),
+      css: { bgClass: 'bg-primary' },
+      nextDueDateInfo: { dueDate: '2024-02-01', amount: 1000 },
+      dueDates: ['2024-01-01', '2024-02-01'],
+    };
+    await service.updateEconomy(shown, 'bill');
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['b', 'c', 'a']);
+    const last = (stored(store, 'bills') as Record<string, unknown>[]).at(-1);
+    expect(Object.keys(last!).sort()).toEqual(
+      [
+        'amount',
+        'color',
+        'dueDateInformation',
+        'id',
+        'name',
+        'notes',
+        'payPeriod',
+        'payPeriodType',
+        'startDate',
+        'type',
+      ].sort(),
+    );
+    expect(last).toMatchObject({ amount: 1000, notes: 'new flat' });
+  });
+
+  it('moving a bill to the savings keeps its id and marks and puts it last there', async () => {
+    const marks = [{ dueDate: '2024-01-01', paid: true }];
+    const { service, store } = await deviceService({
+      bills: JSON.stringify([entry({ id: 'a', dueDateInformation: marks }), entry({ id: 'b' })]),
+      savings: JSON.stringify([entry({ id: 's', type: 'saving' })]),
+    });
+    await service.getEconomyList('bill');
+    expect((await service.changeEconomyType('a', 'bill', 'saving')).hasError()).toBe(false);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['b']);
+    const savings = (await service.getEconomyList('saving')).data!;
+    expect(savings.map((e) => e.id)).toEqual(['s', 'a']);
+    expect(savings[1]).toMatchObject({ type: 'saving', dueDateInformation: marks });
+    expect(stored(store, 'savings')).toEqual(savings);
+    expect((stored(store, 'bills') as Economy[]).map((e) => e.id)).toEqual(['b']);
+  });
+
+  it('moving to the list the entry is already in leaves it there', async () => {
+    const { service, store } = await deviceService({ bills: THREE_BILLS });
+    await service.changeEconomyType('a', 'bill', 'bill');
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    expect(store.getItem('bills')).toBe(THREE_BILLS);
+  });
+
+  it('a deleted entry is gone from the list and the store', async () => {
+    const { service, store } = await deviceService({ bills: THREE_BILLS });
+    await service.deleteEconomy(entry({ id: 'b' }), 'bill');
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['a', 'c']);
+    expect((stored(store, 'bills') as Economy[]).map((e) => e.id)).toEqual(['a', 'c']);
+  });
+
+  it('all entries come as bills, then incomes, then savings', async () => {
+    const { service } = await deviceService({
+      savings: JSON.stringify([entry({ id: 's' })]),
+      income: JSON.stringify([entry({ id: 'i' })]),
+      bills: JSON.stringify([entry({ id: 'b1' }), entry({ id: 'b2' })]),
+    });
+    const all = await service.getAllEconomyList();
+    expect(all.data?.map((e) => [e.id, e.type])).toEqual([
+      ['b1', 'bill'],
+      ['b2', 'bill'],
+      ['i', 'income'],
+      ['s', 'saving'],
+    ]);
+  });
+
+  it.each([
+    ['the incomes fail', { income: '{' }, 'The stored income of this planning could not be read.'],
+    [
+      'bills and savings fail: the bills decide',
+      { bills: 'x', savings: 'y' },
+      'The stored bills of this planning could not be read.',
+    ],
+  ])('all entries when %s: no data and the first error', async (_name, lists: Record<string, string>, message) => {
+    const { service } = await deviceService(lists);
+    const all = await service.getAllEconomyList();
+    expect(all.data).toBeNull();
+    expect(all.errorMessage).toBe(message);
+  });
+
+  it('returned records are copies: changing them changes nothing held by the service', async () => {
+    const marks = [{ dueDate: '2024-01-01', paid: true }];
+    const { service } = await deviceService({
+      plannings: TWO_PLANNINGS,
+      categories: JSON.stringify([{ color: 'info', name: 'Car', id: 1, planningId: 0 }]),
+    });
+    const handedIn = entry({ dueDateInformation: marks });
+    const created = (await service.createEconomy(handedIn, 'bill')).data!;
+    handedIn.dueDateInformation[0].paid = false;
+    created.dueDateInformation.push({ dueDate: '2024-02-01', paid: true });
+    const listed = (await service.getEconomyList('bill')).data!;
+    listed[0].name = 'changed';
+    (await service.getAllEconomyList()).data![0].dueDateInformation[0].paid = false;
+    service.getPlannings()[0].name = 'changed';
+    service.getCurrentPlanning()!.name = 'changed';
+    (await service.getCategories())[0].name = 'changed';
+
+    expect((await service.getEconomyList('bill')).data).toEqual([
+      expect.objectContaining({ name: 'Rent', dueDateInformation: [{ dueDate: '2024-01-01', paid: true }] }),
+    ]);
+    expect(service.getPlannings()[0].name).toBe('Home');
+    expect(service.getCurrentPlanning()?.name).toBe('Home');
+    expect((await service.getCategories())[0].name).toBe('Car');
+  });
+});
+
+describe('a device store left by an older version', () => {
+  const fixture = JSON.parse(
+    readFileSync(new URL('../../../shared/fixtures/legacy-device-store.json', import.meta.url), 'utf8'),
+  ) as Record<string, string>;
+
+  it('loads with plannings keyed by id, bills converted and nothing lost', async () => {
+    const { service, store } = await deviceService(fixture);
+    expect(service.getPlannings()).toEqual([
+      { name: 'My Planning', id: 0 },
+      { name: 'Holiday', id: 3 },
+    ]);
+    expect(stored(store, 'plannings')).toEqual(service.getPlannings());
+
+    const all = (await service.getAllEconomyList()).data!;
+    expect(all.map((e) => [e.id, e.type])).toEqual([
+      ['a1f3c2d4-0001', 'bill'],
+      ['a1f3c2d4-0002', 'bill'],
+      ['a1f3c2d4-0003', 'bill'],
+      ['a1f3c2d4-0004', 'income'],
+      ['a1f3c2d4-0005', 'saving'],
+    ]);
+    expect(all[0]).toMatchObject({ amount: 950, color: 'primary', notes: 'flat' });
+    expect(all[0].dueDateInformation).toEqual([
+      { dueDate: '2023-01-01', paid: true },
+      { dueDate: '2023-02-01', paid: true },
+    ]);
+    expect(all[0]).not.toHaveProperty('totalCost');
+    expect(all[0]).not.toHaveProperty('paidDates');
+    expect(all[1]).toMatchObject({ amount: 29.9, payPeriod: 1, color: 'error' });
+
+    // The lists of planning 0 are rewritten by their conversion; everything else stays byte for byte.
+    const converted = ['plannings', 'bills', 'income', 'savings'];
+    const untouched = Object.keys(fixture).filter((key) => !converted.includes(key));
+    for (const key of untouched) expect(store.getItem(key), key).toBe(fixture[key]);
+    expect(store.keys().sort()).toEqual(Object.keys(fixture).sort());
+
+    service.setActivePlanning({ name: 'Holiday', id: 3 });
+    expect((await service.getEconomyList('income')).data?.map((e) => e.name)).toEqual(['Sold bike']);
+    expect(await service.getCategories()).toEqual([{ color: 'info', name: 'Car', id: 2, planningId: 3 }]);
+  });
+});
+
+describe('an unreadable plannings list', () => {
+  const SETTINGS = { currency: 'SEK', 'app-settings': '{"showWeekNumber":true}', 'planning-sorts': '[{"id":4}]' };
+
+  it.each([
+    [
+      'is rebuilt from the entry lists of plannings 0, 4 and 7',
+      '[{"name": "Home", "id": 0',
+      { bills: '[]', income4: '[]', savings7: '[]', savings4: '[]' },
+      [
+        { name: 'My Planning', id: 0 },
+        { name: 'Planning 4', id: 4 },
+        { name: 'Planning 7', id: 7 },
+      ],
+    ],
+    ['without entry lists gives the default planning', 'not json', {}, [{ name: 'My Planning', id: 0 }]],
+    [
+      'that is JSON but no list is rebuilt the same way',
+      '{"name": "Home"}',
+      { bills2: '[]' },
+      [{ name: 'Planning 2', id: 2 }],
+    ],
+  ])('%s, keeping its text and every other key', async (_name, unreadable, lists, want) => {
+    const before = { plannings: unreadable, ...lists, ...SETTINGS };
+    const { service, store, announced } = await deviceService(before);
+    expect(service.getPlannings()).toEqual(want);
+    expect(stored(store, 'plannings')).toEqual(want);
+    expect(store.getItem('plannings-unreadable')).toBe(unreadable);
+    expect(announced).toEqual([want[0].name]);
+    const { plannings: _plannings, ...rest } = before;
+    expect(store.snapshot()).toEqual({ ...rest, plannings: JSON.stringify(want), 'plannings-unreadable': unreadable });
+  });
+});
+
+describe('an unreadable entry list', () => {
+  const UNREADABLE = '[{"id": "a", "name": "Rent", ';
+  const MESSAGE = 'The stored bills of this planning could not be read.';
+
+  it('is reported by the read instead of thrown', async () => {
+    const { service } = await deviceService({ bills: UNREADABLE });
+    const read = await service.getEconomyList('bill');
+    expect(read.data).toBeNull();
+    expect(read.errorMessage).toBe(MESSAGE);
+  });
+
+  it.each<[string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
+    ['creating in it', (s) => s.createEconomy(entry(), 'bill')],
+    ['updating in it', (s) => s.updateEconomy(entry({ id: 'a' }), 'bill')],
+    ['deleting from it', (s) => s.deleteEconomy(entry({ id: 'a' }), 'bill')],
+    ['moving out of it', (s) => s.changeEconomyType('a', 'bill', 'income')],
+    ['moving into it', (s) => s.changeEconomyType('i', 'income', 'bill')],
+  ])('%s fails with the read error and leaves the store as it was', async (_name, change) => {
+    const { service, store } = await deviceService({
+      bills: UNREADABLE,
+      income: JSON.stringify([entry({ id: 'i', type: 'income' })]),
+    });
+    await service.getEconomyList('income');
+    const before = store.snapshot();
+    expect((await change(service)).errorMessage).toBe(MESSAGE);
+    expect(store.snapshot()).toEqual(before);
+    expect((await service.getEconomyList('income')).data?.map((e) => e.id)).toEqual(['i']);
+  });
+});
