@@ -1,0 +1,160 @@
+/** Currencies, languages and week-type choices, and the one way an amount is written. */
+import { CalendarWeekType } from './settings';
+
+export type CurrencyFormat = { kind: 'prefix'; symbol: string } | { kind: 'suffix'; symbol: string } | { kind: 'none' };
+
+export interface Currency {
+  code: string;
+  /** Country code of the flag picture; empty for none, "eu" for the European Union. */
+  flag: string;
+  name: string;
+  format: CurrencyFormat;
+}
+
+function currency(code: string, flag: string, name: string, format: CurrencyFormat): Currency {
+  return { code, flag, name, format };
+}
+
+const prefix = (symbol: string): CurrencyFormat => ({ kind: 'prefix', symbol });
+const suffix = (symbol: string): CurrencyFormat => ({ kind: 'suffix', symbol });
+
+/** In list order; the first is the fallback for an unknown code. */
+export const CURRENCIES: readonly Currency[] = [
+  currency('USD', 'us', 'US Dollar', prefix('$')),
+  currency('EUR', 'eu', 'Euro', prefix('€')),
+  currency('JPY', 'jp', 'Yen', prefix('¥')),
+  currency('GBP', 'gb', 'Pound Sterling', prefix('£')),
+  currency('AUD', 'au', 'Australian Dollar', prefix('$')),
+  currency('CAD', 'ca', 'Canadian Dollar', prefix('$')),
+  currency('CHF', 'ch', 'Swiss Franc', prefix('fr. ')),
+  currency('CNY', 'cn', 'Yuan Renminbi', prefix('¥')),
+  currency('SEK', 'se', 'Swedish Krona', suffix(' kr')),
+  currency('MXN', 'mx', 'Mexican Peso', prefix('$')),
+  currency('PHP', 'ph', 'Philippine Peso', prefix('\u20B1')),
+  currency('MYR', 'my', 'Malaysian Ringgit', prefix('RM ')),
+  currency('TRY', 'tr', 'Turkish lira', suffix(' \u20BA')),
+  currency('INR', 'in', 'Indian Rupee', prefix('\u20B9')),
+  currency('SGD', 'sg', 'Singapore Dollar', prefix('$')),
+  currency('XCD', '', 'East Caribbean Dollar', prefix('$')),
+  currency('NAD', 'na', 'Namibia Dollar', prefix('$')),
+  currency('EGP', 'eg', 'Egyptian Pound', prefix('£')),
+  currency('COP', 'co', 'Colombian Peso', prefix('$ ')),
+  currency('YER', 'ye', 'Yemeni Rial', suffix('\uFDFC')),
+  currency('TTD', 'tt', 'Trinidad and Tobago Dollar', prefix('$')),
+  currency('NZD', 'nz', 'New Zealand Dollar', prefix('$')),
+  currency('ZAR', 'za', 'South African Rand', prefix('R')),
+  currency('BBD', 'bb', 'Barbadian or Bajan Dollar', prefix('$')),
+  currency('IDR', 'id', 'Indonesian Rupiah', prefix('Rp')),
+  currency('BGN', 'bg', 'Bulgarian Lev', prefix('лв')),
+  currency('BWP', 'bw', 'Botswana Pula', prefix('P')),
+  currency('KES', 'ke', 'Kenyan Shilling', prefix('KSh')),
+  currency('RON', 'ro', 'Romanian Leu', suffix(' lei')),
+  currency('SAR', 'sa', 'Saudi Riyal', suffix(' \uFDFC')),
+  currency('CZK', 'cz', 'Czech crown', suffix(' Kč')),
+  currency('BRL', 'br', 'Brazilian Real', prefix('R$ ')),
+  currency('KRW', 'kr', 'South Korean Won', prefix('\u20A9 ')),
+  currency('NPR', 'np', 'Nepalese Rupee', prefix('\u0930\u0941')),
+  currency('PKR', 'pk', 'Pakistani Rupee', prefix('Rs ')),
+  currency('THB', 'th', 'Thai Baht', suffix(' \u0E3F')),
+  currency('BAM', 'ba', 'Bosnia and Herzegovina Convertible Mark', prefix('KM ')),
+  currency('JMD', 'jm', 'Jamaican Dollar', prefix('$')),
+  currency('NONE', '', 'None', { kind: 'none' }),
+];
+
+/** The currency of a code; an unknown code gives the first one (US Dollar). */
+export function currencyByCode(code: string | null | undefined): Currency {
+  return CURRENCIES.find((entry) => entry.code === code) ?? CURRENCIES[0];
+}
+
+export interface Language {
+  code: string;
+  name: string;
+}
+
+export const LANGUAGES: readonly Language[] = [
+  { code: 'en', name: 'English' },
+  { code: 'sv', name: 'Svenska' },
+  { code: 'tr', name: 'Türkçe' },
+];
+
+/** The language of a code; an unknown code gives English. */
+export function languageByCode(code: string | null | undefined): Language {
+  return LANGUAGES.find((entry) => entry.code === code) ?? LANGUAGES[0];
+}
+
+export interface CalendarWeekTypeChoice {
+  value: CalendarWeekType;
+  /** Translation key of the text offered for it. */
+  key: string;
+}
+
+/** The first-day-of-week choices in the order the settings offer them. */
+export const CALENDAR_WEEK_TYPE_CHOICES: readonly CalendarWeekTypeChoice[] = [
+  { value: CalendarWeekType.IsoEurope, key: 'summary.iso-europe' },
+  { value: CalendarWeekType.UsaCanada, key: 'summary.usa-canada' },
+  { value: CalendarWeekType.Arab, key: 'summary.arab' },
+  { value: CalendarWeekType.Tuesday, key: 'summary.tuesday' },
+  { value: CalendarWeekType.Wednesday, key: 'summary.wednesday' },
+  { value: CalendarWeekType.Thursday, key: 'summary.thursday' },
+  { value: CalendarWeekType.Friday, key: 'summary.friday' },
+];
+
+/**
+ * An amount as shown everywhere: rounded to cents (halves away from zero, on the exact value of the
+ * double), plain digits, then the currency's format. No amount gives "error"; a value that is not a
+ * finite number throws, so the caller can log it.
+ */
+export function formatCurrency(amount: number | null | undefined, code: string): string {
+  if (amount === null || amount === undefined) return 'error';
+  if (!Number.isFinite(amount)) throw new RangeError(`Not a finite amount: ${amount}`);
+  const { negative, digits } = roundedDigits(amount);
+  // Unlike the settings page, which shows US Dollar, an unknown code formats as the bare number.
+  const format = CURRENCIES.find((entry) => entry.code === code)?.format ?? { kind: 'none' };
+  switch (format.kind) {
+    case 'prefix':
+      return `${negative ? '-' : ''}${format.symbol}${digits}`;
+    case 'suffix':
+      return `${negative ? '-' : ''}${digits}${format.symbol}`;
+    case 'none':
+      return `${negative ? '-' : ''}${digits}`;
+  }
+}
+
+/** The rounded amount as sign and unsigned plain digits; an amount that rounds to zero has no sign. */
+function roundedDigits(amount: number): { negative: boolean; digits: string } {
+  const cents = Number.isInteger(amount) ? BigInt(amount) * 100n : roundToCents(amount);
+  const negative = cents < 0n;
+  const abs = negative ? -cents : cents;
+  const whole = (abs / 100n).toString();
+  const fraction = (abs % 100n).toString().padStart(2, '0').replace(/0+$/, '');
+  return { negative, digits: fraction === '' ? whole : `${whole}.${fraction}` };
+}
+
+/**
+ * A double is exactly mantissa × 2^exponent, so its hundredfold is an exact fraction over a power of
+ * two; rounding that fraction sees the true value (2.675 is really 2.67499999…, 0.125 is exact).
+ */
+function roundToCents(value: number): bigint {
+  const { mantissa, exponent } = decompose(Math.abs(value));
+  const scaled = mantissa * 100n;
+  let cents: bigint;
+  if (exponent >= 0) {
+    cents = scaled << BigInt(exponent);
+  } else {
+    const divisor = 1n << BigInt(-exponent);
+    cents = scaled / divisor;
+    if ((scaled % divisor) * 2n >= divisor) cents += 1n;
+  }
+  return value < 0 ? -cents : cents;
+}
+
+/** Mantissa and exponent of a non-negative finite double: value = mantissa × 2^exponent. */
+function decompose(value: number): { mantissa: bigint; exponent: number } {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const bits = view.getBigUint64(0);
+  const biasedExponent = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  if (biasedExponent === 0) return { mantissa: fraction, exponent: -1074 };
+  return { mantissa: fraction | (1n << 52n), exponent: biasedExponent - 1075 };
+}
