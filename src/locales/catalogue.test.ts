@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import en from './en/translation.json';
+import sv from './sv/translation.json';
+import tr from './tr/translation.json';
+
+/** Dotted key to text; anything that is neither a text nor a group is kept as is so a check can flag it. */
+function flatten(node: unknown, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
+  for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
+    const key = prefix ? `${prefix}.${name}` : name;
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) flatten(value, key, out);
+    else out.set(key, value);
+  }
+  return out;
+}
+
+const english = flatten(en);
+const translations = [
+  ['sv', flatten(sv)],
+  ['tr', flatten(tr)],
+] as const;
+const all = [['en', english], ...translations] as const;
+
+const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+const edges = (text: string): [string, string] => [/^\s*/.exec(text)![0], /\s*$/.exec(text)![0]];
+
+describe('catalogue shape', () => {
+  it.each(all)('%s holds 308 non-empty texts', (_code, texts) => {
+    expect(texts.size).toBe(308);
+    for (const [key, text] of texts) {
+      expect(typeof text, key).toBe('string');
+      expect((text as string).trim(), key).not.toBe('');
+    }
+  });
+
+  it.each(translations)('%s has exactly the English keys', (_code, texts) => {
+    expect([...texts.keys()].sort()).toEqual([...english.keys()].sort());
+  });
+
+  it.each([
+    ['routes', 7],
+    ['validation', 5],
+    ['color', 11],
+    ['reason', 9],
+    ['sort', 6],
+    ['recurring', 23],
+    ['user', 44],
+    ['summary', 40],
+    ['notification', 15],
+    ['web-information', 1],
+    ['transaction-log', 2],
+    ['', 145],
+  ])('group "%s" holds %i keys', (group, count) => {
+    const inGroup = [...english.keys()].filter((key) => (group ? key.startsWith(`${group}.`) : !key.includes('.')));
+    expect(inGroup).toHaveLength(count);
+  });
+
+  it.each(['close', 'add', 'user.email-validation'])('leaves %s out of every file', (key) => {
+    for (const [code, texts] of all) expect(texts.has(key), code).toBe(false);
+  });
+});
+
+describe('keys that screens build from data', () => {
+  const types = ['bill', 'income', 'saving'];
+  const built = [
+    ...types.flatMap((type) => [`start-add-${type}`, `${type}-create`, `${type}-edit`, `${type}-failed-to-load`]),
+    ...types.flatMap((type) => ['create', 'edit', 'delete', 'move'].map((action) => `error-${action}-${type}`)),
+    ...['default', 'blue', 'green', 'yellow', 'red', 'purple', 'pink', 'orange', 'lime', 'cyan', 'gray'].map(
+      (color) => `color.${color}`,
+    ),
+    ...['day', 'week', 'month', 'year', 'first', 'second', 'third', 'fourth', 'fifth', 'last'].map(
+      (name) => `recurring.${name}`,
+    ),
+  ];
+  it.each(built)('%s exists', (key) => {
+    expect(english.has(key)).toBe(true);
+  });
+});
+
+describe('translated texts', () => {
+  it.each(translations)('%s keeps the placeholders of every English text, and adds none', (code, texts) => {
+    for (const [key, text] of english) {
+      expect(placeholders(texts.get(key) as string), `${code} ${key}`).toEqual(placeholders(text as string));
+    }
+  });
+
+  it.each(translations)('%s keeps the leading and trailing spaces of the English texts', (code, texts) => {
+    for (const [key, text] of english) {
+      expect(edges(texts.get(key) as string), `${code} ${key}`).toEqual(edges(text as string));
+    }
+  });
+
+  it.each(translations)('%s keeps the product name', (code, texts) => {
+    for (const [key, text] of english) {
+      if ((text as string).includes('Quillory')) expect(texts.get(key), `${code} ${key}`).toContain('Quillory');
+    }
+  });
+});
+
+describe('English texts as the screens show them', () => {
+  it.each([
+    ['recurring.for-count-times', 'for {{count}} times'],
+    ['recurring.monthly-on-day', 'Monthly on day {{day}}'],
+    ['recurring.monthly-on-day-in-week', 'Monthly on the {{week}} {{day}}'],
+    ['recurring.monthly-on-day-in-week-short', 'on {{week}} {{day}}'],
+    ['notification.request-permission', 'Request Notificaiton Permission'],
+    ['recurring.occurences', 'occurence(s)'],
+    ['whats-new', 'Whats new'],
+    ['summary.friday', ' Starts on Friday'],
+    ['summary.chart-contact-text-2', ' if you have any suggestions or feedback'],
+    ['routes.bill-handler', 'Manage'],
+    ['routes.calendar', 'Calendar'],
+    ['routes.monthly-expenses', 'Summary'],
+    ['routes.user', 'Profile'],
+    ['my-planning', 'My Planning'],
+    ['check-connection-try-again', 'Check your internet connection and try again later'],
+    ['short-month', 'mo.'],
+    ['short-year', 'yr.'],
+    ['remaining', 'remaining'],
+    ['quillory', 'Quillory'],
+    ['contact-description', 'Use the form below or email me directly at'],
+  ])('%s reads "%s"', (key, text) => {
+    expect(english.get(key)).toBe(text);
+  });
+});
