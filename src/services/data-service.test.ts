@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import type { Economy, EconomyType } from '@/models/economy';
@@ -6,6 +5,7 @@ import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DataService, type SignedInUser } from '@/services/data-service';
 import { EventBus, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
+import legacyStore from './legacy-device-store.fixture.json';
 
 const DEVICE_ONLY_CLIENT = new Proxy(
   {},
@@ -327,9 +327,7 @@ describe('entries on the device', () => {
 });
 
 describe('a device store left by an older version', () => {
-  const fixture = JSON.parse(
-    readFileSync(new URL('../../../shared/fixtures/legacy-device-store.json', import.meta.url), 'utf8'),
-  ) as Record<string, string>;
+  const fixture: Record<string, string> = legacyStore;
 
   it('loads with plannings keyed by id, bills converted and nothing lost', async () => {
     const { service, store } = await deviceService(fixture);
@@ -428,5 +426,263 @@ describe('an unreadable entry list', () => {
     expect((await change(service)).errorMessage).toBe(MESSAGE);
     expect(store.snapshot()).toEqual(before);
     expect((await service.getEconomyList('income')).data?.map((e) => e.id)).toEqual(['i']);
+  });
+});
+
+interface CloudCall {
+  table: string;
+  action: 'select' | 'insert' | 'update' | 'delete';
+  values?: unknown;
+  filters: [string, unknown][];
+  returning: boolean;
+}
+
+interface CloudAnswer {
+  data: unknown;
+  error: { message: string } | null;
+  status: number;
+}
+
+const SIGNED_IN = { id: 'u1' };
+
+const ECONOMY_ROW = {
+  id: 12,
+  planningId: 7,
+  user_id: 'u1',
+  type: 'bill',
+  name: 'Rent',
+  amount: 950,
+  startDate: '2024-01-01',
+  endDate: null,
+  recurringCount: null,
+  payPeriod: 1,
+  payPeriodType: 0,
+  color: 'primary',
+  notes: null,
+  autoCheck: false,
+  dueDateInformationJson: null,
+};
+
+/** Records the query builder calls and answers like the backend, or with the error a test asks for. */
+class FakeTables {
+  readonly calls: CloudCall[] = [];
+  plannings: unknown[] = [{ id: 7, name: 'Home', user_id: 'u1' }];
+  economies: unknown[] = [ECONOMY_ROW];
+  failing: ((call: CloudCall) => boolean) | null = null;
+
+  from(table: string) {
+    const start = (action: CloudCall['action'], values?: unknown) => {
+      const call: CloudCall = { table, action, values, filters: [], returning: action === 'select' };
+      this.calls.push(call);
+      const chain = {
+        eq: (column: string, value: unknown) => {
+          call.filters.push([column, value]);
+          return chain;
+        },
+        select: () => {
+          call.returning = true;
+          return chain;
+        },
+        then: (resolve: (answer: CloudAnswer) => unknown, reject: (reason: unknown) => unknown) =>
+          Promise.resolve(this.answer(call)).then(resolve, reject),
+      };
+      return chain;
+    };
+    return {
+      select: () => start('select'),
+      insert: (values: unknown) => start('insert', values),
+      update: (values: unknown) => start('update', values),
+      delete: () => start('delete'),
+    };
+  }
+
+  asClient(): SupabaseClient {
+    return this as unknown as SupabaseClient;
+  }
+
+  changes(): CloudCall[] {
+    return this.calls.filter((call) => call.action !== 'select');
+  }
+
+  private answer(call: CloudCall): CloudAnswer {
+    if (this.failing?.(call))
+      return { data: null, error: { message: `permission denied for table ${call.table}` }, status: 403 };
+    const values = call.values as Record<string, unknown>;
+    const id = call.filters.find(([column]) => column === 'id')?.[1];
+    if (call.action === 'select') {
+      const rows = call.table === 'Planning' ? this.plannings : call.table === 'Economy' ? this.economies : [];
+      return { data: rows, error: null, status: 200 };
+    }
+    if (!call.returning) return { data: null, error: null, status: call.action === 'insert' ? 201 : 204 };
+    if (call.action === 'insert') return { data: [{ ...values, id: 100 }], error: null, status: 201 };
+    const base = call.table === 'Economy' ? ECONOMY_ROW : {};
+    return { data: [{ ...base, ...values, id }], error: null, status: 200 };
+  }
+}
+
+async function cloudService(tables = new FakeTables()) {
+  const built = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asClient());
+  await built.service.initializePlannings();
+  return { tables, ...built };
+}
+
+describe('the cloud branch', () => {
+  it('a first sign-in into an account without plannings inserts "My Planning"', async () => {
+    const tables = new FakeTables();
+    tables.plannings = [];
+    const { service, announced } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asClient());
+    const result = await service.initializePlannings();
+    expect(result.isNewUser).toBe(true);
+    expect(tables.changes()).toEqual([
+      {
+        table: 'Planning',
+        action: 'insert',
+        values: { name: 'My Planning', user_id: 'u1' },
+        filters: [],
+        returning: true,
+      },
+    ]);
+    expect(announced).toEqual(['My Planning']);
+  });
+
+  it('a new entry without marks is written with null marks, its planning, owner and type, and nothing else', async () => {
+    const { service, tables } = await cloudService();
+    const shown = { ...entry({ autoCheck: true }), css: { bgClass: 'bg-primary' }, dueDates: ['2024-01-01'] };
+    const created = await service.createEconomy(shown, 'saving');
+    expect(tables.changes()).toEqual([
+      {
+        table: 'Economy',
+        action: 'insert',
+        values: {
+          amount: 950,
+          color: 'primary',
+          endDate: null,
+          recurringCount: null,
+          name: 'Rent',
+          notes: null,
+          payPeriod: 1,
+          payPeriodType: 0,
+          autoCheck: true,
+          startDate: '2024-01-01',
+          dueDateInformationJson: null,
+          planningId: 7,
+          user_id: 'u1',
+          type: 'saving',
+        },
+        filters: [],
+        returning: true,
+      },
+    ]);
+    expect(created.data).toMatchObject({ id: 100, type: 'saving', dueDateInformation: [] });
+  });
+
+  it.each<[string, (service: DataService) => Promise<unknown>, Partial<CloudCall>]>([
+    [
+      'renaming a planning sends only its name',
+      (s) => s.updatePlanning({ id: 7, name: 'Trip' }),
+      { table: 'Planning', values: { name: 'Trip' }, filters: [['id', 7]] },
+    ],
+    [
+      'moving an entry sends only its type',
+      (s) => s.changeEconomyType(12, 'bill', 'saving'),
+      { table: 'Economy', values: { type: 'saving' }, filters: [['id', 12]] },
+    ],
+  ])('%s', async (_name, change, want) => {
+    const { service, tables } = await cloudService();
+    await change(service);
+    expect(tables.changes()).toEqual([{ action: 'update', returning: true, ...want }]);
+  });
+
+  it('an update writes the marks as JSON text and serves the returned row last, marks parsed', async () => {
+    const { service, tables } = await cloudService();
+    tables.economies = [ECONOMY_ROW, { ...ECONOMY_ROW, id: 13, name: 'Phone' }];
+    await service.getEconomyList('bill');
+    const marks = [{ dueDate: '2024-01-01', paid: true }];
+    await service.updateEconomy(entry({ id: 12, name: 'Flat', dueDateInformation: marks }), 'bill');
+    expect(tables.changes()[0]).toMatchObject({
+      filters: [['id', 12]],
+      values: { dueDateInformationJson: JSON.stringify(marks) },
+    });
+    const list = (await service.getEconomyList('bill')).data!;
+    expect(list.map((e) => [e.id, e.name])).toEqual([
+      [13, 'Phone'],
+      [12, 'Flat'],
+    ]);
+    expect(list[1].dueDateInformation).toEqual(marks);
+  });
+
+  it('deleting a planning deletes its entries first, then the planning, and leaves its categories', async () => {
+    const { service, tables, removedSorts } = await cloudService();
+    expect((await service.deletePlanning(7)).hasError()).toBe(false);
+    expect(tables.changes()).toEqual([
+      { table: 'Economy', action: 'delete', values: undefined, filters: [['planningId', 7]], returning: false },
+      { table: 'Planning', action: 'delete', values: undefined, filters: [['id', 7]], returning: false },
+    ]);
+    expect(service.getPlannings()).toEqual([]);
+    expect(removedSorts).toEqual([7]);
+  });
+
+  it('a failed delete of the entries keeps the planning and its sort preferences', async () => {
+    const { service, tables, removedSorts } = await cloudService();
+    tables.failing = (call) => call.table === 'Economy';
+    const result = await service.deletePlanning(7);
+    expect(result.errorMessage).toBe('permission denied for table Economy');
+    expect(tables.changes()).toHaveLength(1);
+    expect(service.getPlannings().map((p) => p.id)).toEqual([7]);
+    expect(removedSorts).toEqual([]);
+  });
+
+  it.each<[string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
+    ['creating', (s) => s.createEconomy(entry(), 'bill')],
+    ['updating', (s) => s.updateEconomy(entry({ id: 12, name: 'Flat' }), 'bill')],
+    ['deleting', (s) => s.deleteEconomy(entry({ id: 12 }), 'bill')],
+    ['moving', (s) => s.changeEconomyType(12, 'bill', 'income')],
+  ])("%s passes the backend's message on and leaves the cached list as it was", async (_name, change) => {
+    const { service, tables } = await cloudService();
+    await service.getEconomyList('bill');
+    await service.getEconomyList('income');
+    tables.failing = (call) => call.action !== 'select';
+    expect((await change(service)).errorMessage).toBe('permission denied for table Economy');
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+  });
+
+  it("a failed read passes the backend's message on and asks again next time", async () => {
+    const { service, tables } = await cloudService();
+    tables.failing = () => true;
+    expect((await service.getEconomyList('bill')).errorMessage).toBe('permission denied for table Economy');
+    tables.failing = null;
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual([12]);
+  });
+
+  it('a contact message is inserted without a signed-in user and its raw answer returned', async () => {
+    const tables = new FakeTables();
+    const { service } = build(new MemoryKeyValueStore(), null, tables.asClient());
+    const message = {
+      email: 'a@example.com',
+      applicationName: 'Quillory',
+      version: '',
+      message: 'Hello',
+      messageType: 'General question',
+      appStore: 'google-play',
+    };
+    const answer = await service.createContactForm(message);
+    expect(answer.status).toBe(201);
+    expect(tables.calls).toEqual([
+      { table: 'ContactForm', action: 'insert', values: message, filters: [], returning: false },
+    ]);
+  });
+
+  it('a contact message without a configured backend answers with a failure instead of throwing', async () => {
+    const { service } = build(new MemoryKeyValueStore());
+    const answer = await service.createContactForm({
+      email: 'a@example.com',
+      applicationName: 'Quillory',
+      version: '',
+      message: 'Hello',
+      messageType: 'Other',
+      appStore: 'google-play',
+    });
+    expect(answer.status).not.toBe(201);
+    expect(answer.error?.message).toBe('device mode reached the backend');
   });
 });

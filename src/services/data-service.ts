@@ -25,6 +25,12 @@ export interface CurrentUserSource {
   getCurrentUser(): SignedInUser | null;
 }
 
+/** What the contact page reads of the backend's answer: status 201 means stored. */
+export interface ContactFormAnswer {
+  status: number;
+  error: { message: string } | null;
+}
+
 export interface BackendTables {
   readonly client: SupabaseClient;
 }
@@ -269,8 +275,13 @@ export class DataService {
   }
 
   /** Sent in both modes: the backend takes contact messages without a signed-in user. */
-  createContactForm(message: ContactMessage) {
-    return this.cloud().insertContactMessage(message);
+  async createContactForm(message: ContactMessage): Promise<ContactFormAnswer> {
+    try {
+      return await this.cloud().insertContactMessage(message);
+    } catch (error) {
+      // A build without a configured backend has no client; the form shows its send failure.
+      return { status: 0, error: { message: error instanceof Error ? error.message : String(error) } };
+    }
   }
 
   private cloud(): CloudTables {
