@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Economy, EconomyType } from '@/models/economy';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { DataService, type SignedInUser } from '@/services/data-service';
+import { DataService, ECONOMY_NOT_FOUND_MESSAGE, type SignedInUser } from '@/services/data-service';
 import { EventBus, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
 import legacyStore from './legacy-device-store.fixture.json';
 
@@ -262,6 +262,13 @@ describe('entries on the device', () => {
     await service.changeEconomyType('a', 'bill', 'bill');
     expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['a', 'b', 'c']);
     expect(store.getItem('bills')).toBe(THREE_BILLS);
+  });
+
+  it('moving an entry that is not in the source list reports it and writes nothing', async () => {
+    const { service, store } = await deviceService({ bills: THREE_BILLS, income: '[]' });
+    const before = store.snapshot();
+    expect((await service.changeEconomyType('gone', 'bill', 'income')).errorMessage).toBe(ECONOMY_NOT_FOUND_MESSAGE);
+    expect(store.snapshot()).toEqual(before);
   });
 
   it('a deleted entry is gone from the list and the store', async () => {

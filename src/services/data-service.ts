@@ -108,14 +108,14 @@ export class DataService {
 
   /** Renames only; the header shows the new name from the next planning switch on. */
   async updatePlanning(planning: Planning): Promise<DataResult<Planning>> {
-    const user = this.users.getCurrentUser();
-    const cached = this.plannings.find((p) => p.id === planning.id);
-    if (user) {
+    if (this.users.getCurrentUser()) {
       const renamed = await this.cloud().renamePlanning(planning.id, planning.name);
       if (!renamed.data) return renamed;
-      if (cached) cached.name = renamed.data.name;
+      const renamedCached = this.plannings.find((p) => p.id === planning.id);
+      if (renamedCached) renamedCached.name = renamed.data.name;
       return new DataResult(structuredClone(renamed.data));
     }
+    const cached = this.plannings.find((p) => p.id === planning.id);
     if (!cached) return new DataResult<Planning>(null, PLANNING_NOT_FOUND_MESSAGE);
     cached.name = planning.name;
     this.device.writePlannings(this.plannings);
@@ -215,20 +215,16 @@ export class DataService {
 
   /** A changed entry moves to the end of its list; display fields of the screens are never stored. */
   async updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>> {
-    const user = this.users.getCurrentUser();
-    let updated: Economy;
-    if (user) {
-      const answer = await this.cloud().updateEconomy(economy);
-      if (!answer.data) return answer;
-      updated = answer.data;
-    } else {
-      const list = await this.loadedList(type, null);
-      if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
-      updated = cleanEconomy(economy, type);
+    if (this.users.getCurrentUser()) {
+      const updated = await this.cloud().updateEconomy(economy);
+      if (!updated.data) return updated;
+      this.replaceCached(type, updated.data);
+      return new DataResult(structuredClone(updated.data));
     }
-    const cached = this.economies.get(type);
-    if (cached) this.economies.set(type, [...withoutEntry(cached, updated.id), updated]);
-    if (!user) this.writeDeviceList(type, this.economies.get(type) ?? []);
+    const list = await this.loadedList(type, null);
+    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+    const updated = cleanEconomy(economy, type);
+    this.writeDeviceList(type, this.replaceCached(type, updated) ?? []);
     return new DataResult(structuredClone(updated));
   }
 
@@ -243,34 +239,29 @@ export class DataService {
       const moved = await this.cloud().moveEconomy(id, target);
       if (!moved.data) return moved;
       this.economies.get(target)?.push(moved.data);
-      const sourceList = this.economies.get(source);
-      if (sourceList) this.economies.set(source, withoutEntry(sourceList, id));
+      this.dropCached(source, id);
       return new Result(null);
     }
     const sourceList = await this.loadedList(source, null);
     if (!sourceList.data) return sourceList;
     const entry = sourceList.data.find((e) => String(e.id) === String(id));
-    if (!entry) return new Result(ECONOMY_NOT_FOUND_MESSAGE);
-    const moved = { ...entry, type: target };
-    this.economies.set(target, [...(targetList.data ?? []), moved]);
-    this.economies.set(source, withoutEntry(sourceList.data, id));
-    this.writeDeviceList(target, this.economies.get(target) ?? []);
-    this.writeDeviceList(source, this.economies.get(source) ?? []);
+    if (!entry || !targetList.data) return new Result(ECONOMY_NOT_FOUND_MESSAGE);
+    targetList.data.push({ ...entry, type: target });
+    this.writeDeviceList(target, targetList.data);
+    this.writeDeviceList(source, this.dropCached(source, id) ?? []);
     return new Result(null);
   }
 
   async deleteEconomy(economy: Economy, type: EconomyType): Promise<Result> {
-    const user = this.users.getCurrentUser();
-    if (user) {
+    if (this.users.getCurrentUser()) {
       const deleted = await this.cloud().deleteEconomy(economy.id);
       if (deleted.hasError()) return deleted;
-    } else {
-      const list = await this.loadedList(type, null);
-      if (!list.data) return list;
+      this.dropCached(type, economy.id);
+      return new Result(null);
     }
-    const cached = this.economies.get(type);
-    if (cached) this.economies.set(type, withoutEntry(cached, economy.id));
-    if (!user) this.writeDeviceList(type, this.economies.get(type) ?? []);
+    const list = await this.loadedList(type, null);
+    if (!list.data) return list;
+    this.writeDeviceList(type, this.dropCached(type, economy.id) ?? []);
     return new Result(null);
   }
 
@@ -338,6 +329,23 @@ export class DataService {
       : this.device.readEconomyList(type, planningId.data);
     if (read.data) this.economies.set(type, read.data);
     return read;
+  }
+
+  /** Puts the changed entry last in its cached list, when that list is loaded. */
+  private replaceCached(type: EconomyType, changed: Economy): Economy[] | undefined {
+    const cached = this.economies.get(type);
+    if (!cached) return undefined;
+    const list = [...withoutEntry(cached, changed.id), changed];
+    this.economies.set(type, list);
+    return list;
+  }
+
+  private dropCached(type: EconomyType, id: Economy['id']): Economy[] | undefined {
+    const cached = this.economies.get(type);
+    if (!cached) return undefined;
+    const list = withoutEntry(cached, id);
+    this.economies.set(type, list);
+    return list;
   }
 
   private writeDeviceList(type: EconomyType, list: Economy[]): void {
