@@ -1,6 +1,7 @@
 import {
   DataResult,
   ECONOMY_TYPES,
+  storageKeyFor,
   type Category,
   type Economy,
   type EconomyType,
@@ -19,10 +20,8 @@ export const DEFAULT_PLANNING_NAME = 'My Planning';
 
 const LIST_KEY_PATTERN = /^(bills|income|savings)([1-9]\d*)?$/;
 
-const LIST_NAMES: Record<EconomyType, string> = { bill: 'bills', income: 'income', saving: 'savings' };
-
 export function unreadableListMessage(type: EconomyType): string {
-  return `The stored ${LIST_NAMES[type]} of this planning could not be read.`;
+  return `The stored ${storageKeyFor(type)} of this planning could not be read.`;
 }
 
 /** Plannings, entry lists and categories as the device store keeps them. */
