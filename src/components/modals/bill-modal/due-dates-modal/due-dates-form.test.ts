@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { PayPeriodType } from '@/models/recurrence';
+import {
+  openDueDatesForm,
+  setAutoCheck,
+  setRowAmount,
+  submitDueDatesForm,
+  togglePaid,
+  type DueDatesInput,
+} from './due-dates-form';
+
+const TODAY = '2024-06-15';
+
+/** Monthly on the 15th since three months ago, no end. */
+const MONTHLY: DueDatesInput = {
+  startDate: '2024-03-15',
+  payPeriod: 1,
+  payPeriodType: PayPeriodType.Month,
+  amount: 100,
+  dueDateInformation: [],
+  type: 'bill',
+  autoCheck: false,
+};
+
+function open(input: Partial<DueDatesInput> = {}) {
+  return openDueDatesForm({ ...MONTHLY, ...input }, TODAY);
+}
+
+function row(form: ReturnType<typeof open>, date: string) {
+  const found = form.rows.find((r) => r.date === date);
+  if (!found) throw new Error(`no row ${date}`);
+  return found;
+}
+
+describe('opening the due dates dialog', () => {
+  it('lists the dates from the start up to, not including, one year after today; none locked', () => {
+    const form = open();
+    expect(form.rows).toHaveLength(15);
+    expect(form.rows[0].date).toBe('2024-03-15');
+    expect(form.rows.at(-1)!.date).toBe('2025-05-15');
+    expect(form.rows.every((r) => !r.disabled)).toBe(true);
+    expect(submitDueDatesForm(form).dueDateInformation).toEqual([]);
+  });
+
+  it('with auto-check on locks the rows up to and including today without changing their marks', () => {
+    const form = open({ autoCheck: true, dueDateInformation: [{ dueDate: '2024-04-15', paid: false }] });
+    expect(form.rows.filter((r) => r.disabled).map((r) => r.date)).toEqual([
+      '2024-03-15',
+      '2024-04-15',
+      '2024-05-15',
+      '2024-06-15',
+    ]);
+    expect(form.rows.map((r) => r.isPaid).slice(0, 4)).toEqual([undefined, false, undefined, undefined]);
+  });
+
+  it('takes the first mark of a date', () => {
+    const form = open({
+      dueDateInformation: [
+        { dueDate: '2024-04-15', paid: true, amount: 80 },
+        { dueDate: '2024-04-15', paid: false },
+      ],
+    });
+    expect(row(form, '2024-04-15')).toMatchObject({ isPaid: true, amount: '80' });
+  });
+
+  it.each([
+    ['a typed amount', '120', 120],
+    ['no amount', undefined, 0],
+    ['an empty amount field', '', 0],
+  ])('the placeholder amount from %s', (_name, amount, expected) => {
+    expect(open({ amount }).defaultAmount).toBe(expected);
+  });
+
+  it('a non-repeating economy shows one row, its start date, even when it lies over a year ahead', () => {
+    expect(open({ payPeriod: 0, startDate: '2027-01-01' }).rows.map((r) => r.date)).toEqual(['2027-01-01']);
+  });
+});
+
+describe('the auto-check switch', () => {
+  it('on ticks and locks every row up to today; off unlocks them and leaves them ticked', () => {
+    const form = open();
+    setAutoCheck(form, true, TODAY);
+    const past = form.rows.slice(0, 4);
+    expect(past.every((r) => r.disabled && r.isPaid)).toBe(true);
+    expect(form.rows.slice(4).some((r) => r.disabled || r.isPaid)).toBe(false);
+
+    setAutoCheck(form, false, TODAY);
+    expect(form.rows.some((r) => r.disabled)).toBe(false);
+    expect(past.every((r) => r.isPaid)).toBe(true);
+  });
+
+  it('locked rows do not change when ticked or typed into', () => {
+    const form = open({ autoCheck: true });
+    const locked = row(form, '2024-03-15');
+    togglePaid(locked);
+    setRowAmount(locked, '5');
+    expect(locked).toEqual({ date: '2024-03-15', disabled: true });
+  });
+});
+
+describe('confirming the due dates dialog', () => {
+  it('returns a future custom amount as an unpaid entry', () => {
+    const form = open();
+    setRowAmount(row(form, '2024-08-15'), '50');
+    expect(submitDueDatesForm(form)).toEqual({
+      autoCheck: false,
+      dueDateInformation: [{ dueDate: '2024-08-15', paid: false, amount: 50 }],
+    });
+  });
+
+  it('keeps paid rows and rows whose amount was emptied; drops untouched unpaid rows and marks out of range', () => {
+    const form = open({
+      dueDateInformation: [
+        { dueDate: '2024-04-15', paid: true, amount: 90 },
+        { dueDate: '2024-05-15', paid: false },
+        { dueDate: '2023-01-15', paid: true },
+      ],
+    });
+    setRowAmount(row(form, '2024-04-15'), '');
+    togglePaid(row(form, '2024-07-15'));
+    setRowAmount(row(form, '2024-09-15'), '7');
+    setRowAmount(row(form, '2024-09-15'), '');
+    expect(submitDueDatesForm(form).dueDateInformation).toEqual([
+      { dueDate: '2024-04-15', paid: true },
+      { dueDate: '2024-07-15', paid: true },
+      { dueDate: '2024-09-15', paid: false },
+    ]);
+  });
+
+  it('unticking a paid row with no amount drops it', () => {
+    const form = open({ dueDateInformation: [{ dueDate: '2024-04-15', paid: true }] });
+    togglePaid(row(form, '2024-04-15'));
+    expect(submitDueDatesForm(form).dueDateInformation).toEqual([]);
+  });
+
+  it('returns the switch as set by the user', () => {
+    const form = open();
+    setAutoCheck(form, true, TODAY);
+    const output = submitDueDatesForm(form);
+    expect(output.autoCheck).toBe(true);
+    expect(output.dueDateInformation.map((m) => m.dueDate)).toEqual([
+      '2024-03-15',
+      '2024-04-15',
+      '2024-05-15',
+      '2024-06-15',
+    ]);
+  });
+
+  it('an income returns its custom amounts with paid false', () => {
+    const form = open({ type: 'income' });
+    setRowAmount(row(form, '2024-05-15'), '2500.5');
+    expect(submitDueDatesForm(form).dueDateInformation).toEqual([
+      { dueDate: '2024-05-15', paid: false, amount: 2500.5 },
+    ]);
+  });
+});
