@@ -12,6 +12,7 @@ describe('dateFormat', () => {
     ['the reminder list in the morning', new Date(2024, 11, 31, 9, 5), 'YYYY-MM-DD hh:mm a', '2024-12-31 09:05 am'],
     ['milliseconds since the epoch', new Date(2023, 5, 9).getTime(), 'YYYY-MM-DD', '2023-06-09'],
     ['letters that are no token stay as they are', new Date(2023, 5, 9, 8, 30), 'YYYY-MM-DDTHH:mm', '2023-06-09T08:30'],
+    ['a year below 100 stays that year', '0099-05-01', 'YYYY-MM-DD', '0099-05-01'],
     ['bracketed text is literal', new Date(2023, 5, 9), '[Day] DD', 'Day 09'],
   ])('%s', (_name, value, pattern, want) => {
     expect(dateFormat(value, pattern, en)).toBe(want);
@@ -21,9 +22,12 @@ describe('dateFormat', () => {
     expect(dateFormat('2024-03-05', 'dddd DD MMMM', { locale: sv })).toBe('tisdag 05 mars');
   });
 
-  it.each(['2024-13-45x', 'yesterday', Number.NaN])('%j is no date and shows nothing', (value) => {
-    expect(dateFormat(value, 'YYYY-MM-DD', en)).toBe('');
-  });
+  it.each(['2024-02-30', '2023-13-01', '2024-01-01x', 'yesterday', Number.NaN])(
+    '%j is no date and shows nothing',
+    (value) => {
+      expect(dateFormat(value, 'YYYY-MM-DD', en)).toBe('');
+    },
+  );
 });
 
 describe('dateFormat west of Greenwich', () => {

@@ -29,8 +29,15 @@ function toDate(value: PointInTime): Date {
   if (value instanceof Date) return value;
   if (typeof value === 'number') return new Date(value);
   const match = DATE_TEXT.exec(value);
+  if (!match) return new Date(Number.NaN);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   // Never Date('YYYY-MM-DD'): that is midnight UTC, the previous day west of Greenwich.
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : new Date(Number.NaN);
+  const date = new Date(0);
+  // setFullYear keeps years below 100 as they are, where the constructor would add 1900.
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  // 2024-02-30 rolls over into March; such a text is no day.
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(Number.NaN);
 }
 
 function toDateFnsPattern(pattern: string): string {
