@@ -1,5 +1,5 @@
 import { enUS, sv } from 'date-fns/locale';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dateFormat } from './date-format';
 import { timeFormat } from './time-format';
 
@@ -32,12 +32,11 @@ describe('dateFormat', () => {
 
 describe('dateFormat west of Greenwich', () => {
   // UTC midnight of a day is the evening before here, so a day text read as UTC shows the wrong day.
-  const zone = process.env.TZ;
   beforeAll(() => {
-    process.env.TZ = 'America/New_York';
+    vi.stubEnv('TZ', 'America/New_York');
   });
   afterAll(() => {
-    process.env.TZ = zone;
+    vi.unstubAllEnvs();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { tr } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DateLocale } from './date-locale';
-import { CalendarWeekType, LocalStorageService } from './local-storage-service';
+import { CalendarWeekType, LocalStorageService, type AppSettings } from './local-storage-service';
 import legacyStore from './legacy-device-store.fixture.json';
 
 function serviceOver(initial: Record<string, string> = {}) {
@@ -101,7 +101,7 @@ describe('LocalStorageService setters', () => {
       calendarWeekType: CalendarWeekType.Arab,
       showWeekNumber: false,
       extra: 1,
-    } as never);
+    } as AppSettings & { extra: number });
     expect(store.getItem('app-settings')).toBe(
       '{"showWeekNumber":false,"calendarWeekType":2,"sort":"dueDate","runningBalance":true,"extra":1}',
     );
