@@ -1,0 +1,113 @@
+import Sortable from 'sortablejs';
+
+// A drag must not start on a plain tap: the card also opens the editor when tapped.
+export const PRESS_DELAY_MS = 100;
+export const DRAG_VIBRATION_MS = 50;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function isPointInBox(point: Point, box: Box): boolean {
+  return point.x >= box.left && point.x <= box.right && point.y >= box.top && point.y <= box.bottom;
+}
+
+export interface CardDrop {
+  /** The dragged card's economy id, from its `data-id`. */
+  id: string;
+  oldIndex: number;
+  newIndex: number;
+  onDeleteBox: boolean;
+}
+
+export interface CardSortingHandlers {
+  started(): void;
+  /** Called on every pointer move while dragging with whether it is over the delete box. */
+  overDeleteBox(over: boolean): void;
+  ended(drop: CardDrop): void;
+  /** The drop target; absent while it is not drawn yet. */
+  deleteBox(): Element | null | undefined;
+}
+
+function pointOf(event: Event): Point | undefined {
+  if ('touches' in event) {
+    const touch = (event as TouchEvent).touches[0] ?? (event as TouchEvent).changedTouches[0];
+    return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+  }
+  if ('clientX' in event) return { x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY };
+  return undefined;
+}
+
+/**
+ * Press-and-hold reordering of the cards in one list element. Every list gets a group of its own,
+ * so a card never crosses into the other list. Sortable moves the element while dragging; at the
+ * drop it is put back where it was and the caller reorders its data, so the DOM stays the view's.
+ */
+export function attachCardSorting(list: HTMLElement, groupName: string, handlers: CardSortingHandlers): () => void {
+  let anchor: Node | null = null;
+  let over = false;
+
+  const track = (event: Event) => {
+    const point = pointOf(event);
+    const box = handlers.deleteBox()?.getBoundingClientRect();
+    if (!point || !box) return;
+    const now = isPointInBox(point, box);
+    if (now !== over) {
+      over = now;
+      handlers.overDeleteBox(over);
+    }
+  };
+  const moveEvents = ['pointermove', 'touchmove', 'mousemove'] as const;
+  const stopTracking = () => moveEvents.forEach((name) => document.removeEventListener(name, track));
+
+  const sortable = Sortable.create(list, {
+    group: { name: groupName, pull: false, put: false },
+    draggable: '[data-card]',
+    delay: PRESS_DELAY_MS,
+    delayOnTouchOnly: false,
+    // The emulated drag works the same for mouse and touch and reports the pointer on every move.
+    forceFallback: true,
+    fallbackOnBody: true,
+    fallbackTolerance: 3,
+    animation: 150,
+    ghostClass: 'opacity-40',
+    chosenClass: 'card-chosen',
+    onChoose: (event) => {
+      anchor = event.item.nextSibling;
+    },
+    onStart: () => {
+      over = false;
+      moveEvents.forEach((name) => document.addEventListener(name, track, { passive: true }));
+      handlers.started();
+    },
+    onEnd: (event) => {
+      const release = (event as { originalEvent?: Event }).originalEvent;
+      if (release) track(release);
+      stopTracking();
+      const item = event.item;
+      if (item.nextSibling !== anchor && item.parentNode === list) list.insertBefore(item, anchor);
+      const drop: CardDrop = {
+        id: item.dataset.id ?? '',
+        oldIndex: event.oldDraggableIndex ?? -1,
+        newIndex: event.newDraggableIndex ?? -1,
+        onDeleteBox: over,
+      };
+      over = false;
+      anchor = null;
+      handlers.ended(drop);
+    },
+  });
+
+  return () => {
+    stopTracking();
+    sortable.destroy();
+  };
+}

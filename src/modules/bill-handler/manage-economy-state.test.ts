@@ -1,0 +1,459 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { DataResult, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { EconomySortType, PlanningSort } from '@/models/settings';
+import type { EconomyView } from '@/models/due-date-state';
+import type { DialogResult } from '@/services/dialog-host';
+import { ManageEconomyState, type ManageDialogs } from './manage-economy-state';
+
+const TODAY = '2024-06-15';
+const Editor = defineComponent({ name: 'Editor', render: () => null });
+const Prompt = defineComponent({ name: 'Prompt', render: () => null });
+
+function bill(id: string, fields: Partial<Economy> = {}): Economy {
+  return {
+    id,
+    type: 'bill',
+    name: `Bill ${id}`,
+    amount: 10,
+    startDate: '2024-07-01',
+    payPeriod: 1,
+    payPeriodType: 0,
+    color: 'primary',
+    dueDateInformation: [],
+    ...fields,
+  };
+}
+
+/** A monthly bill whose every due date up to today is paid: it has no next due date within a year only if it ends. */
+function completedBill(id: string, fields: Partial<Economy> = {}): Economy {
+  return bill(id, {
+    startDate: '2024-05-01',
+    payPeriod: 0,
+    dueDateInformation: [{ dueDate: '2024-05-01', paid: true }],
+    ...fields,
+  });
+}
+
+class FakeData {
+  updates: { id: string; marks: number; whileLoading: string }[] = [];
+  failWith: string | null = null;
+  throwOnLoad = false;
+  onUpdate: () => string = () => '';
+  constructor(
+    public list: Economy[],
+    private planning: Planning = { id: 3, name: 'Home' },
+  ) {}
+  getCurrentPlanning(): Planning {
+    return { ...this.planning };
+  }
+  async getEconomyList(_type: EconomyType): Promise<DataResult<Economy[]>> {
+    if (this.throwOnLoad) throw new Error('unreadable list');
+    if (this.failWith) return new DataResult<Economy[]>(null, this.failWith);
+    return new DataResult(structuredClone(this.list));
+  }
+  async updateEconomy(economy: Economy): Promise<DataResult<Economy>> {
+    this.updates.push({
+      id: String(economy.id),
+      marks: economy.dueDateInformation.length,
+      whileLoading: this.onUpdate(),
+    });
+    this.list = this.list.map((e) =>
+      String(e.id) === String(economy.id)
+        ? structuredClone({ ...e, dueDateInformation: economy.dueDateInformation })
+        : e,
+    );
+    return new DataResult(economy);
+  }
+}
+
+class FakePreferences {
+  writes: {
+    planningId: number;
+    type: EconomyType;
+    sort: EconomySortType;
+    order: string[];
+    view: number;
+    showCompleted: boolean;
+  }[] = [];
+  skip = false;
+  constructor(public sorts: PlanningSort[] = []) {}
+  getEconomySorts(): PlanningSort[] {
+    return this.sorts;
+  }
+  getSkipNextDueDateWarning(): boolean {
+    return this.skip;
+  }
+  updateSortOrder(
+    planningId: number,
+    type: EconomyType,
+    sort: EconomySortType,
+    order: string[],
+    view: number,
+    showCompleted: boolean,
+  ): void {
+    this.writes.push({ planningId, type, sort, order: [...order], view, showCompleted });
+    const member = type === 'bill' ? 'bills' : type === 'income' ? 'income' : 'savings';
+    let planning = this.sorts.find((p) => p.id === planningId);
+    if (!planning) this.sorts.push((planning = { id: planningId }));
+    planning[member] =
+      sort === 'custom' ? { type: sort, view, order: [...order], showCompleted } : { type: sort, view, showCompleted };
+  }
+}
+
+/** Answers each opened dialog with the next scripted result; records what was opened. */
+class FakeDialogs implements ManageDialogs {
+  opened: { component: unknown; input: unknown }[] = [];
+  readonly stack = { value: [] as unknown[] };
+  closed = 0;
+  constructor(private answers: ((input: unknown) => DialogResult<unknown>)[] = []) {}
+  script(...answers: ((input: unknown) => DialogResult<unknown>)[]): void {
+    this.answers.push(...answers);
+  }
+  async open<TIn, TOut>(component: unknown, input?: TIn): Promise<DialogResult<TOut>> {
+    this.opened.push({ component, input });
+    const answer = this.answers.shift();
+    if (!answer) throw new Error('no scripted dialog answer');
+    return answer(input) as DialogResult<TOut>;
+  }
+  closeTopmost(): boolean {
+    if (this.stack.value.length === 0) return false;
+    this.stack.value.pop();
+    this.closed++;
+    return true;
+  }
+}
+
+function setup(list: Economy[], sorts: PlanningSort[] = [], type: EconomyType = 'bill') {
+  const data = new FakeData(list);
+  const preferences = new FakePreferences(sorts);
+  const dialogs = new FakeDialogs();
+  const reportError = vi.fn();
+  const make = () =>
+    new ManageEconomyState(type, {
+      data,
+      preferences,
+      dialogs,
+      editor: Editor,
+      deletePrompt: Prompt,
+      today: () => TODAY,
+      language: () => 'en',
+      reportError,
+    });
+  return { data, preferences, dialogs, reportError, make, state: make() };
+}
+
+const ids = (views: EconomyView[]) => views.map((v) => String(v.id));
+
+describe('ManageEconomyState loading', () => {
+  it('without stored preferences opens in custom mode in the data order, list layout, completed hidden, and writes nothing', async () => {
+    const { state, preferences } = setup([bill('b', { amount: 5 }), bill('a', { amount: 50 }), bill('c')]);
+    await state.load();
+    expect(state.viewLoadState).toBe('loaded');
+    expect(state.selectedSort).toBe('custom');
+    expect(state.customSortOrder).toEqual([]);
+    expect(state.selectedView).toBe(0);
+    expect(state.showCompleted).toBe(false);
+    expect(ids(state.economyList)).toEqual(['b', 'a', 'c']);
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it('takes over the stored preferences of its own planning and list only', async () => {
+    const sorts: PlanningSort[] = [
+      { id: 1, bills: { type: 'amount', view: 0, showCompleted: false } },
+      {
+        id: 3,
+        income: { type: 'alphabetical', view: 0, showCompleted: false },
+        bills: { type: 'custom', view: 1, order: ['c', 'a'], showCompleted: true },
+      },
+    ];
+    const { state, preferences } = setup([bill('a'), bill('b'), bill('c')], sorts);
+    await state.load();
+    expect([state.selectedSort, state.selectedView, state.showCompleted]).toEqual(['custom', 1, true]);
+    expect(ids(state.economyList)).toEqual(['c', 'a', 'b']);
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it('shows the data service error and loads again on retry', async () => {
+    const { state, data } = setup([bill('a')]);
+    data.failWith = 'JWT expired';
+    await state.load();
+    expect([state.viewLoadState, state.errorDetails]).toEqual(['error', 'JWT expired']);
+    data.failWith = null;
+    const retry = state.refresh();
+    expect([state.viewLoadState, state.errorDetails]).toEqual(['loading', '']);
+    await retry;
+    expect(state.viewLoadState).toBe('loaded');
+    expect(ids(state.economyList)).toEqual(['a']);
+  });
+
+  it('reports an unexpected failure and shows what it has', async () => {
+    const { state, data, reportError } = setup([bill('a')]);
+    data.throwOnLoad = true;
+    await state.load();
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'unreadable list' }));
+    expect(state.viewLoadState).toBe('loaded');
+    expect(state.economyList).toEqual([]);
+  });
+});
+
+describe('ManageEconomyState automatic paid marking at load', () => {
+  const fiveMonthsBack = bill('auto', { startDate: '2024-01-20', autoCheck: true });
+  const dueToday = bill('today', { startDate: '2024-06-15', payPeriod: 0, autoCheck: true });
+  const dueYesterday = bill('once', { startDate: '2024-06-14', payPeriod: 0, autoCheck: true });
+  const manual = bill('manual', { startDate: '2024-01-20' });
+
+  it("marks past and today's due dates, stores each changed entry once in list order while the spinner shows", async () => {
+    const { state, data } = setup([fiveMonthsBack, manual, dueToday, dueYesterday]);
+    data.onUpdate = () => state.viewLoadState;
+    await state.load();
+    expect(data.updates).toEqual([
+      { id: 'auto', marks: 5, whileLoading: 'loading' },
+      { id: 'today', marks: 1, whileLoading: 'loading' },
+      { id: 'once', marks: 1, whileLoading: 'loading' },
+    ]);
+    const auto = state.economyList.find((v) => v.id === 'auto')!;
+    expect(auto.dueDateInformation.map((m) => [m.dueDate, m.paid])).toEqual([
+      ['2024-01-20', true],
+      ['2024-02-20', true],
+      ['2024-03-20', true],
+      ['2024-04-20', true],
+      ['2024-05-20', true],
+    ]);
+    expect(ids(state.activeEconomies)).toEqual(['auto', 'manual']);
+    expect(ids(state.completedEconomies)).toEqual(['today', 'once']);
+  });
+
+  it('sets paid on an existing unpaid mark instead of adding a second one', async () => {
+    const marked = bill('m', {
+      startDate: '2024-06-01',
+      payPeriod: 0,
+      autoCheck: true,
+      dueDateInformation: [{ dueDate: '2024-06-01', paid: false, amount: 12 }],
+    });
+    const { state } = setup([marked]);
+    await state.load();
+    expect(state.economyList[0].dueDateInformation).toEqual([{ dueDate: '2024-06-01', paid: true, amount: 12 }]);
+  });
+
+  it('stores nothing on a second load once everything is marked', async () => {
+    const { data, make } = setup([fiveMonthsBack]);
+    await make().load();
+    expect(data.updates).toHaveLength(1);
+    await make().load();
+    expect(data.updates).toHaveLength(1);
+  });
+});
+
+describe('ManageEconomyState sorting and list preferences', () => {
+  const list = () => [
+    bill('a', { amount: 10, name: 'Water' }),
+    bill('b', { amount: 50, name: 'Rent' }),
+    bill('c', { amount: 20, name: 'Gym' }),
+  ];
+
+  it.each([
+    ['amount', ['b', 'c', 'a']],
+    ['alphabetical', ['c', 'b', 'a']],
+  ] as const)('%s orders the list and is stored without an order', async (mode, want) => {
+    const { state, preferences } = setup(list());
+    await state.load();
+    state.changeSort(mode);
+    expect(ids(state.economyList)).toEqual(want);
+    expect(preferences.writes.at(-1)).toEqual({
+      planningId: 3,
+      type: 'bill',
+      sort: mode,
+      order: [],
+      view: 0,
+      showCompleted: false,
+    });
+  });
+
+  it('choosing custom makes the shown order the custom order, holding every entry', async () => {
+    const { state, preferences } = setup(list(), [{ id: 3, bills: { type: 'amount', view: 0, showCompleted: false } }]);
+    await state.load();
+    state.changeSort('custom');
+    expect(state.customSortOrder).toEqual(['b', 'c', 'a']);
+    expect(preferences.writes.at(-1)).toMatchObject({ sort: 'custom', order: ['b', 'c', 'a'] });
+  });
+
+  it('the view switch and the completed box store at once', async () => {
+    const { state, preferences } = setup(list());
+    await state.load();
+    state.toggleSelectedView();
+    state.setShowCompleted(true);
+    state.toggleSelectedView();
+    expect(preferences.writes.map((w) => [w.view, w.showCompleted])).toEqual([
+      [1, false],
+      [1, true],
+      [0, true],
+    ]);
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %i entries the tool row shows: %s', async (count, shown) => {
+    const { state } = setup(list().slice(0, count));
+    await state.load();
+    expect(state.showToolRow).toBe(shown);
+  });
+});
+
+describe('ManageEconomyState dragging', () => {
+  const list = () => [
+    bill('a', { amount: 10 }),
+    completedBill('done1', { amount: 99 }),
+    bill('b', { amount: 50 }),
+    bill('c', { amount: 20 }),
+    completedBill('done2', { amount: 1 }),
+  ];
+
+  it('a drop while sorted by amount switches to custom: active ids then completed ids, stored and kept after reopening in the grid', async () => {
+    const { state, preferences, make } = setup(list(), [
+      { id: 3, bills: { type: 'amount', view: 0, showCompleted: false } },
+    ]);
+    await state.load();
+    expect(ids(state.activeEconomies)).toEqual(['b', 'c', 'a']);
+    state.reorder('active', 2, 0);
+    const order = ['a', 'b', 'c', 'done1', 'done2'];
+    expect(state.selectedSort).toBe('custom');
+    expect(state.customSortOrder).toEqual(order);
+    expect(ids(state.economyList)).toEqual(order);
+    expect(preferences.writes.at(-1)).toEqual({
+      planningId: 3,
+      type: 'bill',
+      sort: 'custom',
+      order,
+      view: 0,
+      showCompleted: false,
+    });
+    state.toggleSelectedView();
+    expect(ids(state.economyList)).toEqual(order);
+
+    const reopened = make();
+    await reopened.load();
+    expect([reopened.selectedSort, reopened.selectedView]).toEqual(['custom', 1]);
+    expect(ids(reopened.economyList)).toEqual(order);
+  });
+
+  it('reordering the completed list keeps the active order in front', async () => {
+    const { state } = setup(list());
+    await state.load();
+    state.reorder('completed', 0, 1);
+    expect(state.customSortOrder).toEqual(['a', 'b', 'c', 'done2', 'done1']);
+  });
+
+  it.each([
+    ['an active card, confirmed', 'b', true, ['a', 'done1', 'c', 'done2']],
+    ['a completed card, confirmed', 'done2', true, ['a', 'done1', 'b', 'c']],
+    ['an active card, dismissed', 'b', false, ['a', 'done1', 'b', 'c', 'done2']],
+  ])('a drop on the delete box with %s', async (_name, id, confirmed, want) => {
+    const { state, dialogs } = setup(list());
+    await state.load();
+    dialogs.script(() => ({ confirmed }));
+    const view = state.economyList.find((v) => v.id === id)!;
+    await state.dropOnDeleteBox(view);
+    expect(dialogs.opened).toEqual([{ component: Prompt, input: { entity: view, type: 'bill' } }]);
+    expect(ids(state.economyList)).toEqual(want);
+  });
+});
+
+describe('ManageEconomyState editor results', () => {
+  const created = (fields: Partial<Economy> = {}): Economy => bill('new', { amount: 30, color: 'info', ...fields });
+  const list = () => [bill('a', { amount: 10 }), bill('b', { amount: 50 })];
+
+  it.each([
+    ['custom', ['a', 'b', 'new']],
+    ['amount', ['b', 'new', 'a']],
+  ] as const)('a created entry in %s mode lands at %j', async (mode, want) => {
+    const { state, dialogs } = setup(list(), [{ id: 3, bills: { type: mode, view: 0, showCompleted: false } }]);
+    await state.load();
+    dialogs.script(() => ({ confirmed: true, output: created() }));
+    await state.submit();
+    expect(dialogs.opened[0].input).toEqual({ entity: null, type: 'bill', action: 'create' });
+    expect(ids(state.economyList)).toEqual(want);
+    const added = state.economyList.find((v) => v.id === 'new')!;
+    expect(added.css.bgClass).toBe('bg-info');
+    expect(added.nextDueDateInfo.date).toBeDefined();
+  });
+
+  it('a dismissed create adds nothing', async () => {
+    const { state, dialogs } = setup(list());
+    await state.load();
+    dialogs.script(() => ({ confirmed: false }));
+    await state.submit();
+    expect(ids(state.economyList)).toEqual(['a', 'b']);
+  });
+
+  it('a saved edit redraws the entry from the values the editor wrote into it and sorts again', async () => {
+    const { state, dialogs } = setup(list(), [{ id: 3, bills: { type: 'amount', view: 0, showCompleted: false } }]);
+    await state.load();
+    const a = state.economyList.find((v) => v.id === 'a')!;
+    dialogs.script((input) => {
+      const entity = (input as { entity: EconomyView }).entity;
+      Object.assign(entity, {
+        amount: 70,
+        color: 'error',
+        payPeriod: 0,
+        startDate: '2024-05-01',
+        dueDateInformation: [{ dueDate: '2024-05-01', paid: true }],
+      });
+      return { confirmed: true, output: structuredClone({ ...entity }) };
+    });
+    await state.edit(a);
+    expect(dialogs.opened[0].input).toEqual({ entity: a, type: 'bill', action: 'edit' });
+    const edited = state.economyList.find((v) => v.id === 'a')!;
+    expect(edited).not.toBe(a);
+    expect(ids(state.economyList)).toEqual(['a', 'b']);
+    expect(edited.css.bgClass).toBe('bg-error');
+    expect(ids(state.completedEconomies)).toEqual(['a']);
+  });
+
+  it('a dismissal with delete removes the card; without output nothing changes', async () => {
+    const { state, dialogs } = setup(list());
+    await state.load();
+    dialogs.script(
+      () => ({ confirmed: false }),
+      () => ({ confirmed: false, output: { delete: true } }),
+    );
+    await state.edit(state.economyList[0]);
+    expect(ids(state.economyList)).toEqual(['a', 'b']);
+    await state.edit(state.economyList[0]);
+    expect(ids(state.economyList)).toEqual(['b']);
+  });
+
+  it('create copy opens a create editor with a deep copy without id, whose save joins the list', async () => {
+    const original = bill('a', {
+      notes: 'n',
+      autoCheck: false,
+      dueDateInformation: [{ dueDate: '2024-07-01', paid: false, amount: 3 }],
+    });
+    const { state, dialogs } = setup([original]);
+    await state.load();
+    dialogs.script(
+      () => ({ confirmed: false, output: { createCopy: true } }),
+      (input) => ({ confirmed: true, output: { ...(input as { entity: Economy }).entity, id: 'copy' } }),
+    );
+    const view = state.economyList[0];
+    await state.edit(view);
+    const copyRequest = dialogs.opened[1].input as { entity: EconomyView; action: string };
+    expect(copyRequest.action).toBe('create');
+    expect(copyRequest.entity.id).toBeUndefined();
+    expect(copyRequest.entity).toMatchObject({
+      name: 'Bill a',
+      notes: 'n',
+      dueDateInformation: [{ dueDate: '2024-07-01', paid: false, amount: 3 }],
+    });
+    expect(copyRequest.entity.dueDateInformation).not.toBe(view.dueDateInformation);
+    expect(ids(state.economyList)).toEqual(['a', 'copy']);
+  });
+
+  it('leaving closes every open dialog', () => {
+    const { state, dialogs } = setup([]);
+    dialogs.stack.value.push('editor', 'recurrence');
+    state.closeDialogs();
+    expect([dialogs.closed, dialogs.stack.value.length]).toEqual([2, 0]);
+  });
+});

@@ -1,0 +1,277 @@
+import type { Component } from 'vue';
+import type { DataResult, Economy, EconomyType, Planning } from '@/models/economy';
+import type { EconomySort, EconomySortType, PlanningSort } from '@/models/settings';
+import {
+  economyCompletedFilter,
+  markPastDueDatesPaid,
+  nextDueDateInfoOf,
+  toEconomyView,
+  type EconomyView,
+} from '@/models/due-date-state';
+import { sortEconomies, sortListKey, sortOptionsFor, type SortOption } from '@/models/ordering';
+import type { DialogResult } from '@/services/dialog-host';
+import type { EconomyEditRequest, EconomyEditorDismissal } from '@/components/modals/bill-modal/economy-edit-request';
+
+export type ViewLoadState = 'loading' | 'loaded' | 'error';
+
+/** 0 = one card per row, 1 = cards two to a row. */
+export type ListLayout = 0 | 1;
+
+/** What the list needs of the data service. */
+export interface ManageData {
+  getCurrentPlanning(): Planning | null;
+  getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>>;
+  updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
+}
+
+/** What the list needs of the settings service: its stored preferences and the due-date warning switch. */
+export interface ManagePreferences {
+  getEconomySorts(): PlanningSort[];
+  getSkipNextDueDateWarning(): boolean;
+  updateSortOrder(
+    planningId: number,
+    type: EconomyType,
+    sort: EconomySortType,
+    order: string[],
+    view: number,
+    showCompleted: boolean,
+  ): void;
+}
+
+export interface ManageDialogs {
+  open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>>;
+  closeTopmost(): boolean;
+  readonly stack: { readonly value: readonly unknown[] };
+}
+
+export interface DeleteRequest {
+  entity: Economy;
+  type: EconomyType;
+}
+
+export interface ManageCollaborators {
+  data: ManageData;
+  preferences: ManagePreferences;
+  dialogs: ManageDialogs;
+  /** The economy editor and the delete prompt, handed in so this module stays free of the views. */
+  editor: Component;
+  deletePrompt: Component;
+  today: () => string;
+  /** The interface language, for the locale-aware name and colour orders. */
+  language: () => string;
+  reportError: (error: unknown) => void;
+}
+
+export type CardList = 'active' | 'completed';
+
+/**
+ * The state and rules of one Manage list. Every change assigns a new array or value, so a
+ * shallowly reactive wrapper sees it while the views themselves stay plain objects: a thousand
+ * cards need no deep proxies.
+ */
+export class ManageEconomyState {
+  viewLoadState: ViewLoadState = 'loading';
+  errorDetails = '';
+  economyList: EconomyView[] = [];
+  selectedSort: EconomySortType = 'custom';
+  selectedView: ListLayout = 0;
+  showCompleted = false;
+  customSortOrder: string[] = [];
+  showDeleteBox = false;
+  deleteBoxActive = false;
+  planning: Planning | null = null;
+  skipDueDateWarning = false;
+  readonly sorts: SortOption[];
+
+  constructor(
+    readonly type: EconomyType,
+    private readonly deps: ManageCollaborators,
+  ) {
+    this.sorts = sortOptionsFor(type);
+  }
+
+  get activeEconomies(): EconomyView[] {
+    return economyCompletedFilter(this.economyList, { completed: false }) as EconomyView[];
+  }
+
+  get completedEconomies(): EconomyView[] {
+    return economyCompletedFilter(this.economyList, { completed: true }) as EconomyView[];
+  }
+
+  /** The sort select and the view switch only make sense with something to order. */
+  get showToolRow(): boolean {
+    return this.economyList.length > 1;
+  }
+
+  /** Loads the list: preferences, entries, views, automatic paid marks, then the sorted list. */
+  async load(): Promise<void> {
+    try {
+      const planning = this.deps.data.getCurrentPlanning();
+      this.planning = planning;
+      this.takeStoredPreferences(planning);
+
+      const result = await this.deps.data.getEconomyList(this.type);
+      if (result.hasError() || !result.data) {
+        this.errorDetails = result.errorMessage ?? '';
+        this.viewLoadState = 'error';
+        return;
+      }
+      this.skipDueDateWarning = this.deps.preferences.getSkipNextDueDateWarning();
+      const today = this.deps.today();
+      const views = result.data.map((economy) => toEconomyView(economy, this.skipDueDateWarning, today));
+      await this.markPastDueDatesOfAutoCheck(views, today);
+      this.economyList = this.sorted(views, this.selectedSort);
+      this.viewLoadState = 'loaded';
+    } catch (error) {
+      this.deps.reportError(error);
+      this.viewLoadState = 'loaded';
+    }
+  }
+
+  /** The retry of the load-failed panel. */
+  async refresh(): Promise<void> {
+    this.viewLoadState = 'loading';
+    this.errorDetails = '';
+    await this.load();
+  }
+
+  /** Marks the view's past due dates paid; true when anything was marked. */
+  setDueDatesBeforeTodayAsPaid(view: EconomyView, today = this.deps.today()): boolean {
+    return markPastDueDatesPaid(view, view.dueDates, today);
+  }
+
+  changeSort(mode: EconomySortType): void {
+    this.selectedSort = mode;
+    this.economyList = this.sorted(this.economyList, mode);
+    if (mode === 'custom') this.customSortOrder = this.economyList.map((view) => String(view.id));
+    this.updateViewState();
+  }
+
+  toggleSelectedView(): void {
+    this.selectedView = this.selectedView === 0 ? 1 : 0;
+    this.updateViewState();
+  }
+
+  setShowCompleted(show: boolean): void {
+    this.showCompleted = show;
+    this.updateViewState();
+  }
+
+  updateViewState(): void {
+    if (!this.planning) return;
+    this.deps.preferences.updateSortOrder(
+      this.planning.id,
+      this.type,
+      this.selectedSort,
+      this.customSortOrder,
+      this.selectedView,
+      this.showCompleted,
+    );
+  }
+
+  /** The add button: a blank editor; the created entry joins the list. */
+  async submit(): Promise<void> {
+    await this.openCreateEditor(null);
+  }
+
+  async edit(view: EconomyView): Promise<void> {
+    const request: EconomyEditRequest = { entity: view, type: this.type, action: 'edit' };
+    const result = await this.deps.dialogs.open<EconomyEditRequest, Economy | EconomyEditorDismissal>(
+      this.deps.editor,
+      request,
+    );
+    if (result.confirmed) {
+      // The editor wrote the saved values into `view`; a fresh object makes its card redraw.
+      const updated = toEconomyView({ ...view }, this.skipDueDateWarning, this.deps.today());
+      const list = this.economyList.map((entry) => (entry === view ? updated : entry));
+      this.economyList = this.sorted(list, this.selectedSort);
+      return;
+    }
+    const dismissal = result.output as Partial<Record<'createCopy' | 'delete', boolean>> | undefined;
+    if (dismissal?.createCopy) await this.createCopy(view);
+    else if (dismissal?.delete) this.removeEconomy(view.id);
+  }
+
+  async createCopy(view: EconomyView): Promise<void> {
+    const copy = structuredClone(view);
+    delete copy.id;
+    await this.openCreateEditor(copy);
+  }
+
+  /** A drop within one card list: the displayed order becomes the custom order. */
+  reorder(list: CardList, oldIndex: number, newIndex: number): void {
+    if (oldIndex === newIndex) return;
+    const active = this.activeEconomies;
+    const completed = this.completedEconomies;
+    const moved = list === 'active' ? active : completed;
+    if (oldIndex < 0 || oldIndex >= moved.length || newIndex < 0 || newIndex >= moved.length) return;
+    const [card] = moved.splice(oldIndex, 1);
+    moved.splice(newIndex, 0, card);
+    this.economyList = [...active, ...completed];
+    this.customSortOrder = this.economyList.map((view) => String(view.id));
+    this.selectedSort = 'custom';
+    this.updateViewState();
+  }
+
+  /** A drop on the delete box: the prompt deletes; the card leaves only when it confirms. */
+  async dropOnDeleteBox(view: EconomyView): Promise<void> {
+    const request: DeleteRequest = { entity: view, type: this.type };
+    const result = await this.deps.dialogs.open<DeleteRequest, Economy>(this.deps.deletePrompt, request);
+    if (result.confirmed) this.removeEconomy(view.id);
+  }
+
+  dragStarted(): void {
+    this.showDeleteBox = true;
+  }
+
+  dragEnded(): void {
+    this.showDeleteBox = false;
+    this.deleteBoxActive = false;
+  }
+
+  /** Leaving the list closes whatever dialog it opened. */
+  closeDialogs(): void {
+    for (let open = this.deps.dialogs.stack.value.length; open > 0; open--) {
+      if (!this.deps.dialogs.closeTopmost()) break;
+    }
+  }
+
+  private takeStoredPreferences(planning: Planning | null): void {
+    const stored: Partial<EconomySort> =
+      this.deps.preferences.getEconomySorts().find((sort) => sort.id === planning?.id)?.[sortListKey(this.type)] ?? {};
+    this.selectedSort = stored.type ?? 'custom';
+    this.selectedView = stored.view === 1 ? 1 : 0;
+    this.customSortOrder = stored.order ? stored.order.map(String) : [];
+    this.showCompleted = stored.showCompleted ?? false;
+  }
+
+  // One write at a time, in list order: the store sees each change before the next.
+  private async markPastDueDatesOfAutoCheck(views: EconomyView[], today: string): Promise<void> {
+    for (const view of views) {
+      if (!view.autoCheck) continue;
+      if (!this.setDueDatesBeforeTodayAsPaid(view, today)) continue;
+      await this.deps.data.updateEconomy(view, this.type);
+      view.nextDueDateInfo = nextDueDateInfoOf(view, this.skipDueDateWarning, today);
+    }
+  }
+
+  private async openCreateEditor(entity: Economy | EconomyView | null): Promise<void> {
+    const request: EconomyEditRequest = { entity, type: this.type, action: 'create' };
+    const result = await this.deps.dialogs.open<EconomyEditRequest, Economy | EconomyEditorDismissal>(
+      this.deps.editor,
+      request,
+    );
+    if (!result.confirmed || !result.output) return;
+    const created = toEconomyView(result.output as Economy, this.skipDueDateWarning, this.deps.today());
+    const list = [...this.economyList, created];
+    this.economyList = this.selectedSort === 'custom' ? list : this.sorted(list, this.selectedSort);
+  }
+
+  private sorted(list: EconomyView[], mode: EconomySortType): EconomyView[] {
+    return sortEconomies(list, mode, this.customSortOrder, this.deps.language());
+  }
+
+  private removeEconomy(id: Economy['id']): void {
+    this.economyList = this.economyList.filter((view) => String(view.id) !== String(id));
+  }
+}

@@ -1,0 +1,37 @@
+import type { RouteRecordRaw } from 'vue-router';
+import type { EconomyType } from '@/models/economy';
+
+/** Entrance animations of the three lists; the class names are defined in the frame's styles. */
+export type ListAnimation = 'animate-slide-in-left' | 'animate-fade-in' | 'animate-slide-in-right';
+
+export interface ManageListProps {
+  type: EconomyType;
+  animation: ListAnimation;
+}
+
+const ManageEconomy = () => import('./manage-economy.vue');
+
+function listRoute(path: string, name: string, titleKey: string, props: ManageListProps): RouteRecordRaw {
+  return { path, name, component: ManageEconomy, props, meta: { titleKey, nav: true } };
+}
+
+/**
+ * Children of the `bill-handler` route, in tab order. The empty path is the bills list, so opening
+ * Manage shows Bills.
+ */
+export const manageChildRoutes: RouteRecordRaw[] = [
+  listRoute('manage-income', 'manage-income', 'income', { type: 'income', animation: 'animate-slide-in-left' }),
+  {
+    ...listRoute('manage-bills', 'manage-bills', 'bills', { type: 'bill', animation: 'animate-fade-in' }),
+    alias: '',
+  },
+  listRoute('manage-savings', 'manage-savings', 'savings', { type: 'saving', animation: 'animate-slide-in-right' }),
+];
+
+/** The child routes with their tab titles translated, as the router is configured. */
+export function manageRoutesWithTitles(t: (key: string) => string): RouteRecordRaw[] {
+  return manageChildRoutes.map((route) => ({
+    ...route,
+    meta: { ...route.meta, title: t(route.meta?.titleKey ?? '') },
+  }));
+}
