@@ -1,5 +1,5 @@
-import { addYears } from '@/models/calendar';
 import type { DueDateInformation, EconomyType } from '@/models/economy';
+import { dueDateHorizon } from '@/models/due-date-state';
 import { generateDueDates, type PayPeriodType } from '@/models/recurrence';
 
 /** What the editor hands the due dates dialog: its working schedule, amount and marks. */
@@ -48,7 +48,7 @@ export function openDueDatesForm(input: DueDatesInput, today: string): DueDatesF
     input.recurringCount,
     input.payPeriod,
     input.payPeriodType,
-    addYears(today, 1),
+    dueDateHorizon(today),
   );
   const marks = new Map<string, DueDateInformation>();
   // Readers take the first mark of a date.

@@ -1,0 +1,584 @@
+import type { Component } from 'vue';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { DataResult, Result, type DueDateInformation, type Economy, type EconomyType } from '@/models/economy';
+import { PayPeriodType } from '@/models/recurrence';
+import { SequenceIdGenerator } from '@/platform/ids';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { DataService } from '@/services/data-service';
+import type { DialogResult } from '@/services/dialog-host';
+import { EventBus } from '@/services/event-bus';
+import {
+  BillEditor,
+  getRecurringText,
+  getValidDueDateInformation,
+  type EditorCollaborators,
+  type EditorData,
+} from './bill-editor';
+import type { EconomyEditRequest } from './economy-edit-request';
+import { englishTexts } from './english-texts.test-helper';
+import type { TextLookup, WeekdayName } from './text-lookup';
+
+const TODAY = '2024-06-15';
+
+let t: TextLookup;
+let weekdayName: WeekdayName;
+beforeAll(async () => ({ t, weekdayName } = await englishTexts()));
+
+const RECURRENCE = { name: 'recurrence' } as Component;
+const DUE_DATES = { name: 'due-dates' } as Component;
+const CATEGORY_NAME = { name: 'category-name' } as Component;
+
+function bill(overrides: Partial<Economy> = {}): Economy {
+  return {
+    id: 'b-1',
+    type: 'bill',
+    name: 'Rent',
+    amount: 950,
+    startDate: '2024-01-05',
+    payPeriod: 1,
+    payPeriodType: PayPeriodType.Month,
+    color: 'info',
+    notes: 'flat',
+    dueDateInformation: [],
+    ...overrides,
+  };
+}
+
+/** The real data service over an in-memory device store. */
+async function deviceData(initial: Record<string, string> = {}) {
+  const store = new MemoryKeyValueStore(initial);
+  const unreachable = new Proxy(
+    {},
+    {
+      get: () => {
+        throw new Error('device mode reached the backend');
+      },
+    },
+  );
+  const service = new DataService(
+    store,
+    new SequenceIdGenerator('e-'),
+    new EventBus(),
+    { removePlanningSort: () => {} },
+    { getCurrentUser: () => null },
+    { client: unreachable as SupabaseClient },
+  );
+  await service.initializePlannings();
+  return { service, store };
+}
+
+/** A data service whose entry operations fail with the backend's text. */
+function failingData(message: string): EditorData {
+  return {
+    getCategories: async () => [],
+    saveCategory: async () => {},
+    createEconomy: async () => new DataResult<Economy>(null, message),
+    updateEconomy: async () => new DataResult<Economy>(null, message),
+    changeEconomyType: async () => new Result(message),
+    deleteEconomy: async () => new Result(message),
+  };
+}
+
+type DialogAnswer = (component: Component, input: unknown) => DialogResult<unknown>;
+
+async function openEditor(
+  request: Partial<EconomyEditRequest>,
+  data: EditorData,
+  answer: DialogAnswer = () => ({ confirmed: false }),
+) {
+  const closed: { confirmed: boolean; output?: unknown }[] = [];
+  const opened: { component: Component; input: unknown }[] = [];
+  const deps: EditorCollaborators = {
+    data,
+    dialogs: {
+      open: async <TIn, TOut>(component: Component, input?: TIn) => {
+        opened.push({ component, input });
+        return answer(component, input) as DialogResult<TOut>;
+      },
+    },
+    subDialogs: { recurrence: RECURRENCE, dueDates: DUE_DATES, categoryName: CATEGORY_NAME },
+    today: () => TODAY,
+    t,
+    weekdayName,
+    reportError: vi.fn(),
+    confirm: (output) => closed.push({ confirmed: true, output }),
+    dismiss: (output) => closed.push({ confirmed: false, output }),
+  };
+  const editor = new BillEditor({ entity: null, type: 'bill', action: 'create', ...request }, deps);
+  await editor.activate();
+  return { editor, state: editor.state, closed, opened, deps };
+}
+
+async function storedList(service: DataService, type: EconomyType) {
+  return (await service.getEconomyList(type)).data ?? [];
+}
+
+describe('getRecurringText', () => {
+  it.each([
+    ['no repeat', 0, PayPeriodType.Month, undefined, undefined, '2024-03-05', 'Does not repeat'],
+    ['monthly, no end', 1, PayPeriodType.Month, undefined, undefined, '2024-03-15', 'Every 1 Month(s)'],
+    [
+      'two-weekly until a date',
+      2,
+      PayPeriodType.Week,
+      '2025-06-30',
+      undefined,
+      '2024-03-05',
+      'Every 2 Week(s) until 2025-06-30',
+    ],
+    ['monthly 12 times', 1, PayPeriodType.Month, undefined, 12, '2024-03-05', 'Every 1 Month(s) for 12 times'],
+    ['daily 5 times', 3, PayPeriodType.Day, undefined, 5, '2024-03-05', 'Every 3 Day(s) for 5 times'],
+    [
+      'a count wins over an end date',
+      1,
+      PayPeriodType.Year,
+      '2030-01-01',
+      5,
+      '2024-03-05',
+      'Every 1 Year(s) for 5 times',
+    ],
+    [
+      'first Tuesday',
+      1,
+      PayPeriodType.DayOfWeekInMonth,
+      undefined,
+      undefined,
+      '2024-03-05',
+      'Every 1 Month(s) (on first Tuesday)',
+    ],
+    [
+      'last Tuesday',
+      1,
+      PayPeriodType.DayOfWeekInMonth,
+      undefined,
+      undefined,
+      '2024-03-26',
+      'Every 1 Month(s) (on last Tuesday)',
+    ],
+    [
+      'last Friday, 3 times',
+      1,
+      PayPeriodType.DayOfWeekInMonth,
+      undefined,
+      3,
+      '2024-05-31',
+      'Every 1 Month(s) for 3 times (on last Friday)',
+    ],
+    [
+      'weekday variant without a start date',
+      1,
+      PayPeriodType.DayOfWeekInMonth,
+      undefined,
+      undefined,
+      '',
+      'Every 1 Month(s)',
+    ],
+  ])('%s', (_name, period, unit, endDate, count, startDate, expected) => {
+    expect(getRecurringText(period, unit, endDate, count, startDate, t, weekdayName)).toBe(expected);
+  });
+});
+
+describe('getValidDueDateInformation', () => {
+  const monthly = { startDate: '2024-01-05', payPeriod: 1, payPeriodType: PayPeriodType.Month };
+  const marks: DueDateInformation[] = [
+    { dueDate: '2024-03-05', paid: true },
+    { dueDate: '2024-03-06', paid: true },
+    { dueDate: '2025-07-05', paid: true },
+    { dueDate: '2024-02-05', amount: 12 },
+  ];
+
+  it.each([
+    ['keeps due dates, drops other days and a mark 13 months ahead', monthly, ['2024-03-05', '2024-02-05']],
+    ['a start moved to the 6th keeps only the 6th', { ...monthly, startDate: '2024-01-06' }, ['2024-03-06']],
+    [
+      'an end date far ahead keeps the mark past one year',
+      { ...monthly, endDate: '2026-01-01' },
+      ['2024-03-05', '2025-07-05', '2024-02-05'],
+    ],
+    ['a count of 2 keeps only the first two months', { ...monthly, recurringCount: 2 }, ['2024-02-05']],
+  ])('%s', (_name, schedule, kept) => {
+    expect(getValidDueDateInformation(marks, schedule, TODAY).map((mark) => mark.dueDate)).toEqual(kept);
+  });
+});
+
+describe('opening the editor', () => {
+  it('a new bill: today, does not repeat, category None, titled Add Bill, moves offered to Income and Savings', async () => {
+    const { service } = await deviceData();
+    const { editor, state } = await openEditor({}, service);
+    expect(state).toMatchObject({
+      title: 'Add Bill',
+      startDate: TODAY,
+      payPeriodText: 'Does not repeat',
+      autoCheck: false,
+      dueDateInformation: [],
+    });
+    expect(editor.userCategory.name).toBe('None');
+    expect(editor.canNameCategory).toBe(false);
+    expect(state.changeTypes).toEqual([
+      { value: 'income', translation: 'Income' },
+      { value: 'saving', translation: 'Savings' },
+    ]);
+  });
+
+  it("names colours from the planning's categories, an empty stored name included", async () => {
+    const { service } = await deviceData();
+    await service.getCategories();
+    await service.saveCategory('info', 'Rent');
+    await service.saveCategory('success', '');
+    const { state } = await openEditor({}, service);
+    expect(state.userCategories.slice(0, 4).map((entry) => entry.name)).toEqual(['None', 'Rent', '', 'Yellow']);
+  });
+
+  it('a copy opens titled Add Bill with every value of the economy, paid marks and auto-check included', async () => {
+    const { service } = await deviceData();
+    const source = bill({
+      id: undefined,
+      autoCheck: true,
+      endDate: '2025-01-05',
+      dueDateInformation: [{ dueDate: '2024-02-05', paid: true }],
+    });
+    const { editor, state } = await openEditor({ entity: source, action: 'create' }, service);
+    expect(state).toMatchObject({
+      title: 'Add Bill',
+      name: 'Rent',
+      amount: 950,
+      startDate: '2024-01-05',
+      notes: 'flat',
+      autoCheck: true,
+      endDate: '2025-01-05',
+      payPeriodText: 'Every 1 Month(s) until 2025-01-05',
+      dueDateInformation: [{ dueDate: '2024-02-05', paid: true }],
+    });
+    expect(editor.userCategory.value).toBe('info');
+    // Opening never marks dates by itself.
+    expect(state.dueDateInformation).toHaveLength(1);
+    // The working copy is the editor's own.
+    state.dueDateInformation[0].paid = false;
+    expect(source.dueDateInformation[0].paid).toBe(true);
+  });
+
+  it('an unknown colour falls back to None', async () => {
+    const { service } = await deviceData();
+    const { editor } = await openEditor({ entity: bill({ color: 'danger' }), action: 'edit' }, service);
+    expect(editor.userCategory.value).toBe('primary');
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['a name of only spaces', { name: '   ' }, 'name', 'Name cannot be empty. Please enter a valid name'],
+    ['no amount', { amount: '' }, 'amount', 'Amount cannot be empty. Please enter a valid amount'],
+    ['no start date', { startDate: '' }, 'startDate', 'Start Date cannot be empty. Please enter a valid start date'],
+  ] as const)('%s shows its message and stores nothing', async (_name, change, field, message) => {
+    const { service } = await deviceData();
+    const { editor, state, closed } = await openEditor({}, service);
+    Object.assign(state, { name: 'Rent', amount: 10 }, change);
+    await editor.submit();
+    expect(t(state.validation[field]!)).toBe(message);
+    expect(Object.keys(state.validation)).toEqual([field]);
+    expect(state.isBusy).toBe(false);
+    expect(closed).toEqual([]);
+    expect(await storedList(service, 'bill')).toEqual([]);
+  });
+
+  it.each([0, -25])('an amount of %s is accepted', async (amount) => {
+    const { service } = await deviceData();
+    const { editor, state, closed } = await openEditor({}, service);
+    Object.assign(state, { name: 'Refund', amount });
+    await editor.submit();
+    expect(closed).toHaveLength(1);
+    expect((await storedList(service, 'bill'))[0].amount).toBe(amount);
+  });
+
+  it('a field checked on leaving shows its message and clears it once filled', async () => {
+    const { service } = await deviceData();
+    const { editor, state } = await openEditor({}, service);
+    editor.validateField('name');
+    expect(state.validation).toEqual({ name: 'validation.name-missing' });
+    state.name = 'Gym';
+    editor.validateField('name');
+    expect(state.validation).toEqual({});
+  });
+});
+
+describe('saving', () => {
+  it('Create stores once when pressed twice quickly, and closes with the stored bill', async () => {
+    const { service } = await deviceData();
+    const { editor, state, closed } = await openEditor({}, service);
+    Object.assign(state, { name: 'Gym', amount: '30' });
+    await Promise.all([editor.submit(), editor.submit()]);
+    const stored = await storedList(service, 'bill');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ name: 'Gym', amount: 30, startDate: TODAY, payPeriod: 0, color: 'primary' });
+    expect(closed).toEqual([{ confirmed: true, output: stored[0] }]);
+  });
+
+  it('Save writes the record into the given entity, dropping marks of days that are no longer due', async () => {
+    const { service } = await deviceData();
+    const created = (await service.createEconomy(bill({ id: undefined, recurringCount: 4 }), 'bill')).data!;
+    const entity = {
+      ...created,
+      dueDateInformation: [
+        { dueDate: '2024-02-05', paid: true },
+        { dueDate: '2024-03-06', paid: true },
+      ],
+    };
+    const { editor, state, closed } = await openEditor({ entity, action: 'edit' }, service);
+    editor.changeStartDate('2024-01-06');
+    state.recurringCount = undefined;
+    await editor.submit();
+
+    const expected = {
+      id: created.id,
+      startDate: '2024-01-06',
+      dueDateInformation: [{ dueDate: '2024-03-06', paid: true }],
+    };
+    expect(entity).toMatchObject(expected);
+    expect(entity).not.toHaveProperty('recurringCount');
+    expect((await storedList(service, 'bill'))[0]).toMatchObject(expected);
+    expect(closed[0].confirmed).toBe(true);
+  });
+
+  it('an end date wins over a count, and a count of 0 is not stored', async () => {
+    const { service } = await deviceData();
+    const { editor, state } = await openEditor({}, service);
+    Object.assign(state, { name: 'A', amount: 1, payPeriod: 1, endDate: '2025-01-01', recurringCount: 3 });
+    expect(editor.buildRecord()).toMatchObject({ endDate: '2025-01-01' });
+    expect(editor.buildRecord()).not.toHaveProperty('recurringCount');
+    Object.assign(state, { endDate: '', recurringCount: 0 });
+    expect(editor.buildRecord()).not.toHaveProperty('recurringCount');
+    expect(editor.buildRecord()).not.toHaveProperty('endDate');
+  });
+
+  it.each([
+    ['create', 'Error creating bill'],
+    ['edit', 'Error editing bill'],
+  ] as const)(
+    'a failed %s shows its message and the service text; the entity keeps its values',
+    async (action, message) => {
+      const entity = bill();
+      const { editor, state, closed } = await openEditor({ entity, action }, failingData('JWT expired'));
+      state.name = 'Changed';
+      await editor.submit();
+      expect(t(state.errorTranslation)).toBe(message);
+      expect(state.errorMessage).toBe('JWT expired');
+      expect(state.isBusy).toBe(false);
+      expect(entity.name).toBe('Rent');
+      expect(closed).toEqual([]);
+    },
+  );
+
+  it('a store call that throws goes to the error reporter and frees the button', async () => {
+    const data = {
+      ...failingData(''),
+      createEconomy: async () => {
+        throw new SyntaxError('bad list');
+      },
+    };
+    const { editor, state, deps } = await openEditor({}, data);
+    Object.assign(state, { name: 'A', amount: 1 });
+    await editor.submit();
+    expect(deps.reportError).toHaveBeenCalledWith(expect.any(SyntaxError));
+    expect(state.isBusy).toBe(false);
+  });
+});
+
+describe('automatic paid marking', () => {
+  it('with auto-check on, a start date three months back marks the past due dates at once', async () => {
+    const { service } = await deviceData();
+    const { editor, state } = await openEditor(
+      { entity: bill({ autoCheck: true, startDate: '2024-06-20' }), action: 'edit' },
+      service,
+    );
+    expect(state.dueDateInformation).toEqual([]);
+    editor.changeStartDate('2024-03-15');
+    expect(state.dueDateInformation).toEqual(
+      ['2024-03-15', '2024-04-15', '2024-05-15', '2024-06-15'].map((dueDate) => ({ dueDate, paid: true })),
+    );
+  });
+
+  it('does nothing with auto-check off', async () => {
+    const { service } = await deviceData();
+    const { editor, state } = await openEditor({}, service);
+    editor.changeStartDate('2024-03-15');
+    expect(state.dueDateInformation).toEqual([]);
+  });
+
+  it('runs after the recurrence dialog confirms, on the values just taken over', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = () => ({
+      confirmed: true,
+      output: { type: 'bill', payPeriod: 1, payPeriodType: PayPeriodType.Week, recurringCount: 3 },
+    });
+    const { editor, state } = await openEditor(
+      { entity: bill({ autoCheck: true, payPeriod: 0, startDate: '2024-06-01' }), action: 'edit' },
+      service,
+      answer,
+    );
+    await editor.openRecurringModal();
+    expect(state.payPeriodText).toBe('Every 1 Week(s) for 3 times');
+    expect(state.dueDateInformation.map((mark) => mark.dueDate)).toEqual(['2024-06-01', '2024-06-08', '2024-06-15']);
+  });
+
+  it('a dismissed recurrence dialog changes nothing', async () => {
+    const { service } = await deviceData();
+    const { editor, state, opened } = await openEditor(
+      { entity: bill({ recurringCount: 6 }), action: 'edit' },
+      service,
+    );
+    await editor.openRecurringModal();
+    expect(opened[0]).toEqual({
+      component: RECURRENCE,
+      input: {
+        startDate: '2024-01-05',
+        payPeriod: 1,
+        payPeriodType: 0,
+        endDate: undefined,
+        recurringCount: 6,
+        type: 'bill',
+      },
+    });
+    expect(state.payPeriodText).toBe('Every 1 Month(s) for 6 times');
+  });
+
+  it('runs after the due dates dialog confirms with auto-check switched on', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = () => ({
+      confirmed: true,
+      output: { autoCheck: true, dueDateInformation: [{ dueDate: '2024-08-05', paid: false, amount: 20 }] },
+    });
+    const { editor, state } = await openEditor(
+      { entity: bill({ startDate: '2024-04-05' }), action: 'edit' },
+      service,
+      answer,
+    );
+    await editor.openPaidDatesModal();
+    expect(state.autoCheck).toBe(true);
+    expect(state.dueDateInformation).toEqual([
+      { dueDate: '2024-08-05', paid: false, amount: 20 },
+      { dueDate: '2024-04-05', paid: true },
+      { dueDate: '2024-05-05', paid: true },
+      { dueDate: '2024-06-05', paid: true },
+    ]);
+  });
+});
+
+describe('the due dates dialog result', () => {
+  it('a non-repeating bill of 100 given 120 on its start date returns with amount 120 and no custom amount', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = () => ({
+      confirmed: true,
+      output: { autoCheck: false, dueDateInformation: [{ dueDate: '2024-07-01', paid: true, amount: 120 }] },
+    });
+    const { editor, state, opened } = await openEditor(
+      { entity: bill({ payPeriod: 0, amount: 100, startDate: '2024-07-01' }), action: 'edit' },
+      service,
+      answer,
+    );
+    await editor.openPaidDatesModal();
+    expect(opened[0].component).toBe(DUE_DATES);
+    expect(state.amount).toBe(120);
+    expect(state.dueDateInformation).toEqual([{ dueDate: '2024-07-01', paid: true }]);
+  });
+
+  it('a repeating bill keeps the custom amount on its date', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = () => ({
+      confirmed: true,
+      output: { autoCheck: false, dueDateInformation: [{ dueDate: '2024-01-05', paid: false, amount: 120 }] },
+    });
+    const { editor, state } = await openEditor({ entity: bill(), action: 'edit' }, service, answer);
+    await editor.openPaidDatesModal();
+    expect(state.amount).toBe(950);
+    expect(state.dueDateInformation).toEqual([{ dueDate: '2024-01-05', paid: false, amount: 120 }]);
+  });
+
+  it('without a start date neither sub-dialog opens and the field asks for one', async () => {
+    const { service } = await deviceData();
+    const { editor, state, opened } = await openEditor({}, service);
+    state.startDate = '';
+    await editor.openPaidDatesModal();
+    await editor.openRecurringModal();
+    expect(opened).toEqual([]);
+    expect(t(state.validation.startDate!)).toBe('Please select a start date first');
+  });
+});
+
+describe('category names', () => {
+  it('giving blue the name Rent stores it and shows it chosen at once', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = () => ({ confirmed: true, output: { key: 'info', name: 'Rent' } });
+    const { editor, state, opened } = await openEditor({}, service, answer);
+    await editor.editCategory();
+    expect(opened).toEqual([]);
+    state.color = 'info';
+    expect(editor.canNameCategory).toBe(true);
+    await editor.editCategory();
+    expect(opened[0]).toEqual({ component: CATEGORY_NAME, input: { value: 'info', key: 'color.blue', name: 'Blue' } });
+    expect(editor.userCategory).toMatchObject({ value: 'info', name: 'Rent' });
+    expect((await service.getCategories()).map(({ color, name }) => ({ color, name }))).toEqual([
+      { color: 'info', name: 'Rent' },
+    ]);
+  });
+});
+
+describe('the settings panel', () => {
+  it('Create copy dismisses asking for a copy', async () => {
+    const { service } = await deviceData();
+    const { editor, closed } = await openEditor({ entity: bill(), action: 'edit' }, service);
+    editor.createCopy();
+    expect(closed).toEqual([{ confirmed: false, output: { createCopy: true } }]);
+  });
+
+  it('Move takes the bill to savings, keeping its id and marks', async () => {
+    const { service } = await deviceData();
+    const created = (
+      await service.createEconomy(
+        bill({ id: undefined, dueDateInformation: [{ dueDate: '2024-02-05', paid: true }] }),
+        'bill',
+      )
+    ).data!;
+    const { editor, state, closed } = await openEditor({ entity: created, action: 'edit' }, service);
+    await editor.changeType();
+    expect(closed).toEqual([]);
+    state.selectedChangeType = 'saving';
+    await editor.changeType();
+    expect(closed).toEqual([{ confirmed: false, output: { delete: true } }]);
+    expect(await storedList(service, 'bill')).toEqual([]);
+    expect(await storedList(service, 'saving')).toMatchObject([
+      { id: created.id, dueDateInformation: [{ dueDate: '2024-02-05', paid: true }] },
+    ]);
+  });
+
+  it('Delete removes the bill without asking', async () => {
+    const { service } = await deviceData();
+    const created = (await service.createEconomy(bill({ id: undefined }), 'bill')).data!;
+    const { editor, closed } = await openEditor({ entity: created, action: 'edit' }, service);
+    await editor.delete();
+    expect(closed).toEqual([{ confirmed: false, output: { delete: true } }]);
+    expect(await storedList(service, 'bill')).toEqual([]);
+  });
+
+  it.each([
+    ['move', 'income', 'Error moving income'],
+    ['delete', 'income', 'Error deleting income'],
+    ['move', 'saving', 'Error moving saving'],
+  ] as const)(
+    'a failed %s of an %s shows "%s" and the service text; the dialog stays',
+    async (operation, type, message) => {
+      const { editor, state, closed } = await openEditor(
+        { entity: bill({ type }), type, action: 'edit' },
+        failingData('row locked'),
+      );
+      state.selectedChangeType = 'bill';
+      await (operation === 'move' ? editor.changeType() : editor.delete());
+      expect(t(state.deleteErrorMessage)).toBe(message);
+      expect(state.deleteErrorDescription).toBe('row locked');
+      expect(state.moveLoading || state.deleteLoading).toBe(false);
+      expect(closed).toEqual([]);
+      editor.toggleSettings();
+      expect(state.deleteErrorMessage).toBe('');
+    },
+  );
+});

@@ -1,0 +1,563 @@
+import type { Component } from 'vue';
+import { parseDate } from '@/models/calendar';
+import { dueDateHorizon, markPastDueDatesPaid } from '@/models/due-date-state';
+import {
+  COLOR_OPTIONS,
+  ECONOMY_TYPES,
+  toNumber,
+  type Category,
+  type ColorOption,
+  type DataResult,
+  type DueDateInformation,
+  type Economy,
+  type EconomyType,
+  type Result,
+} from '@/models/economy';
+import { generateDueDates, intervalTranslationKey, PayPeriodType, weekPositionOf } from '@/models/recurrence';
+import type { DialogResult } from '@/services/dialog-host';
+import type { EditCategoryInput, EditCategoryOutput } from '../edit-category-drawer/edit-category';
+import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
+import type { EconomyEditAction, EconomyEditorDismissal, EconomyEditRequest } from './economy-edit-request';
+import type { RecurrenceInput, RecurrenceOutput } from './recurring-modal/recurrence-form';
+import type { TextLookup, WeekdayName } from './text-lookup';
+
+/** One line summary of a recurrence: "Every 2 Week(s) until 2025-06-30", "Every 1 Month(s) (on last Tuesday)". */
+export function getRecurringText(
+  period: number,
+  unit: PayPeriodType,
+  endDate: string | undefined,
+  count: number | undefined,
+  startDate: string,
+  t: TextLookup,
+  weekdayName: WeekdayName,
+): string {
+  if (!(period > 0)) return t('recurring.does-not-repeat');
+  let ending = '';
+  if (count !== undefined && count > 0) ending = ` ${t('recurring.for-count-times', { count })}`;
+  else if (endDate) ending = ` ${t('recurring.until')} ${endDate}`;
+  let daySuffix = '';
+  // The weekday and its position come from the start date; without one there is nothing to name.
+  if (unit === PayPeriodType.DayOfWeekInMonth && parseDate(startDate)) {
+    const week = t(weekPositionOf(startDate).weekPositionTranslation);
+    daySuffix = ` (${t('recurring.monthly-on-day-in-week-short', { week, day: weekdayName(startDate) })})`;
+  }
+  return `${t('recurring.every')} ${period} ${t(intervalTranslationKey(unit))}${ending}${daySuffix}`;
+}
+
+export type ValidatedField = 'name' | 'amount' | 'startDate';
+
+export const VALIDATION_MESSAGES: Readonly<Record<ValidatedField, string>> = {
+  name: 'validation.name-missing',
+  amount: 'validation.amount-missing',
+  startDate: 'validation.startDate-missing',
+};
+
+/** "Required": absent, or a text of nothing but white space, fails; 0 and negative numbers pass. */
+export function isPresent(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string') return value.trim() !== '';
+  if (typeof value === 'number') return !Number.isNaN(value);
+  return true;
+}
+
+/** A colour option with the name it shows in the category select. */
+export interface CategoryEntry extends ColorOption {
+  name: string;
+}
+
+/** Every colour option, named by the planning's category of that colour, else by its plain label. */
+export function userCategoriesOf(categories: readonly Category[], t: TextLookup): CategoryEntry[] {
+  return COLOR_OPTIONS.map((option) => {
+    const category = categories.find((candidate) => candidate.color === option.value);
+    return { ...option, name: category ? category.name : t(option.key) };
+  });
+}
+
+export interface ChangeTypeOption {
+  value: EconomyType;
+  translation: string;
+}
+
+const TYPE_LABEL_KEYS: Readonly<Record<EconomyType, string>> = { bill: 'bills', income: 'income', saving: 'savings' };
+
+export function changeTypesFor(type: EconomyType, t: TextLookup): ChangeTypeOption[] {
+  return ECONOMY_TYPES.filter((other) => other !== type).map((value) => ({
+    value,
+    translation: t(TYPE_LABEL_KEYS[value]),
+  }));
+}
+
+/** The schedule whose due dates the paid marks must match. */
+export interface Schedule {
+  startDate: string;
+  endDate?: string;
+  recurringCount?: number;
+  payPeriod: number;
+  payPeriodType: PayPeriodType;
+}
+
+export function scheduleDueDates(schedule: Schedule, today: string): string[] {
+  return generateDueDates(
+    schedule.startDate,
+    schedule.endDate,
+    schedule.recurringCount,
+    schedule.payPeriod,
+    schedule.payPeriodType,
+    dueDateHorizon(today),
+  );
+}
+
+/**
+ * The marks that still speak of a due date of the schedule, in their order. A changed start date
+ * or recurrence drops the marks of days that are no longer due; without an end date, so do the
+ * marks a year or more ahead.
+ */
+export function getValidDueDateInformation(
+  list: readonly DueDateInformation[],
+  schedule: Schedule,
+  today: string,
+): DueDateInformation[] {
+  const dueDates = new Set(scheduleDueDates(schedule, today));
+  return list.filter((mark) => dueDates.has(mark.dueDate));
+}
+
+/** The fields of an entry, in the order the editor builds them; the entity gets exactly these on save. */
+const ECONOMY_FIELDS = [
+  'color',
+  'startDate',
+  'id',
+  'name',
+  'amount',
+  'notes',
+  'dueDateInformation',
+  'payPeriod',
+  'payPeriodType',
+  'type',
+  'autoCheck',
+  'endDate',
+  'recurringCount',
+] as const satisfies readonly (keyof Economy)[];
+
+/** Writes a saved record into the entity the editor was given; fields the record lacks are removed. */
+export function writeSavedValues(entity: Economy, record: Economy): void {
+  const target = entity as unknown as Record<string, unknown>;
+  const source = record as unknown as Record<string, unknown>;
+  for (const field of ECONOMY_FIELDS) {
+    if (source[field] === undefined) delete target[field];
+    else target[field] = source[field];
+  }
+}
+
+/** What the editor needs of the data service. */
+export interface EditorData {
+  getCategories(): Promise<Category[]>;
+  saveCategory(color: string, name: string): Promise<void>;
+  createEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
+  updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
+  changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result>;
+  deleteEconomy(economy: Economy, type: EconomyType): Promise<Result>;
+}
+
+export interface EditorDialogs {
+  open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>>;
+}
+
+/** The dialogs the editor opens, handed in so that its rules run without their views. */
+export interface EditorSubDialogs {
+  recurrence: Component;
+  dueDates: Component;
+  categoryName: Component;
+}
+
+export interface EditorCollaborators {
+  data: EditorData;
+  dialogs: EditorDialogs;
+  subDialogs: EditorSubDialogs;
+  today: () => string;
+  t: TextLookup;
+  weekdayName: WeekdayName;
+  reportError: (error: unknown) => void;
+  /** Closes the editor confirmed with the stored economy. */
+  confirm: (economy: Economy) => void;
+  /** Closes the editor dismissed, with what the list should do. */
+  dismiss: (output?: EconomyEditorDismissal) => void;
+}
+
+/** The editor's working copy; the entity changes only when a save succeeds. */
+export interface EditorState {
+  ready: boolean;
+  title: string;
+  action: EconomyEditAction;
+  type: EconomyType;
+  name: string;
+  /** As typed: a number input gives a number, or the empty text. */
+  amount: number | string;
+  startDate: string;
+  notes: string;
+  /** Value of the chosen category's colour. */
+  color: string;
+  userCategories: CategoryEntry[];
+  dueDateInformation: DueDateInformation[];
+  autoCheck: boolean;
+  payPeriod: number;
+  payPeriodType: PayPeriodType;
+  endDate?: string;
+  recurringCount?: number;
+  payPeriodText: string;
+  showSettings: boolean;
+  changeTypes: ChangeTypeOption[];
+  selectedChangeType: EconomyType | null;
+  /** Translation keys of the messages under the fields; absent while a field passes. */
+  validation: Partial<Record<ValidatedField, string>>;
+  errorMessage: string;
+  errorTranslation: string;
+  deleteErrorMessage: string;
+  deleteErrorDescription: string;
+  isBusy: boolean;
+  deleteLoading: boolean;
+  moveLoading: boolean;
+}
+
+function blankState(request: EconomyEditRequest): EditorState {
+  return {
+    ready: false,
+    title: '',
+    action: request.action,
+    type: request.type,
+    name: '',
+    amount: '',
+    startDate: '',
+    notes: '',
+    color: COLOR_OPTIONS[0].value,
+    userCategories: [],
+    dueDateInformation: [],
+    autoCheck: false,
+    payPeriod: 0,
+    payPeriodType: PayPeriodType.Month,
+    payPeriodText: '',
+    showSettings: false,
+    changeTypes: [],
+    selectedChangeType: null,
+    validation: {},
+    errorMessage: '',
+    errorTranslation: '',
+    deleteErrorMessage: '',
+    deleteErrorDescription: '',
+    isBusy: false,
+    deleteLoading: false,
+    moveLoading: false,
+  };
+}
+
+function isPayPeriodType(value: number): value is PayPeriodType {
+  return (Object.values(PayPeriodType) as number[]).includes(value);
+}
+
+/**
+ * The economy editor's rules: opening, validation, saving, the sub-dialogs, copy, move and delete.
+ * The view hands in `makeState` (Vue's `reactive`) so it sees every change made here.
+ */
+export class BillEditor {
+  readonly state: EditorState;
+  private readonly entity: Economy | null;
+
+  constructor(
+    request: EconomyEditRequest,
+    private readonly deps: EditorCollaborators,
+    makeState: (state: EditorState) => EditorState = (state) => state,
+  ) {
+    this.entity = request.entity;
+    this.state = makeState(blankState(request));
+  }
+
+  get isEdit(): boolean {
+    return this.state.action === 'edit';
+  }
+
+  get userCategory(): CategoryEntry {
+    const { userCategories, color } = this.state;
+    return userCategories.find((entry) => entry.value === color) ?? userCategories[0];
+  }
+
+  /** The pencil is offered for every colour except "None", which cannot be named. */
+  get canNameCategory(): boolean {
+    return this.userCategory !== undefined && this.userCategory.key !== COLOR_OPTIONS[0].key;
+  }
+
+  async activate(): Promise<void> {
+    const { state, deps } = this;
+    state.title = deps.t(`${state.type}-${state.action}`);
+    state.changeTypes = changeTypesFor(state.type, deps.t);
+    // Categories first, so that the entity's colour is found among the named entries.
+    state.userCategories = userCategoriesOf(await deps.data.getCategories(), deps.t);
+    this.setupEconomyState(this.entity);
+    this.rebuildPayPeriodText();
+    state.ready = true;
+  }
+
+  private setupEconomyState(entity: Economy | null): void {
+    const { state } = this;
+    if (!entity) {
+      state.startDate = this.deps.today();
+      state.color = COLOR_OPTIONS[0].value;
+      return;
+    }
+    state.name = entity.name ?? '';
+    state.amount = entity.amount ?? '';
+    state.startDate = entity.startDate ?? '';
+    state.notes = entity.notes ?? '';
+    state.color = state.userCategories.some((entry) => entry.value === entity.color)
+      ? entity.color
+      : COLOR_OPTIONS[0].value;
+    state.dueDateInformation = (entity.dueDateInformation ?? []).map((mark) => ({ ...mark }));
+    state.autoCheck = entity.autoCheck ?? false;
+    state.payPeriod = toNumber(entity.payPeriod) || 0;
+    const unit = toNumber(entity.payPeriodType);
+    state.payPeriodType = isPayPeriodType(unit) ? unit : PayPeriodType.Month;
+    state.endDate = entity.endDate || undefined;
+    state.recurringCount = entity.recurringCount ?? undefined;
+  }
+
+  private get schedule(): Schedule {
+    const { startDate, endDate, recurringCount, payPeriod, payPeriodType } = this.state;
+    return { startDate, endDate, recurringCount, payPeriod, payPeriodType };
+  }
+
+  private rebuildPayPeriodText(): void {
+    const { state, deps } = this;
+    state.payPeriodText = getRecurringText(
+      state.payPeriod,
+      state.payPeriodType,
+      state.endDate,
+      state.recurringCount,
+      state.startDate,
+      deps.t,
+      deps.weekdayName,
+    );
+  }
+
+  /** A field lost focus. */
+  validateField(field: ValidatedField): boolean {
+    const passes = isPresent(this.state[field]);
+    if (passes) delete this.state.validation[field];
+    else this.state.validation[field] = VALIDATION_MESSAGES[field];
+    return passes;
+  }
+
+  validateAll(): boolean {
+    const results = (['name', 'amount', 'startDate'] as const).map((field) => this.validateField(field));
+    return results.every(Boolean);
+  }
+
+  /** The user picked another start date; the value set while opening does not come through here. */
+  changeStartDate(startDate: string): void {
+    this.state.startDate = startDate;
+    if (this.state.payPeriodType === PayPeriodType.DayOfWeekInMonth) this.rebuildPayPeriodText();
+    if (this.state.autoCheck) this.setDatesBeforeTodayAsPaid();
+  }
+
+  /** The `autoCheck` rule on the schedule being edited: every due date up to today becomes paid. */
+  setDatesBeforeTodayAsPaid(): void {
+    const { state } = this;
+    if (!state.autoCheck || !parseDate(state.startDate)) return;
+    const target: Economy = {
+      type: state.type,
+      name: state.name,
+      amount: toNumber(state.amount),
+      color: state.color,
+      autoCheck: true,
+      dueDateInformation: state.dueDateInformation,
+      ...this.schedule,
+    };
+    const today = this.deps.today();
+    markPastDueDatesPaid(target, scheduleDueDates(this.schedule, today), today);
+  }
+
+  /** The sub-dialogs work from the start date; without one they would have no dates to show. */
+  private hasStartDate(): boolean {
+    if (parseDate(this.state.startDate)) return true;
+    this.state.validation.startDate = 'startDate-warning';
+    return false;
+  }
+
+  async openRecurringModal(): Promise<void> {
+    const { state, deps } = this;
+    if (!this.hasStartDate()) return;
+    const input: RecurrenceInput = {
+      endDate: state.endDate,
+      startDate: state.startDate,
+      payPeriod: state.payPeriod,
+      payPeriodType: state.payPeriodType,
+      type: state.type,
+      recurringCount: state.recurringCount,
+    };
+    const result = await deps.dialogs.open<RecurrenceInput, RecurrenceOutput>(deps.subDialogs.recurrence, input);
+    if (!result.confirmed || !result.output) return;
+    const output = result.output;
+    state.payPeriod = output.payPeriod;
+    state.payPeriodType = output.payPeriodType;
+    state.recurringCount = output.recurringCount;
+    state.endDate = output.endDate;
+    this.rebuildPayPeriodText();
+    if (state.autoCheck) this.setDatesBeforeTodayAsPaid();
+  }
+
+  async openPaidDatesModal(): Promise<void> {
+    const { state, deps } = this;
+    if (!this.hasStartDate()) return;
+    const input: DueDatesInput = {
+      amount: state.amount,
+      startDate: state.startDate,
+      endDate: state.endDate,
+      recurringCount: state.recurringCount,
+      dueDateInformation: state.dueDateInformation.map((mark) => ({ ...mark })),
+      payPeriod: state.payPeriod,
+      payPeriodType: state.payPeriodType,
+      type: state.type,
+      autoCheck: state.autoCheck,
+    };
+    const result = await deps.dialogs.open<DueDatesInput, DueDatesOutput>(deps.subDialogs.dueDates, input);
+    if (!result.confirmed || !result.output) return;
+    state.dueDateInformation = result.output.dueDateInformation;
+    state.autoCheck = result.output.autoCheck;
+    if (state.autoCheck) this.setDatesBeforeTodayAsPaid();
+    this.keepSingleDateAmountInAmount();
+  }
+
+  /** A one-time economy keeps its amount in `amount`, not as a custom amount of its only date. */
+  private keepSingleDateAmountInAmount(): void {
+    const { state } = this;
+    if (state.payPeriod !== 0) return;
+    const mark = state.dueDateInformation.find((candidate) => candidate.dueDate === state.startDate);
+    if (!mark || mark.amount === undefined || mark.amount === null) return;
+    state.amount = mark.amount;
+    delete mark.amount;
+  }
+
+  async editCategory(): Promise<void> {
+    const { state, deps } = this;
+    if (!this.canNameCategory) return;
+    const { value, key, name } = this.userCategory;
+    const result = await deps.dialogs.open<EditCategoryInput, EditCategoryOutput>(deps.subDialogs.categoryName, {
+      value,
+      key,
+      name,
+    });
+    if (!result.confirmed || !result.output) return;
+    const chosen = result.output.key;
+    // A failed save is not reported: the list read next shows what the data service holds.
+    await deps.data.saveCategory(chosen, result.output.name);
+    state.userCategories = userCategoriesOf(await deps.data.getCategories(), deps.t);
+    state.color = chosen;
+  }
+
+  toggleSettings(): void {
+    this.state.deleteErrorMessage = '';
+    this.state.deleteErrorDescription = '';
+    this.state.showSettings = !this.state.showSettings;
+  }
+
+  /** The record to store, from the working fields. */
+  buildRecord(): Economy {
+    const { state } = this;
+    const record: Economy = {
+      color: this.userCategory?.value ?? COLOR_OPTIONS[0].value,
+      startDate: state.startDate,
+      name: state.name,
+      amount: toNumber(state.amount),
+      notes: state.notes,
+      dueDateInformation: getValidDueDateInformation(state.dueDateInformation, this.schedule, this.deps.today()),
+      payPeriod: state.payPeriod,
+      payPeriodType: state.payPeriodType,
+      type: state.type,
+      autoCheck: state.autoCheck,
+    };
+    if (this.isEdit && this.entity?.id !== undefined) record.id = this.entity.id;
+    if (state.endDate) record.endDate = state.endDate;
+    if (state.recurringCount && !record.endDate) record.recurringCount = state.recurringCount;
+    return record;
+  }
+
+  /** Create or Save; a press while a store call runs is ignored, so two quick presses store once. */
+  async submit(): Promise<void> {
+    const { state, deps } = this;
+    if (state.isBusy) return;
+    state.isBusy = true;
+    state.errorMessage = '';
+    state.errorTranslation = '';
+    if (!this.validateAll()) {
+      state.isBusy = false;
+      return;
+    }
+    const record = this.buildRecord();
+    const result = await this.storeCall(() =>
+      this.isEdit ? deps.data.updateEconomy(record, state.type) : deps.data.createEconomy(record, state.type),
+    );
+    if (!result) {
+      state.isBusy = false;
+      return;
+    }
+    if (result.hasError() || !result.data) {
+      state.errorMessage = result.errorMessage ?? '';
+      state.errorTranslation = `error-${state.action}-${state.type}`;
+      state.isBusy = false;
+      return;
+    }
+    if (this.isEdit && this.entity) writeSavedValues(this.entity, record);
+    deps.confirm(result.data);
+  }
+
+  createCopy(): void {
+    this.deps.dismiss({ createCopy: true });
+  }
+
+  async changeType(): Promise<void> {
+    const { state, deps } = this;
+    const target = state.selectedChangeType;
+    if (!target || state.moveLoading || !this.entity || this.entity.id === undefined) return;
+    state.moveLoading = true;
+    state.deleteErrorMessage = '';
+    state.deleteErrorDescription = '';
+    const result = await this.storeCall(() =>
+      deps.data.changeEconomyType(this.entity!.id!, this.entity!.type ?? state.type, target),
+    );
+    if (!result) {
+      state.moveLoading = false;
+      return;
+    }
+    if (result.hasError()) {
+      state.moveLoading = false;
+      state.deleteErrorMessage = `error-move-${state.type}`;
+      state.deleteErrorDescription = result.errorMessage ?? '';
+      return;
+    }
+    deps.dismiss({ delete: true });
+  }
+
+  async delete(): Promise<void> {
+    const { state, deps } = this;
+    if (state.deleteLoading || !this.entity) return;
+    state.deleteErrorMessage = '';
+    state.deleteErrorDescription = '';
+    state.deleteLoading = true;
+    const result = await this.storeCall(() => deps.data.deleteEconomy(this.entity!, state.type));
+    state.deleteLoading = false;
+    if (!result) return;
+    if (result.hasError()) {
+      state.deleteErrorMessage = `error-delete-${state.type}`;
+      state.deleteErrorDescription = result.errorMessage ?? '';
+      return;
+    }
+    deps.dismiss({ delete: true });
+  }
+
+  /** Store calls answer with result records; anything thrown is unexpected and goes to the reporter. */
+  private async storeCall<T>(call: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await call();
+    } catch (error) {
+      this.deps.reportError(error);
+      return undefined;
+    }
+  }
+}
