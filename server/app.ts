@@ -2,8 +2,27 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
+import { authRoutes } from './auth';
+import { AuthStore } from './auth-store';
+import { loadCatalog } from './catalog';
+import { openDatabase } from './database';
+import { MemoryMailbox, SmtpMailer, type Mailer } from './mail';
+import { mailboxRoutes } from './mailbox-page';
+import { FailureLimiter } from './rate-limit';
+import { RedirectPolicy } from './redirects';
+import { restRoutes } from './rest';
+import { TokenIssuer, loadJwtSecret } from './tokens';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user?: string;
+  pass?: string;
+  from: string;
+}
 
 export interface ServerOptions {
   host?: string;
@@ -11,10 +30,30 @@ export interface ServerOptions {
   port?: number;
   /** Folder of the built app; nothing is served when it is missing. */
   distDir?: string;
+  /** Folder of the database and the generated JWT secret; absent: in memory, gone at close. */
+  dataDir?: string;
+  /** This server's address as browsers reach it; default: the address it listens on. */
+  publicUrl?: string;
+  /** Default target of mail links and sign-in results; default: the public address. */
+  siteUrl?: string;
+  /** Further allowed redirect addresses (a path below one is allowed too). */
+  allowedRedirects?: string[];
+  /** HS256 secret; absent: kept in the data folder, or random per process in memory. */
+  jwtSecret?: string;
+  /** Sign-up signs in at once, without a confirmation mail. */
+  autoConfirm?: boolean;
+  /** Absent: mails go to the local mailbox at /_mail/. */
+  smtp?: SmtpSettings;
+  /** How long a just-replaced refresh token still works. */
+  refreshReuseGraceMs?: number;
+  /** Failed sign-ins allowed per address and per client within the window. */
+  signInLimits?: { perEmail: number; perClient: number; windowMs: number };
 }
 
 export interface RunningServer {
   url: string;
+  /** The public key (an anon JWT) that clients send as `apikey`. */
+  publicKey: string;
   close(): Promise<void>;
 }
 
@@ -45,16 +84,70 @@ function staticApp(distDir: string): Hono {
   return app;
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
-  const app = new Hono();
-  if (options.distDir) app.route('/', staticApp(options.distDir));
+function listen(app: Hono, host: string, port: number): Promise<{ port: number; close(): Promise<void> }> {
   return new Promise((resolveStart) => {
-    const server = serve({ fetch: app.fetch, hostname: host, port: options.port ?? 0 }, (info: AddressInfo) => {
+    const server = serve({ fetch: app.fetch, hostname: host, port }, (info: AddressInfo) => {
       resolveStart({
-        url: `http://${host}:${info.port}`,
+        port: info.port,
         close: () => new Promise((done) => server.close(() => done())),
       });
     });
   });
+}
+
+const API_CORS = cors({
+  origin: '*',
+  allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version'],
+  maxAge: 86400,
+});
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = await openDatabase(options.dataDir);
+  const catalog = await db.exclusive(loadCatalog);
+  const secret = await loadJwtSecret(options.jwtSecret, options.dataDir);
+  const mailbox = options.smtp ? null : new MemoryMailbox();
+  const mailer: Mailer = mailbox ?? new SmtpMailer(options.smtp!);
+  const limits = options.signInLimits ?? { perEmail: 5, perClient: 30, windowMs: 15 * 60_000 };
+
+  // The routes need the public address, known only once the port is bound.
+  const app = new Hono();
+  const served = await listen(app, host, options.port ?? 0);
+  const listenUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${served.port}`;
+  const publicUrl = (options.publicUrl ?? listenUrl).replace(/\/+$/, '');
+  const tokens = new TokenIssuer(secret, `${publicUrl}/auth/v1`);
+  const publicKey = await tokens.anonKey();
+
+  app.use('/auth/v1/*', API_CORS);
+  app.use('/rest/v1/*', API_CORS);
+  app.route(
+    '/auth/v1',
+    authRoutes({
+      store: new AuthStore(db, options.refreshReuseGraceMs ?? 10_000),
+      tokens,
+      mailer,
+      redirects: new RedirectPolicy(options.siteUrl ?? `${publicUrl}/`, options.allowedRedirects ?? []),
+      publicUrl,
+      autoConfirm: options.autoConfirm ?? false,
+      limiters: {
+        byEmail: new FailureLimiter(limits.perEmail, limits.windowMs),
+        byClient: new FailureLimiter(limits.perClient, limits.windowMs),
+      },
+    }),
+  );
+  app.route('/rest/v1', restRoutes(db, catalog, tokens));
+  if (mailbox) app.route('/', mailboxRoutes(mailbox));
+  // The browser reaches this server under whatever name it used; the app's backend is that same origin.
+  app.get('/config.json', (c) => c.json({ backendUrl: new URL(c.req.url).origin, publicKey }));
+  if (options.distDir) app.route('/', staticApp(options.distDir));
+
+  return {
+    url: listenUrl,
+    publicKey,
+    close: async () => {
+      await served.close();
+      await db.close();
+    },
+  };
 }

@@ -1,8 +1,7 @@
 import { startServer } from './app';
+import { optionsFromEnv } from './config';
 
-const port = Number(process.env.PORT ?? 8787);
-const host = process.env.HOST ?? '127.0.0.1';
-const running = await startServer({ host, port, distDir: process.env.DIST_DIR ?? 'dist' });
+const running = await startServer(optionsFromEnv(process.env));
 console.log(`Quillory is running at ${running.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

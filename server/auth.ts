@@ -1,0 +1,294 @@
+import { Hono, type Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { AuthStore, OneTimeKind, UserRow } from './auth-store';
+import type { Mailer } from './mail';
+import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords';
+import type { FailureLimiter } from './rate-limit';
+import type { RedirectPolicy } from './redirects';
+import { ACCESS_TOKEN_LIFETIME_S, type AccessClaims, type TokenIssuer } from './tokens';
+
+export const API_VERSION = '2024-01-01';
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+
+export interface AuthDeps {
+  store: AuthStore;
+  tokens: TokenIssuer;
+  mailer: Mailer;
+  redirects: RedirectPolicy;
+  /** Where mail links point: this server's address as browsers reach it. */
+  publicUrl: string;
+  autoConfirm: boolean;
+  limiters: { byEmail: FailureLimiter; byClient: FailureLimiter };
+}
+
+class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+
+function userJson(user: UserRow) {
+  return {
+    id: user.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: user.email,
+    email_confirmed_at: user.email_confirmed_at ?? undefined,
+    confirmed_at: user.email_confirmed_at ?? undefined,
+    phone: '',
+    last_sign_in_at: user.last_sign_in_at ?? undefined,
+    app_metadata: user.raw_app_meta_data,
+    user_metadata: user.raw_user_meta_data,
+    identities: [],
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+    is_anonymous: false,
+  };
+}
+
+async function readJson(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const normalizedEmail = (value: unknown): string => text(value).trim().toLowerCase();
+
+function checkEmail(email: string): void {
+  if (!EMAIL_PATTERN.test(email))
+    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+}
+
+export function authRoutes(deps: AuthDeps): Hono {
+  const { store, tokens, mailer, redirects, limiters } = deps;
+  const auth = new Hono();
+
+  auth.use(async (c, next) => {
+    await next();
+    c.header('X-Supabase-Api-Version', API_VERSION);
+  });
+
+  auth.onError((error, c) => {
+    if (error instanceof AuthError) {
+      return c.json({ code: error.code, message: error.message, ...error.extra }, error.status as 400, {
+        'X-Supabase-Api-Version': API_VERSION,
+      });
+    }
+    throw error;
+  });
+
+  async function sessionFor(user: UserRow) {
+    const { sessionId, refreshToken } = await store.startSession(user.id);
+    return sessionJson(user, sessionId, refreshToken);
+  }
+
+  async function sessionJson(user: UserRow, sessionId: string, refreshToken: string) {
+    const subject = {
+      id: user.id,
+      email: user.email,
+      appMetadata: user.raw_app_meta_data,
+      userMetadata: user.raw_user_meta_data,
+    };
+    const { token, expiresAt } = await tokens.accessToken(subject, sessionId);
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: ACCESS_TOKEN_LIFETIME_S,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: userJson(user),
+    };
+  }
+
+  /** The signed-in user of a request; the public key is not a user token. */
+  async function userOf(c: Context): Promise<{ user: UserRow; claims: AccessClaims }> {
+    const token = c.req.header('Authorization')?.match(/^Bearer\s+(.+)$/i)?.[1];
+    if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    let claims: AccessClaims;
+    try {
+      claims = await tokens.verify(token);
+    } catch {
+      throw new AuthError(
+        403,
+        'bad_jwt',
+        'invalid JWT: unable to parse or verify signature, token is invalid or expired',
+      );
+    }
+    if (!claims.sub) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    if (!claims.session_id || !(await store.sessionExists(claims.session_id))) {
+      throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await store.userById(claims.sub);
+    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { user, claims };
+  }
+
+  async function sendLink(user: UserRow, kind: OneTimeKind, redirectTo: string, to = user.email): Promise<void> {
+    const token = await store.createLinkToken(user.id, kind, kind === 'email_change' ? to : undefined);
+    const link = `${deps.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: kind, redirect_to: redirectTo })}`;
+    const subjects: Record<OneTimeKind, string> = {
+      signup: 'Confirm your Quillory account',
+      recovery: 'Reset your Quillory password',
+      email_change: 'Confirm your new e-mail address for Quillory',
+    };
+    await mailer.send({ to, subject: subjects[kind], link, text: `Follow this link to continue:\n\n${link}\n` });
+  }
+
+  const redirectOf = (c: Context) => redirects.resolve(c.req.query('redirect_to'));
+
+  auth.post('/signup', async (c) => {
+    const body = await readJson(c);
+    const email = normalizedEmail(body.email);
+    const password = text(body.password);
+    checkEmail(email);
+    checkPassword(password);
+    if (await store.userByEmail(email)) throw new AuthError(422, 'user_already_exists', 'User already registered');
+    const metadata = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {};
+    const user = await store.createUser(email, await hashPassword(password), deps.autoConfirm, metadata);
+    if (deps.autoConfirm) return c.json(await sessionFor(user));
+    await sendLink(user, 'signup', redirectOf(c));
+    return c.json({ ...userJson(user), confirmation_sent_at: new Date().toISOString() });
+  });
+
+  auth.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readJson(c);
+    if (grant === 'password') {
+      const email = normalizedEmail(body.email);
+      const client = getConnInfo(c).remote.address ?? 'unknown';
+      if (limiters.byEmail.isBlocked(email) || limiters.byClient.isBlocked(client)) {
+        throw new AuthError(
+          429,
+          'over_request_rate_limit',
+          'Too many sign-in attempts. Please wait a few minutes and try again.',
+        );
+      }
+      const user = await store.userByEmail(email);
+      const matches = await verifyPassword(text(body.password), user?.encrypted_password ?? UNKNOWN_USER_HASH);
+      if (!user || !matches) {
+        limiters.byEmail.recordFailure(email);
+        limiters.byClient.recordFailure(client);
+        throw invalidCredentials();
+      }
+      if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+      return c.json(await sessionFor(user));
+    }
+    if (grant === 'refresh_token') {
+      const outcome = await store.rotateRefreshToken(text(body.refresh_token));
+      if (outcome.kind === 'not_found') {
+        throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      }
+      if (outcome.kind === 'already_used') {
+        throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      const user = await store.userById(outcome.userId);
+      if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      return c.json(await sessionJson(user, outcome.sessionId, outcome.refreshToken));
+    }
+    throw new AuthError(400, 'unsupported_grant_type', 'Unsupported grant type');
+  });
+
+  auth.get('/user', async (c) => c.json(userJson((await userOf(c)).user)));
+
+  auth.put('/user', async (c) => {
+    const { user } = await userOf(c);
+    const body = await readJson(c);
+    const change: Parameters<AuthStore['updateUser']>[1] = {};
+    if (body.password !== undefined) {
+      checkPassword(text(body.password));
+      change.passwordHash = await hashPassword(text(body.password));
+    }
+    if (typeof body.data === 'object' && body.data !== null) change.metadata = body.data as Record<string, unknown>;
+    const email = body.email === undefined ? user.email : normalizedEmail(body.email);
+    let pendingEmail: string | undefined;
+    if (email !== user.email) {
+      checkEmail(email);
+      if (await store.userByEmail(email)) {
+        throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      if (deps.autoConfirm) change.email = email;
+      else pendingEmail = email;
+    }
+    const updated = await store.updateUser(user.id, change);
+    if (pendingEmail) await sendLink(updated, 'email_change', redirectOf(c), pendingEmail);
+    return c.json({ ...userJson(updated), ...(pendingEmail ? { new_email: pendingEmail } : {}) });
+  });
+
+  auth.post('/recover', async (c) => {
+    const email = normalizedEmail((await readJson(c)).email);
+    checkEmail(email);
+    const user = await store.userByEmail(email);
+    // The same answer whether or not the address has an account.
+    if (user) await sendLink(user, 'recovery', redirectOf(c));
+    return c.json({});
+  });
+
+  auth.get('/verify', async (c) => {
+    const target = redirectOf(c);
+    const kind = c.req.query('type');
+    const found =
+      kind === 'signup' || kind === 'recovery' || kind === 'email_change'
+        ? await store.consumeLinkToken(c.req.query('token') ?? '', kind)
+        : null;
+    const user = found && (await store.userById(found.userId));
+    if (!found || !user || (found.newEmail && (await store.userByEmail(found.newEmail)))) {
+      return c.redirect(
+        `${target}#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`,
+        303,
+      );
+    }
+    const confirmed = await store.updateUser(user.id, { confirm: true, email: found.newEmail ?? undefined });
+    const session = await sessionFor(confirmed);
+    const fragment = new URLSearchParams({
+      access_token: session.access_token,
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: session.refresh_token,
+      token_type: 'bearer',
+      type: kind!,
+    });
+    return c.redirect(`${target}#${fragment}`, 303);
+  });
+
+  auth.post('/logout', async (c) => {
+    const { user, claims } = await userOf(c);
+    const asked = c.req.query('scope');
+    const scope = asked === 'local' || asked === 'others' ? asked : 'global';
+    await store.endSessions(user.id, claims.session_id!, scope);
+    return c.body(null, 204);
+  });
+
+  // Provider sign-in needs the provider's servers; without one configured, the app's error page says so.
+  auth.get('/authorize', (c) => {
+    const provider = (c.req.query('provider') ?? '').replace(/[^a-z0-9]/gi, '');
+    return c.redirect(
+      `${redirectOf(c)}#error=invalid_request&error_code=provider_disabled&error_description=Sign-in+with+${provider || 'a+provider'}+is+not+enabled+on+this+server`,
+      303,
+    );
+  });
+
+  return auth;
+}

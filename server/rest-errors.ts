@@ -1,0 +1,57 @@
+/** The error body PostgREST answers with; supabase-js shows `message`. */
+export interface RestErrorBody {
+  code: string;
+  details: string | null;
+  hint: string | null;
+  message: string;
+}
+
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: RestErrorBody,
+  ) {
+    super(body.message);
+  }
+}
+
+export function restError(status: number, code: string, message: string, details: string | null = null): RestError {
+  return new RestError(status, { code, details, hint: null, message });
+}
+
+/** HTTP status PostgREST gives a Postgres error state. */
+export function statusOfSqlState(code: string, signedIn: boolean): number {
+  if (code === '42501') return signedIn ? 403 : 401;
+  if (code === '42P01' || code === '42883') return 404;
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '25006') return 405;
+  if (code.startsWith('08') || code.startsWith('53')) return 503;
+  if (code.startsWith('54')) return 413;
+  if (code.startsWith('28') || code.startsWith('0L') || code.startsWith('0P') || code.startsWith('3D')) return 403;
+  if (code === 'P0001' || /^(22|23|42|F0|HV)/.test(code)) return 400;
+  if (/^(09|25|2D|38|39|3B|40|55|57|58|P0|XX)/.test(code)) return 500;
+  return 400;
+}
+
+interface SqlError {
+  code?: string;
+  detail?: string;
+  hint?: string;
+  message: string;
+}
+
+function isSqlError(error: unknown): error is SqlError & Error {
+  return error instanceof Error && typeof (error as SqlError).code === 'string';
+}
+
+/** A Postgres error as PostgREST reports it; anything else is the server's own fault. */
+export function fromDatabaseError(error: unknown, signedIn: boolean): RestError {
+  if (!isSqlError(error)) throw error;
+  const code = error.code ?? 'XX000';
+  return new RestError(statusOfSqlState(code, signedIn), {
+    code,
+    details: error.detail ?? null,
+    hint: error.hint ?? null,
+    message: error.message,
+  });
+}

@@ -1,0 +1,136 @@
+import { Hono, type Context } from 'hono';
+import type { Catalog } from './catalog';
+import { quoteIdent } from './catalog';
+import { PARAMS_AS_TEXT, type Database } from './database';
+import { RestError, fromDatabaseError, restError } from './rest-errors';
+import {
+  deleteStatement,
+  insertStatement,
+  planRequest,
+  selectStatement,
+  updateStatement,
+  type RequestPlan,
+  type Statement,
+} from './rest-query';
+import type { AccessClaims, TokenIssuer } from './tokens';
+
+const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+interface Caller {
+  role: string;
+  claims: AccessClaims;
+}
+
+/** Who is asking, from the bearer token; no token is the anonymous role. */
+async function callerOf(authorization: string | undefined, tokens: TokenIssuer): Promise<Caller> {
+  const token = authorization?.match(/^Bearer\s+(.+)$/i)?.[1];
+  if (!token) return { role: 'anon', claims: { role: 'anon' } };
+  let claims: AccessClaims;
+  try {
+    claims = await tokens.verify(token);
+  } catch (error) {
+    const expired = (error as { code?: string }).code === 'ERR_JWT_EXPIRED';
+    throw restError(401, 'PGRST301', expired ? 'JWT expired' : 'JWSError JWSInvalidSignature');
+  }
+  const role = claims.role ?? 'anon';
+  if (!API_ROLES.has(role)) throw restError(400, '22023', `role "${role}" does not exist`);
+  return { role, claims };
+}
+
+/** Runs one statement in its own transaction under the caller's role and claims, as PostgREST does. */
+async function runAs(db: Database, caller: Caller, statement: Statement, readOnly: boolean) {
+  return db.transaction(async (pg) => {
+    await pg.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(caller.claims)]);
+    await pg.exec(`set local role ${quoteIdent(caller.role)}`);
+    const { rows } = await pg.query<{ body: string; n: number }>(statement.sql, statement.params, PARAMS_AS_TEXT);
+    return rows[0];
+  }, readOnly);
+}
+
+function wantsRows(c: Context): boolean {
+  return (c.req.header('Prefer') ?? '').split(',').some((part) => part.trim() === 'return=representation');
+}
+
+async function jsonBody(c: Context): Promise<unknown> {
+  try {
+    return JSON.parse(await c.req.text());
+  } catch {
+    throw restError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function bodyColumns(plan: RequestPlan, keys: string[]): string[] {
+  for (const key of keys) {
+    if (!plan.columns.has(key)) {
+      throw restError(400, 'PGRST204', `Could not find the '${key}' column of '${plan.table}' in the schema cache`);
+    }
+  }
+  return keys;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Columns of an insert: the `columns` parameter, else the keys of the rows, which must all agree. */
+function insertColumnsOf(plan: RequestPlan, rows: Record<string, unknown>[]): string[] {
+  if (plan.insertColumns) return plan.insertColumns;
+  const keys = Object.keys(rows[0] ?? {});
+  const signature = [...keys].sort().join(',');
+  if (rows.some((row) => Object.keys(row).sort().join(',') !== signature)) {
+    throw restError(400, 'PGRST102', 'All object keys must match');
+  }
+  return bodyColumns(plan, keys);
+}
+
+function rowsResponse(c: Context, status: 200 | 201, result: { body: string; n: number }) {
+  const range = result.n > 0 ? `0-${result.n - 1}/*` : '*/0';
+  return c.body(result.body, status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': range });
+}
+
+export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer): Hono {
+  const rest = new Hono();
+
+  rest.onError((error, c) => {
+    if (error instanceof RestError) return c.json(error.body, error.status as 400);
+    throw error;
+  });
+
+  rest.on(['GET', 'POST', 'PATCH', 'DELETE'], '/:table', async (c) => {
+    const caller = await callerOf(c.req.header('Authorization'), tokens);
+    const plan = planRequest(catalog, c.req.param('table'), new URL(c.req.url).searchParams);
+    const signedIn = caller.role !== 'anon';
+    const returning = wantsRows(c);
+    const run = (statement: Statement, readOnly = false) =>
+      runAs(db, caller, statement, readOnly).catch((error: unknown) => {
+        throw fromDatabaseError(error, signedIn);
+      });
+
+    switch (c.req.method) {
+      case 'GET':
+        return rowsResponse(c, 200, await run(selectStatement(plan), true));
+      case 'POST': {
+        const body = await jsonBody(c);
+        const rows = Array.isArray(body) ? body : [body];
+        if (!rows.every(isRecord)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+        const result = await run(insertStatement(plan, insertColumnsOf(plan, rows), JSON.stringify(rows), returning));
+        if (returning) return rowsResponse(c, 201, result);
+        return c.body(null, 201, { 'Content-Range': '*/*' });
+      }
+      case 'PATCH': {
+        const body = await jsonBody(c);
+        if (!isRecord(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+        const columns = bodyColumns(plan, Object.keys(body));
+        if (columns.length === 0) return returning ? rowsResponse(c, 200, { body: '[]', n: 0 }) : c.body(null, 204);
+        const result = await run(updateStatement(plan, columns, JSON.stringify(body), returning));
+        return returning ? rowsResponse(c, 200, result) : c.body(null, 204);
+      }
+      default: {
+        const result = await run(deleteStatement(plan, returning));
+        return returning ? rowsResponse(c, 200, result) : c.body(null, 204);
+      }
+    }
+  });
+
+  return rest;
+}
