@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
 import { DataResult, type Economy, type EconomyType, type Planning } from '@/models/economy';
 import type { EconomySortType, PlanningSort } from '@/models/settings';
 import type { EconomyView } from '@/models/due-date-state';
@@ -7,8 +6,8 @@ import type { DialogResult } from '@/services/dialog-host';
 import { ManageEconomyState, type ManageDialogs } from './manage-economy-state';
 
 const TODAY = '2024-06-15';
-const Editor = defineComponent({ name: 'Editor', render: () => null });
-const Prompt = defineComponent({ name: 'Prompt', render: () => null });
+const Editor = { name: 'Editor' };
+const Prompt = { name: 'Prompt' };
 
 function bill(id: string, fields: Partial<Economy> = {}): Economy {
   return {

@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { formatCurrency } from '@/models/money';
+import { economyDueDateFormat, type EconomyView, type NextDueDateInfo } from '@/models/due-date-state';
+import { colorOptionOf } from '@/models/economy';
+import EconomyCard from './economy-card.vue';
+import { CARD_FORMATTERS, type CardFormatters } from './card-formatters';
+
+const formatters: CardFormatters = {
+  amount: (value) => formatCurrency(value, 'USD'),
+  dueDate: (date) => economyDueDateFormat(date, 'en'),
+  nextDateCaption: 'Next Due Date',
+};
+
+function view(next: NextDueDateInfo, fields: Partial<EconomyView> = {}): EconomyView {
+  return {
+    id: 'e1',
+    type: 'bill',
+    name: 'Electricity',
+    amount: 100,
+    startDate: '2024-01-05',
+    payPeriod: 1,
+    payPeriodType: 0,
+    color: 'purple',
+    notes: 'Paid by card',
+    dueDateInformation: [],
+    css: colorOptionOf('purple').css,
+    nextDueDateInfo: next,
+    dueDates: [],
+    ...fields,
+  };
+}
+
+function card(economy: EconomyView, selectedView = 0) {
+  return mount(EconomyCard, {
+    props: { economy, selectedView },
+    global: { provide: { [CARD_FORMATTERS as symbol]: formatters } },
+  });
+}
+
+describe('economy-card', () => {
+  it('in the list layout shows name, interval in the category colour, notes, amount, caption and date', () => {
+    const wrapper = card(view({ date: '2024-07-05', isBeforeToday: false }));
+    expect(wrapper.attributes('data-id')).toBe('e1');
+    expect(wrapper.classes()).toContain('bg-purple/20');
+    expect(wrapper.get('[data-testid="card-name"]').text()).toBe('Electricity');
+    expect(wrapper.find('.text-purple').text()).toBe('1');
+    expect(wrapper.text()).toContain('Paid by card');
+    expect(wrapper.get('[data-testid="card-amount"]').text()).toBe('$100');
+    expect(wrapper.get('[data-testid="card-next-date"]').text()).toBe('Next Due Date Jul 5, 2024');
+  });
+
+  it('in the grid layout leaves out interval, notes and caption and dims the date', () => {
+    const wrapper = card(view({ date: '2024-07-05', isBeforeToday: false }), 1);
+    expect(wrapper.find('.text-purple').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('Paid by card');
+    const date = wrapper.get('[data-testid="card-next-date"]');
+    expect(date.text()).toBe('Jul 5, 2024');
+    expect(date.find('.opacity-70').exists()).toBe(true);
+  });
+
+  it.each([
+    [
+      'an overdue date in the error colour',
+      { date: '2024-05-05', isBeforeToday: true },
+      'Next Due Date May 5, 2024',
+      true,
+    ],
+    [
+      'a custom amount in brackets',
+      { date: '2024-07-05', customAmount: 80.5, isBeforeToday: false },
+      'Next Due Date Jul 5, 2024 ($80.5)',
+      false,
+    ],
+  ])('shows %s', (_name, next, text, overdue) => {
+    const line = card(view(next)).get('[data-testid="card-next-date"]');
+    expect(line.text()).toBe(text);
+    expect(line.find('.text-error').exists()).toBe(overdue);
+  });
+
+  it('without a next due date has no date line, and an unknown colour takes the first tint', () => {
+    const wrapper = card(view({ isBeforeToday: false }, { color: 'danger' }));
+    expect(wrapper.find('[data-testid="card-next-date"]').exists()).toBe(false);
+    expect(wrapper.classes()).toContain('bg-primary/20');
+  });
+});
