@@ -1,7 +1,13 @@
 import { createApp } from 'vue';
+import 'flag-icons/css/flag-icons.min.css';
 import './style.css';
 import App from './app/App.vue';
 import { createServices, SERVICES } from './app/composition-root';
+import { AppController } from './app/app-controller';
+import { APP_CONTROLLER } from './app/use-app';
+import { createAppRouter } from './app/routes';
+import { installDeepLinkHandler } from './app/deep-link-installer';
+import { startupDialogs } from './app/startup-dialogs';
 import { BrowserKeyValueStore } from './platform/key-value-store';
 import { BrowserShell } from './platform/shell';
 import { BrowserClipboard } from './platform/clipboard';
@@ -9,13 +15,53 @@ import { SystemClock } from './platform/clock';
 import { BrowserTimers } from './platform/timers';
 import { RandomIdGenerator } from './platform/ids';
 
-const services = createServices({
-  store: new BrowserKeyValueStore(),
-  shell: new BrowserShell(),
-  clipboard: new BrowserClipboard(),
-  clock: new SystemClock(),
-  timers: new BrowserTimers(),
-  ids: new RandomIdGenerator(),
-});
+/** First phase: services, translations and the stored theme; then the root's own phases. */
+async function configure(): Promise<void> {
+  const shell = new BrowserShell();
+  await shell.deviceReady();
+  const services = createServices(
+    {
+      store: new BrowserKeyValueStore(),
+      shell,
+      clipboard: new BrowserClipboard(),
+      clock: new SystemClock(),
+      timers: new BrowserTimers(),
+      ids: new RandomIdGenerator(),
+    },
+    {
+      root: document.documentElement,
+      alert: (text) => window.alert(text),
+      log: (text) => console.error(text),
+    },
+  );
+  await services.translation.init();
+  services.theme.applyStoredTheme();
 
-createApp(App).provide(SERVICES, services).mount('#app');
+  const router = createAppRouter(services.translation.t);
+  const controller = new AppController({
+    shell,
+    settings: services.localStorage,
+    translation: services.translation,
+    events: services.events,
+    dialogs: services.dialogs,
+    data: services.data,
+    users: services.users,
+    statusBar: services.theme,
+    reportError: services.reportError,
+    installDeepLinkHandler: () => installDeepLinkHandler(services, router),
+    components: startupDialogs,
+  });
+
+  await controller.activate();
+  controller.configureRouter({
+    topRouteName: () => router.currentRoute.value.matched[0]?.name?.toString(),
+    back: () => router.back(),
+  });
+  const app = createApp(App).provide(SERVICES, services).provide(APP_CONTROLLER, controller).use(router);
+  app.config.errorHandler = (error) => services.reportError(error);
+  await router.isReady();
+  app.mount('#app');
+  await controller.attached();
+}
+
+void configure();

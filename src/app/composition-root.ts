@@ -7,6 +7,17 @@ import type { Timers } from '@/platform/timers';
 import type { IdGenerator } from '@/platform/ids';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
+import { DateLocale } from '@/services/date-locale';
+import { LocalStorageService } from '@/services/local-storage-service';
+import { TranslationService } from '@/services/translation-service';
+import { DataService } from '@/services/data-service';
+import { ToastService } from '@/services/toast-service';
+import { BackendClient } from '@/services/backend-client';
+import { appSettings } from '@/settings';
+import { createErrorReporter, type ReportError } from './report-error';
+import { ThemeController } from './theme-controller';
+import { NobodySignedIn } from './nobody-signed-in';
+import type { SessionSource } from './app-controller';
 
 /** The phone-facing pieces; the browser and the tests each hand in their own. */
 export interface Platform {
@@ -18,17 +29,56 @@ export interface Platform {
   ids: IdGenerator;
 }
 
+/** What the composition root needs beyond the platform: where the theme and alerts go. */
+export interface Surroundings {
+  root: HTMLElement;
+  alert: (text: string) => void;
+  log: (text: string) => void;
+}
+
 /** Every service of the run, made once here and handed to screens through provide/inject. */
 export interface Services {
   platform: Platform;
   events: EventBus;
   dialogs: DialogHost;
+  dateLocale: DateLocale;
+  localStorage: LocalStorageService;
+  translation: TranslationService;
+  backend: BackendClient;
+  users: SessionSource;
+  data: DataService;
+  toasts: ToastService;
+  theme: ThemeController;
+  reportError: ReportError;
 }
 
-export function createServices(platform: Platform): Services {
+export function createServices(platform: Platform, surroundings: Surroundings): Services {
   const events = new EventBus();
   const dialogs = new DialogHost();
-  return { platform, events, dialogs };
+  const dateLocale = new DateLocale();
+  const localStorage = new LocalStorageService(platform.store, dateLocale);
+  const translation = new TranslationService();
+  // Not connected until the account wiring does so; the data service only asks it while someone is signed in.
+  const backend = new BackendClient(platform.store, appSettings.phoneRedirectUrl);
+  const users: SessionSource = new NobodySignedIn();
+  const data = new DataService(platform.store, platform.ids, events, localStorage, users, backend);
+  const toasts = new ToastService(platform.timers);
+  const theme = new ThemeController(platform.store, platform.shell, surroundings.root);
+  const reportError = createErrorReporter(surroundings.alert, surroundings.log);
+  return {
+    platform,
+    events,
+    dialogs,
+    dateLocale,
+    localStorage,
+    translation,
+    backend,
+    users,
+    data,
+    toasts,
+    theme,
+    reportError,
+  };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
