@@ -150,8 +150,8 @@ export class AuthStore {
   /** global: every session of the user; local: this one; others: all but this one. */
   endSessions(userId: string, sessionId: string, scope: 'global' | 'local' | 'others'): Promise<void> {
     return this.db.exclusive(async (pg) => {
-      const where = { global: 'true', local: 'id = $2', others: 'id <> $2' }[scope];
-      await pg.query(`delete from auth.sessions where user_id = $1 and (${where})`, [userId, sessionId]);
+      if (scope === 'global') await pg.query('delete from auth.sessions where user_id = $1', [userId]);
+      else await pg.query(`delete from auth.sessions where user_id = $1 and id ${scope === 'local' ? '=' : '<>'} $2`, [userId, sessionId]);
     });
   }
 
