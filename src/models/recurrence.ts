@@ -1,6 +1,6 @@
 /** The recurrence engine: an entry's due dates from its start date and recurrence fields. */
 
-import { daysInMonth, parseDate, TWO_DIGITS, weekdayOf, yearText, formatDate } from './calendar';
+import { dayNumber, daysInMonth, parseDate, TWO_DIGITS, weekdayOf, yearText, formatDate } from './calendar';
 import { toNumber, type Economy } from './economy';
 
 /** Unit of `payPeriod`, stored as its number. */
@@ -20,6 +20,12 @@ type Loose<T> = T | string | null | undefined;
 function hasText(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
+
+/** '-MM-DD' of every (month, day) at month * 32 + day, so that a loop writes a date with one concatenation. */
+const MONTH_DAY_TEXT: readonly string[] = Array.from(
+  { length: 13 * 32 },
+  (_, i) => `-${TWO_DIGITS[i >> 5]}-${TWO_DIGITS[i & 31]}`,
+);
 
 /** Sortable integer of a day; keys compare in date order. */
 function keyOf(year: number, month: number, day: number): number {
@@ -69,9 +75,15 @@ export function generateDueDates(
 
   switch (toNumber(payPeriodType)) {
     case PayPeriodType.Day:
-      return dayDueDates(start.year, start.month, start.day, period, maxSteps, lastKey);
-    case PayPeriodType.Week:
-      return dayDueDates(start.year, start.month, start.day, period * 7, maxSteps, lastKey);
+    case PayPeriodType.Week: {
+      const days = period * (toNumber(payPeriodType) === PayPeriodType.Week ? 7 : 1);
+      const span =
+        dayNumber(stop.year, stop.month, stop.day) -
+        (countMode ? 0 : 1) -
+        dayNumber(start.year, start.month, start.day);
+      const count = span < 0 ? 0 : Math.min(Math.ceil(maxSteps), Math.floor(span / days) + 1);
+      return dayDueDates(start.year, start.month, start.day, days, count);
+    }
     case PayPeriodType.Year:
       return monthDueDates(start.year, start.month, start.day, period * 12, maxSteps, lastKey);
     case PayPeriodType.DayOfWeekInMonth:
@@ -82,23 +94,22 @@ export function generateDueDates(
 }
 
 // Day steps are exact, so walking from the previous step gives the same dates as counting from the start.
-function dayDueDates(year: number, month: number, day: number, days: number, maxSteps: number, lastKey: number) {
-  const out: string[] = [];
+function dayDueDates(year: number, month: number, day: number, days: number, count: number) {
+  const out: string[] = new Array(count);
   let monthLength = daysInMonth(year, month);
-  let prefix = `${yearText(year)}-${TWO_DIGITS[month]}-`;
-  for (let k = 0; k < maxSteps && keyOf(year, month, day) <= lastKey; k++) {
-    out.push(prefix + TWO_DIGITS[day]);
+  let yearString = yearText(year);
+  for (let k = 0; k < count; k++) {
+    out[k] = yearString + MONTH_DAY_TEXT[month * 32 + day];
     day += days;
     if (day > monthLength) {
       do {
         day -= monthLength;
         if (++month > 12) {
           month = 1;
-          year++;
+          yearString = yearText(++year);
         }
         monthLength = daysInMonth(year, month);
       } while (day > monthLength);
-      prefix = `${yearText(year)}-${TWO_DIGITS[month]}-`;
     }
   }
   return out;
@@ -114,6 +125,8 @@ function monthDueDates(
   lastKey: number,
 ) {
   const out: string[] = [];
+  let textYear = -1;
+  let yearString = '';
   let total = startYear * 12 + startMonth - 1;
   for (let k = 0; k < maxSteps; k++, total += months) {
     const year = Math.floor(total / 12);
@@ -121,7 +134,8 @@ function monthDueDates(
     const length = daysInMonth(year, month);
     const day = startDay < length ? startDay : length;
     if (keyOf(year, month, day) > lastKey) break;
-    out.push(`${yearText(year)}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]}`);
+    if (year !== textYear) yearString = yearText((textYear = year));
+    out.push(yearString + MONTH_DAY_TEXT[month * 32 + day]);
   }
   return out;
 }
@@ -138,14 +152,15 @@ function weekdayInMonthDueDates(
   const weekday = weekdayOf(startYear, startMonth, startDay);
   const index = Math.floor((startDay - 1) / 7);
   const last = startDay + 7 > daysInMonth(startYear, startMonth);
+  let textYear = -1;
+  let yearString = '';
   let total = startYear * 12 + startMonth - 1;
   for (let k = 0; k < maxSteps; k++, total += months) {
     const year = Math.floor(total / 12);
     const month = total - year * 12 + 1;
     if (keyOf(year, month, Math.min(startDay, daysInMonth(year, month))) > lastKey) break;
-    out.push(
-      `${yearText(year)}-${TWO_DIGITS[month]}-${TWO_DIGITS[weekdayAtPosition(year, month, weekday, index, last)]}`,
-    );
+    if (year !== textYear) yearString = yearText((textYear = year));
+    out.push(yearString + MONTH_DAY_TEXT[month * 32 + weekdayAtPosition(year, month, weekday, index, last)]);
   }
   return out;
 }
