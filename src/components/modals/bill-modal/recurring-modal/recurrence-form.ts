@@ -41,7 +41,8 @@ export interface RecurrenceForm {
   monthlyPayPeriods: NamedOption<MonthlyVariant>[];
   recurrenceEndOption: RecurrenceEndOption;
   endDate: string;
-  recurringCount: string;
+  /** As the number field gives it: a number, or the text typed. */
+  recurringCount: string | number;
   startDate: string;
   type: EconomyType;
 }
@@ -121,8 +122,9 @@ export function submitRecurrenceForm(form: RecurrenceForm): RecurrenceOutput {
     payPeriodType: monthlyByWeekday ? PayPeriodType.DayOfWeekInMonth : form.payPeriodType,
   };
   if (form.recurrenceEndOption === 'count') {
-    const count = Math.trunc(Number(form.recurringCount));
-    if (form.recurringCount.trim() !== '' && Number.isFinite(count)) {
+    const typed = String(form.recurringCount).trim();
+    const count = Math.trunc(Number(typed));
+    if (typed !== '' && Number.isFinite(count)) {
       output.recurringCount = Math.min(count, MAX_RECURRING_COUNT);
     }
   } else if (form.recurrenceEndOption === 'date' && hasText(form.endDate)) {

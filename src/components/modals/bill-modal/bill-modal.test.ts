@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import type { Economy } from '@/models/economy';
+import { PayPeriodType } from '@/models/recurrence';
+import BillModal from './bill-modal.vue';
+import RecurringModal from './recurring-modal/recurring-modal.vue';
+import DueDatesModal from './due-dates-modal/due-dates-modal.vue';
+import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
+import type { RecurrenceInput, RecurrenceOutput } from './recurring-modal/recurrence-form';
+import type { EconomyEditRequest } from './economy-edit-request';
+import { mountedDialogs } from './mounted-dialogs.test-helper';
+
+const TODAY = '2024-06-15';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function type(field: DOMWrapper<Element>, value: string) {
+  await field.setValue(value);
+  await field.trigger('blur');
+}
+
+describe('bill-modal', () => {
+  it('shows the field messages on leaving an empty field, and Create pressed twice stores one bill', async () => {
+    const { wrapper, open, services } = await mountedDialogs(TODAY);
+    const closed = open<EconomyEditRequest, Economy>(BillModal, { entity: null, type: 'bill', action: 'create' });
+    await flushPromises();
+    expect(wrapper.find('h2').text()).toBe('Add Bill');
+    expect(wrapper.find('[data-settings]').exists()).toBe(false);
+    expect(wrapper.find('[data-pay-period-text]').text()).toBe('Does not repeat');
+    expect((wrapper.find('[data-start-date]').element as HTMLInputElement).value).toBe(TODAY);
+
+    await type(wrapper.find('[data-name]'), '  ');
+    expect(wrapper.find('[data-message="name"]').text()).toBe('Name cannot be empty. Please enter a valid name');
+    expect(wrapper.find('[data-name]').classes()).toContain('input-error');
+
+    await type(wrapper.find('[data-name]'), 'Gym');
+    await type(wrapper.find('[data-amount]'), '30');
+    expect(wrapper.find('[data-message="name"]').text()).toBe('');
+    const submit = wrapper.find('[data-submit]');
+    await submit.trigger('click');
+    await submit.trigger('click');
+    const result = await closed;
+    expect(result.confirmed).toBe(true);
+    const stored = (await services.data.getEconomyList('bill')).data!;
+    expect(stored).toHaveLength(1);
+    expect(result.output).toEqual(stored[0]);
+  });
+
+  it('takes a monthly recurrence from the recurrence dialog and shows its summary', async () => {
+    const { wrapper, open } = await mountedDialogs(TODAY);
+    void open(BillModal, { entity: null, type: 'bill', action: 'create' });
+    await flushPromises();
+    await wrapper.find('[data-recurring]').trigger('click');
+    await flushPromises();
+    const dialog = wrapper.find('[data-recurring-modal]');
+    await dialog.find('[data-recurring-switch]').setValue(true);
+    expect((dialog.find('[data-interval]').element as HTMLInputElement).value).toBe('1');
+    expect(dialog.find('[data-monthly-variant]').text()).toContain('Monthly on day 15');
+    await wrapper.findAll('[data-submit]').at(-1)!.trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-recurring-modal]').exists()).toBe(false);
+    expect(wrapper.find('[data-pay-period-text]').text()).toBe('Every 1 Month(s)');
+  });
+
+  it('in edit mode the settings panel moves the bill to savings', async () => {
+    const { wrapper, open, services } = await mountedDialogs(TODAY);
+    const bill = (
+      await services.data.createEconomy(
+        {
+          type: 'bill',
+          name: 'Car',
+          amount: 200,
+          startDate: '2024-01-10',
+          payPeriod: 1,
+          payPeriodType: 0,
+          color: 'primary',
+          dueDateInformation: [],
+        },
+        'bill',
+      )
+    ).data!;
+    const closed = open(BillModal, { entity: bill, type: 'bill', action: 'edit' });
+    await flushPromises();
+    expect(wrapper.find('h2').text()).toBe('Edit Bill');
+    expect(wrapper.find('[data-submit]').text()).toBe('Save');
+    await wrapper.find('[data-settings]').trigger('click');
+    expect(wrapper.find('[data-move]').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('[data-create-copy]').text()).toBe('Create copy');
+    await wrapper.find('[data-change-type]').setValue('saving');
+    await wrapper.find('[data-move]').trigger('click');
+    expect(await closed).toEqual({ confirmed: false, output: { delete: true } });
+    expect((await services.data.getEconomyList('saving')).data!.map((e) => e.name)).toEqual(['Car']);
+  });
+});
+
+describe('recurring-modal', () => {
+  const INPUT: RecurrenceInput = {
+    startDate: '2024-03-05',
+    payPeriod: 1,
+    payPeriodType: PayPeriodType.Month,
+    type: 'bill',
+  };
+
+  it('keeps only digits in the interval field and caps the count at 9999', async () => {
+    const { wrapper, open } = await mountedDialogs(TODAY);
+    const closed = open<RecurrenceInput, RecurrenceOutput>(RecurringModal, INPUT);
+    await flushPromises();
+    const interval = wrapper.find('[data-interval]');
+    await interval.setValue('1a2');
+    expect((interval.element as HTMLInputElement).value).toBe('12');
+    await wrapper.find('[data-end="count"]').setValue(true);
+    await wrapper.find('[data-count]').setValue('12000');
+    await wrapper.find('[data-submit]').trigger('click');
+    expect((await closed).output).toEqual({
+      type: 'bill',
+      payPeriod: 12,
+      payPeriodType: PayPeriodType.Month,
+      recurringCount: 9999,
+    });
+  });
+
+  it('the close button leaves the editor values alone', async () => {
+    const { wrapper, open } = await mountedDialogs(TODAY);
+    const closed = open(RecurringModal, INPUT);
+    await flushPromises();
+    await wrapper.find('button[aria-label="Cancel"]').trigger('click');
+    expect(await closed).toEqual({ confirmed: false });
+  });
+});
+
+describe('due-dates-modal', () => {
+  const INPUT: DueDatesInput = {
+    startDate: '2024-03-15',
+    payPeriod: 1,
+    payPeriodType: PayPeriodType.Month,
+    amount: 100,
+    dueDateInformation: [],
+    type: 'bill',
+    autoCheck: false,
+  };
+
+  it('the auto-check switch locks and ticks the rows up to today; a custom amount comes back', async () => {
+    const { wrapper, open } = await mountedDialogs(TODAY);
+    const closed = open<DueDatesInput, DueDatesOutput>(DueDatesModal, INPUT);
+    await flushPromises();
+    expect(wrapper.find('h2').text()).toBe('Edit Due Dates');
+    expect(wrapper.findAll('[data-row]')).toHaveLength(15);
+    await wrapper.find('[data-auto-check]').setValue(true);
+    const today = wrapper.find('[data-row="2024-06-15"]');
+    expect(today.classes()).toContain('bg-base-200');
+    expect(today.find('[data-paid]').attributes('disabled')).toBeDefined();
+    expect((today.find('[data-paid]').element as HTMLInputElement).checked).toBe(true);
+    expect(wrapper.find('[data-row="2024-07-15"] [data-paid]').attributes('disabled')).toBeUndefined();
+    await wrapper.find('[data-row="2024-08-15"] [data-amount]').setValue('50');
+    await wrapper.find('[data-submit]').trigger('click');
+    const output = (await closed).output!;
+    expect(output.autoCheck).toBe(true);
+    expect(output.dueDateInformation.at(-1)).toEqual({ dueDate: '2024-08-15', paid: false, amount: 50 });
+    expect(output.dueDateInformation).toHaveLength(5);
+  });
+
+  it('an income shows Date and Amount only, without the switch', async () => {
+    const { wrapper, open } = await mountedDialogs(TODAY);
+    void open(DueDatesModal, { ...INPUT, type: 'income' });
+    await flushPromises();
+    expect(wrapper.find('h2').text()).toBe('Edit Paydays');
+    expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['Date', 'Amount']);
+    expect(wrapper.find('[data-auto-check]').exists()).toBe(false);
+    expect(wrapper.find('[data-amount]').attributes('placeholder')).toBe('100');
+  });
+});
