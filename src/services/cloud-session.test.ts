@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../../server/app';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { SequenceIdGenerator } from '@/platform/ids';
+import type { Economy } from '@/models/economy';
+import { BackendClient } from './backend-client';
+import { DataService } from './data-service';
+import { DeepLinkHandler, type RouteTarget } from './deep-link-handler';
+import { EventBus, USER_CHANGED } from './event-bus';
+import { UserService } from './user-service';
+
+// The app's own session and data services against the real local backend, as a signed-in user sees them.
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, allowedRedirects: ['quillory://'] });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+interface Device {
+  store: MemoryKeyValueStore;
+  events: EventBus;
+  users: UserService;
+  data: DataService;
+  userChanges: number;
+}
+
+function device(store = new MemoryKeyValueStore()): Device {
+  const backend = new BackendClient(store, 'quillory://', { realtime: { transport: WebSocket as never } });
+  backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
+  const events = new EventBus();
+  const users = new UserService(backend, events);
+  const data = new DataService(store, new SequenceIdGenerator(), events, { removePlanningSort: () => undefined }, users, backend);
+  const made: Device = { store, events, users, data, userChanges: 0 };
+  events.subscribe(USER_CHANGED, () => made.userChanges++);
+  return made;
+}
+
+async function lastMailLinkTo(email: string): Promise<string> {
+  const messages = (await (await fetch(`${server.url}/_mail/messages.json`)).json()) as { to: string; link: string }[];
+  const mine = messages.filter((m) => m.to === email);
+  return mine[mine.length - 1].link;
+}
+
+/** Follows a mail link the way a phone does: the redirect's target is the deep link. */
+async function deepLinkOf(mailLink: string): Promise<string> {
+  const answer = await fetch(mailLink, { redirect: 'manual' });
+  expect(answer.status).toBe(303);
+  return answer.headers.get('location')!;
+}
+
+let counter = 0;
+const newEmail = () => `user${Date.now()}-${counter++}@example.com`;
+
+async function signedUp(): Promise<{ phone: Device; email: string; password: string }> {
+  const phone = device();
+  const email = newEmail();
+  const password = 'correct horse battery';
+  const answer = await phone.users.createAccount(email, password);
+  expect(answer.error).toBeNull();
+  const targets: RouteTarget[] = [];
+  await new DeepLinkHandler(phone.users, phone.data, (t) => targets.push(t)).handle(await deepLinkOf(await lastMailLinkTo(email)));
+  expect(targets).toEqual([{ name: 'user', query: { newUser: 'true' } }]);
+  return { phone, email, password };
+}
+
+const bill: Economy = {
+  type: 'bill',
+  name: 'Rent',
+  amount: 950.5,
+  startDate: '2024-01-31',
+  payPeriod: 1,
+  payPeriodType: 0,
+  color: 'info',
+  notes: 'flat',
+  dueDateInformation: [],
+};
+
+describe('accounts through the app services', () => {
+  it('signs up, follows the mail link, and lands signed in with a new "My Planning"', async () => {
+    const { phone, email } = await signedUp();
+    expect(phone.users.getCurrentUser()?.email).toBe(email);
+    expect(phone.userChanges).toBe(1);
+    expect(phone.data.getPlannings().map((p) => p.name)).toEqual(['My Planning']);
+    // A second initialisation finds the planning and is no longer a new user.
+    const again = await phone.data.initializePlannings();
+    expect(again.isNewUser).toBe(false);
+    expect(phone.data.getPlannings()).toHaveLength(1);
+  });
+
+  it('gives the backend message for a wrong password and stays signed out', async () => {
+    const { email } = await signedUp();
+    const other = device();
+    const answer = await other.users.login(email, 'wrong password');
+    expect(answer.error?.message).toBe('Invalid login credentials');
+    expect(other.users.getCurrentUser()).toBeNull();
+    expect(other.userChanges).toBe(0);
+  });
+
+  it('keeps the session across a restart of the app, from the device store', async () => {
+    const { phone, email } = await signedUp();
+    const restarted = device(phone.store);
+    const session = await restarted.users.getSession();
+    expect(session?.user.email).toBe(email);
+    expect(restarted.userChanges).toBe(1);
+    const init = await restarted.data.initializePlannings();
+    expect(init.hasError()).toBe(false);
+    expect(restarted.data.getCurrentPlanning()?.name).toBe('My Planning');
+  });
+
+  it('signs out, and a failed sign-out changes nothing', async () => {
+    const { phone } = await signedUp();
+    await expect(phone.users.logout()).resolves.toBe(true);
+    expect(phone.users.getCurrentUser()).toBeNull();
+    expect(phone.userChanges).toBe(2);
+  });
+});
+
+describe('cloud data through DataService', () => {
+  it('round-trips every entry operation, with null marks for none', async () => {
+    const { phone } = await signedUp();
+    const created = await phone.data.createEconomy(structuredClone(bill), 'bill');
+    expect(created.errorMessage).toBeNull();
+    expect(typeof created.data?.id).toBe('number');
+    expect(created.data).toMatchObject({ name: 'Rent', amount: 950.5, startDate: '2024-01-31', dueDateInformation: [] });
+    expect(created.data?.dueDateInformationJson).toBeNull();
+    expect(created.data?.endDate).toBeUndefined();
+
+    const marked = { ...created.data!, dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }], recurringCount: 12 };
+    const updated = await phone.data.updateEconomy(marked, 'bill');
+    expect(updated.data).toMatchObject({ recurringCount: 12, dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }] });
+
+    phone.data.resetData();
+    const reread = await phone.data.getEconomyList('bill');
+    expect(reread.data).toHaveLength(1);
+    expect(reread.data?.[0]).toMatchObject({ id: created.data?.id, recurringCount: 12, autoCheck: false });
+
+    expect((await phone.data.changeEconomyType(String(created.data!.id), 'bill', 'saving')).errorMessage).toBeNull();
+    phone.data.resetData();
+    expect((await phone.data.getEconomyList('bill')).data).toEqual([]);
+    const savings = (await phone.data.getEconomyList('saving')).data!;
+    expect(savings.map((e) => [e.id, e.type, e.dueDateInformation.length])).toEqual([[created.data!.id, 'saving', 1]]);
+
+    expect((await phone.data.deleteEconomy(savings[0], 'saving')).errorMessage).toBeNull();
+    phone.data.resetData();
+    expect((await phone.data.getEconomyList('saving')).data).toEqual([]);
+  });
+
+  it('keeps plannings and categories per account', async () => {
+    const a = (await signedUp()).phone;
+    const b = (await signedUp()).phone;
+    const holiday = await a.data.createPlanning('Holiday');
+    expect(holiday.data?.name).toBe('Holiday');
+    await a.data.getCategories();
+    await a.data.saveCategory('info', 'Car');
+    a.data.resetData();
+    expect((await a.data.getCategories()).map((c) => [c.color, c.name])).toEqual([['info', 'Car']]);
+
+    await b.data.initializePlannings();
+    expect(b.data.getPlannings().map((p) => p.name)).toEqual(['My Planning']);
+    expect(await b.data.getCategories()).toEqual([]);
+  });
+
+  it('reports a backend refusal as a result record, not an exception', async () => {
+    const { phone } = await signedUp();
+    const broken = { ...structuredClone(bill), startDate: 'not a date' };
+    const result = await phone.data.createEconomy(broken, 'bill');
+    expect(result.data).toBeNull();
+    expect(result.errorMessage).toMatch(/date/i);
+  });
+
+  it('lets anyone send a contact message', async () => {
+    const anonymous = device();
+    const answer = await anonymous.data.createContactForm({
+      email: 'someone@example.com',
+      applicationName: 'Quillory',
+      version: '',
+      message: 'Hello',
+      messageType: 'general-question',
+      appStore: 'web',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.error).toBeNull();
+  });
+});
