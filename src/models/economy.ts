@@ -167,7 +167,9 @@ export function economyFromRow(row: EconomyRow): Economy {
     type: isEconomyType(row.type) ? row.type : 'bill',
     amount: toNumber(row.amount),
     payPeriod: toNumber(row.payPeriod),
-    dueDateInformation: row.dueDateInformationJson ? (JSON.parse(row.dueDateInformationJson) as DueDateInformation[]) : [],
+    dueDateInformation: row.dueDateInformationJson
+      ? (JSON.parse(row.dueDateInformationJson) as DueDateInformation[])
+      : [],
   };
   const endDate = row.endDate ?? undefined;
   const recurringCount = optionalNumber(row.recurringCount);

@@ -21,7 +21,9 @@ export class BrowserShell implements Shell {
 
   deviceReady(): Promise<void> {
     if (this.win.document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => this.win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      this.win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   onBackButton(handler: () => void): () => void {

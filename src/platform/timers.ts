@@ -29,7 +29,9 @@ export class ManualTimers implements Timers {
   advance(milliseconds: number): void {
     const until = this.now + milliseconds;
     for (;;) {
-      const due = [...this.pending.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at || a[0] - b[0]);
+      const due = [...this.pending.entries()]
+        .filter(([, t]) => t.at <= until)
+        .sort((a, b) => a[1].at - b[1].at || a[0] - b[0]);
       if (due.length === 0) break;
       const [handle, timer] = due[0];
       this.pending.delete(handle);

@@ -12,7 +12,10 @@ describe('loadBackendConfig', () => {
   });
 
   it('takes what the serving host answers', async () => {
-    const config = await loadBackendConfig(noBuildSettings, async () => ({ backendUrl: 'http://127.0.0.1:8787', publicKey: 'anon' }));
+    const config = await loadBackendConfig(noBuildSettings, async () => ({
+      backendUrl: 'http://127.0.0.1:8787',
+      publicKey: 'anon',
+    }));
     expect(config).toEqual({ backendUrl: 'http://127.0.0.1:8787', publicKey: 'anon' });
   });
 

@@ -24,7 +24,13 @@ export async function loadBackendConfig(
   }
   try {
     const body = (await fetchConfig()) as Partial<BackendConfig> | null;
-    if (body && typeof body.backendUrl === 'string' && typeof body.publicKey === 'string' && body.backendUrl && body.publicKey) {
+    if (
+      body &&
+      typeof body.backendUrl === 'string' &&
+      typeof body.publicKey === 'string' &&
+      body.backendUrl &&
+      body.publicKey
+    ) {
       return { backendUrl: body.backendUrl, publicKey: body.publicKey };
     }
   } catch {

@@ -34,7 +34,14 @@ function device(store = new MemoryKeyValueStore()): Device {
   backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
   const events = new EventBus();
   const users = new UserService(backend, events);
-  const data = new DataService(store, new SequenceIdGenerator(), events, { removePlanningSort: () => undefined }, users, backend);
+  const data = new DataService(
+    store,
+    new SequenceIdGenerator(),
+    events,
+    { removePlanningSort: () => undefined },
+    users,
+    backend,
+  );
   const made: Device = { store, events, users, data, userChanges: 0 };
   events.subscribe(USER_CHANGED, () => made.userChanges++);
   return made;
@@ -63,7 +70,9 @@ async function signedUp(): Promise<{ phone: Device; email: string; password: str
   const answer = await phone.users.createAccount(email, password);
   expect(answer.error).toBeNull();
   const targets: RouteTarget[] = [];
-  await new DeepLinkHandler(phone.users, phone.data, (t) => targets.push(t)).handle(await deepLinkOf(await lastMailLinkTo(email)));
+  await new DeepLinkHandler(phone.users, phone.data, (t) => targets.push(t)).handle(
+    await deepLinkOf(await lastMailLinkTo(email)),
+  );
   expect(targets).toEqual([{ name: 'user', query: { newUser: 'true' } }]);
   return { phone, email, password };
 }
@@ -126,13 +135,25 @@ describe('cloud data through DataService', () => {
     const created = await phone.data.createEconomy(structuredClone(bill), 'bill');
     expect(created.errorMessage).toBeNull();
     expect(typeof created.data?.id).toBe('number');
-    expect(created.data).toMatchObject({ name: 'Rent', amount: 950.5, startDate: '2024-01-31', dueDateInformation: [] });
+    expect(created.data).toMatchObject({
+      name: 'Rent',
+      amount: 950.5,
+      startDate: '2024-01-31',
+      dueDateInformation: [],
+    });
     expect(created.data?.dueDateInformationJson).toBeNull();
     expect(created.data?.endDate).toBeUndefined();
 
-    const marked = { ...created.data!, dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }], recurringCount: 12 };
+    const marked = {
+      ...created.data!,
+      dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }],
+      recurringCount: 12,
+    };
     const updated = await phone.data.updateEconomy(marked, 'bill');
-    expect(updated.data).toMatchObject({ recurringCount: 12, dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }] });
+    expect(updated.data).toMatchObject({
+      recurringCount: 12,
+      dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }],
+    });
 
     phone.data.resetData();
     const reread = await phone.data.getEconomyList('bill');
