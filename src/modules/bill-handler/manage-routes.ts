@@ -1,3 +1,4 @@
+import { defineComponent, h, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { EconomyType } from '@/models/economy';
 
@@ -9,10 +10,26 @@ export interface ManageListProps {
   animation: ListAnimation;
 }
 
-const ManageEconomy = () => import('./manage-economy.vue');
+/**
+ * Each tab gets a component of its own: the router reuses an instance when two routes share one,
+ * and a list must be built anew, and load anew, each time its tab is shown.
+ */
+function listView(name: string) {
+  return () =>
+    import('./manage-economy.vue').then((module) =>
+      defineComponent({
+        name,
+        inheritAttrs: false,
+        setup:
+          (_props, { attrs }) =>
+          () =>
+            h(module.default as Component, attrs),
+      }),
+    );
+}
 
 function listRoute(path: string, name: string, titleKey: string, props: ManageListProps): RouteRecordRaw {
-  return { path, name, component: ManageEconomy, props, meta: { titleKey, nav: true } };
+  return { path, name, component: listView(name), props, meta: { titleKey, nav: true } };
 }
 
 /**

@@ -57,7 +57,7 @@ describe('economy-card', () => {
     expect(wrapper.text()).not.toContain('Paid by card');
     const date = wrapper.get('[data-testid="card-next-date"]');
     expect(date.text()).toBe('Jul 5, 2024');
-    expect(date.find('.opacity-70').exists()).toBe(true);
+    expect(date.find('.opacity-80').exists()).toBe(true);
   });
 
   it.each([

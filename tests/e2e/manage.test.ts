@@ -1,0 +1,318 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/app';
+import {
+  DESKTOP,
+  launchBrowser,
+  openApp,
+  PHONE,
+  readStore,
+  screenshot,
+  seriousA11yViolations,
+  startApp,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Skips the welcome and what's-new dialogs of a first start.
+const SETTLED = { currency: 'USD', 'whats-new-id': '3' };
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+function dayFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function bill(id: string, name: string, amount: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    type: 'bill',
+    name,
+    amount,
+    startDate: dayFromToday(3),
+    payPeriod: 1,
+    payPeriodType: 0,
+    color: 'primary',
+    notes: '',
+    dueDateInformation: [],
+    ...fields,
+  };
+}
+
+const THREE_BILLS = [
+  bill('b1', 'Rent', 900, { color: 'info' }),
+  bill('b2', 'Water', 40, { color: 'success' }),
+  bill('b3', 'Gym', 25, { color: 'purple' }),
+];
+
+async function open(
+  store: Record<string, string>,
+  options: { touch?: boolean; desktop?: boolean; dark?: boolean } = {},
+): Promise<Page> {
+  const page = await openApp(browser, `${server.url}/#/bill-handler`, {
+    store: { ...SETTLED, ...(options.dark ? { theme: 'customDark' } : {}), ...store },
+    viewport: options.desktop ? DESKTOP : PHONE,
+    hasTouch: options.touch ?? !options.desktop,
+  });
+  await page.locator('[data-testid^="manage-"]').first().waitFor();
+  await page.locator('[data-testid^="manage-"] [role="status"]').waitFor({ state: 'detached' });
+  return page;
+}
+
+async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  const violations = await seriousA11yViolations(page);
+  expect(violations.map((v) => `${v.id}: ${v.help} ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
+}
+
+function cardNames(page: Page, list = 'active-list'): Promise<string[]> {
+  return page.locator(`[data-testid="${list}"] [data-testid="card-name"]`).allTextContents();
+}
+
+async function centre(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Press, hold past the press delay, move in steps, release: by touch through the browser's input layer. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: () => Promise<{ x: number; y: number }>) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  await touch('touchStart', from.x, from.y);
+  await page.waitForTimeout(250);
+  await touch('touchMove', from.x, from.y + 4);
+  await page.waitForTimeout(50);
+  const target = await to();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from.x + ((target.x - from.x) * i) / steps, from.y + ((target.y - from.y) * i) / steps);
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(100);
+  await touch('touchEnd', target.x, target.y);
+  await cdp.detach();
+}
+
+async function mouseDrag(page: Page, from: { x: number; y: number }, to: () => Promise<{ x: number; y: number }>) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.waitForTimeout(250);
+  await page.mouse.move(from.x, from.y + 4);
+  const target = await to();
+  await page.mouse.move(target.x, target.y, { steps: 12 });
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}
+
+function dueText(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d).toLocaleDateString('en', { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+/** Bills, incomes and savings with every kind of card: overdue, custom amount, completed, long names. */
+function manyEntries(type: 'bill' | 'income' | 'saving') {
+  const colors = ['primary', 'info', 'success', 'warning', 'error', 'purple', 'pink', 'orange', 'lime', 'cyan', 'gray'];
+  const names = [
+    'Rent',
+    'Electricity and heating for the whole winter season',
+    'Internet',
+    'Phone',
+    'Insurance',
+    'Gym',
+    'Streaming',
+    'Car loan',
+    'Water',
+    'Daycare',
+    'Groceries',
+  ];
+  return names.map((name, i) => ({
+    ...bill(`${type}-${i}`, name, 15 * (i + 1) + 0.5 * (i % 2), {
+      type,
+      color: colors[i],
+      notes: i % 3 === 0 ? 'Paid from the joint account' : '',
+      startDate: i === 1 ? dayFromToday(-40) : i === 4 ? dayFromToday(-60) : dayFromToday(i),
+      payPeriod: i === 4 ? 0 : 1,
+      dueDateInformation:
+        i === 2
+          ? [{ dueDate: dayFromToday(2), paid: false, amount: 99 }]
+          : i === 4
+            ? [{ dueDate: dayFromToday(-60), paid: true }]
+            : [],
+    }),
+  }));
+}
+
+const STORE_KEY = { bill: 'bills', income: 'income', saving: 'savings' } as const;
+const TAB = { bill: 'manage-bills', income: 'manage-income', saving: 'manage-savings' } as const;
+
+describe('Manage screen', () => {
+  it('adds a monthly bill through the editor; its card shows the amount and the next due date', async () => {
+    const start = dayFromToday(5);
+    const page = await open({});
+    await page.locator('[data-testid="fab"]').click();
+    const editor = page.locator('[data-bill-modal]');
+    await editor.locator('[data-name]').fill('Phone');
+    await editor.locator('[data-amount]').fill('35');
+    await editor.locator('[data-start-date]').fill(start);
+    await editor.locator('[data-recurring]').click();
+    const recurrence = page.locator('[data-recurring-modal]');
+    await recurrence.locator('[data-recurring-switch]').check();
+    await recurrence.locator('[data-interval]').fill('1');
+    await recurrence.locator('[data-unit]').selectOption('0');
+    await page.locator('[data-modal-box] [data-submit]').click();
+    await editor.locator('[data-pay-period-text]').getByText('Every 1 Month(s)').waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await editor.locator('[data-submit]').click();
+    await editor.waitFor({ state: 'detached' });
+    const card = page.locator('[data-card]');
+    expect(await card.count()).toBe(1);
+    expect(await card.locator('[data-testid="card-amount"]').textContent()).toBe('$35');
+    expect(await card.locator('[data-testid="card-next-date"]').textContent()).toBe(`Next Due Date ${dueText(start)}`);
+    const stored = JSON.parse((await readStore(page)).bills);
+    expect(stored).toMatchObject([{ name: 'Phone', amount: 35, startDate: start, payPeriod: 1, payPeriodType: 0 }]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])(
+    'shows the three lists without serious accessibility faults in the %s theme (empty, one, many, grid)',
+    async (theme, dark) => {
+      for (const viewport of ['phone', 'desktop'] as const) {
+        for (const type of ['bill', 'income', 'saving'] as const) {
+          const many = manyEntries(type);
+          const cases: [string, object[]][] = [
+            ['empty', []],
+            ['one', many.slice(0, 1)],
+            ['many', many],
+          ];
+          for (const [name, entries] of cases) {
+            const page = await open(
+              { [STORE_KEY[type]]: JSON.stringify(entries) },
+              { dark, desktop: viewport === 'desktop' },
+            );
+            await page.locator(`[data-tab="${TAB[type]}"]`).click();
+            await page.locator(`[data-testid="manage-${type}"]`).waitFor();
+            await page.locator('[data-testid^="manage-"] [role="status"]').waitFor({ state: 'detached' });
+            await page.waitForTimeout(300);
+            if (name === 'many') await page.locator('[data-testid="show-completed"]').check();
+            await screenshot(page, `manage-${type}-${name}-${viewport}-${theme}`);
+            await expectNoSeriousA11yViolations(page);
+            if (name === 'many') {
+              await page.locator('[data-testid="view-1"]').click();
+              await screenshot(page, `manage-${type}-grid-${viewport}-${theme}`);
+              await expectNoSeriousA11yViolations(page);
+            }
+            await page.context().close();
+          }
+        }
+      }
+    },
+    240000,
+  );
+
+  it('an empty list shows the empty page, the add button and no tool row; the tabs switch lists', async () => {
+    const page = await open({});
+    await expect(page.getByText("There's nothing here").isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Start out by adding new bills').isVisible()).resolves.toBe(true);
+    expect(await page.locator('[data-testid="tool-row"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="fab"]').isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page);
+    await page.locator('[data-tab="manage-income"]').click();
+    await page.getByText('Start out by adding new income').waitFor();
+    await page.locator('[data-tab="manage-savings"]').click();
+    await page.getByText('Start out by adding new savings').waitFor();
+    await page.context().close();
+  });
+
+  it('a card shows its next due date and amount; grid and back, kept after a reload', async () => {
+    const page = await open({ bills: JSON.stringify(THREE_BILLS) });
+    const rent = page.locator('[data-card][data-id="b1"]');
+    await expect(rent.locator('[data-testid="card-amount"]').textContent()).resolves.toBe('$900');
+    await expect(rent.locator('[data-testid="card-next-date"]').textContent()).resolves.toContain(
+      `Next Due Date ${dueText(dayFromToday(3))}`,
+    );
+    await expectNoSeriousA11yViolations(page);
+
+    await page.locator('[data-testid="view-1"]').click();
+    const [first, second] = await Promise.all([
+      rent.boundingBox(),
+      page.locator('[data-card][data-id="b2"]').boundingBox(),
+    ]);
+    expect(first!.y).toBe(second!.y);
+    expect(await rent.locator('[data-testid="card-next-date"]').textContent()).not.toContain('Next Due Date');
+    await expectNoSeriousA11yViolations(page);
+    await page.reload();
+    await page.locator('[data-card]').first().waitFor();
+    expect(await page.locator('[data-testid="view-1"]').getAttribute('aria-pressed')).toBe('true');
+
+    await page.locator('[data-testid="view-1"]').click();
+    const [a, b] = await Promise.all([rent.boundingBox(), page.locator('[data-card][data-id="b2"]').boundingBox()]);
+    expect(b!.y).toBeGreaterThan(a!.y);
+    await page.context().close();
+  });
+
+  it.each([
+    ['touch', touchDrag, false],
+    ['a mouse', mouseDrag, true],
+  ])(
+    'dragging a card by %s reorders the list, keeps the order after a reload and hides the tab bar meanwhile',
+    async (_name, drag, desktop) => {
+      const page = await open({ bills: JSON.stringify(THREE_BILLS) }, { touch: !desktop, desktop });
+      expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
+      const from = await centre(page, '[data-card][data-id="b3"]');
+      const tabBar = page.locator('[data-tab="bill-handler"]');
+      const tabBarDuringDrag = drag(page, from, async () => {
+        const box = (await page.locator('[data-card][data-id="b1"]').boundingBox())!;
+        return { x: box.x + box.width / 2, y: box.y + 5 };
+      });
+      await page.locator('[data-testid="delete-box"]').waitFor();
+      const navVisibleWhileDragging = await tabBar.isVisible();
+      await tabBarDuringDrag;
+      await page.locator('[data-testid="delete-box"]').waitFor({ state: 'detached' });
+      expect(navVisibleWhileDragging).toBe(false);
+      expect(await cardNames(page)).toEqual(['Gym', 'Rent', 'Water']);
+      expect(await page.locator('[data-testid="sort-select"]').inputValue()).toBe('custom');
+      const sorts = JSON.parse((await readStore(page))['planning-sorts']);
+      expect(sorts).toEqual([
+        { id: 0, bills: { type: 'custom', view: 0, order: ['b3', 'b1', 'b2'], showCompleted: false } },
+      ]);
+      await page.reload();
+      await page.locator('[data-card]').first().waitFor();
+      expect(await cardNames(page)).toEqual(['Gym', 'Rent', 'Water']);
+      await page.context().close();
+    },
+  );
+
+  it('dropping a card on the delete box asks, and deletes it on confirmation', async () => {
+    const page = await open({ bills: JSON.stringify(THREE_BILLS) });
+    const from = await centre(page, '[data-card][data-id="b2"]');
+    await touchDrag(page, from, () => centre(page, '[data-testid="delete-box"] [data-drop-target]'));
+    const prompt = page.getByRole('dialog');
+    await prompt.getByText('Are you sure you want to delete this bill?').waitFor();
+    expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
+    await expectNoSeriousA11yViolations(page);
+    await prompt.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('[data-card][data-id="b2"]').waitFor({ state: 'detached' });
+    expect(await cardNames(page)).toEqual(['Rent', 'Gym']);
+    const stored = JSON.parse((await readStore(page)).bills).map((b: { id: string }) => b.id);
+    expect(stored).toEqual(['b1', 'b3']);
+    await page.context().close();
+  });
+});
