@@ -62,7 +62,7 @@ async function jsonBody(c: Context): Promise<unknown> {
 function bodyColumns(plan: RequestPlan, keys: string[]): string[] {
   for (const key of keys) {
     if (!plan.columns.has(key)) {
-      throw restError(400, 'PGRST204', `Could not find the '${key}' column of '${plan.table}' in the schema cache`);
+      throw restError(400, 'PGRST204', `Column '${key}' of relation '${plan.table}' does not exist`);
     }
   }
   return keys;

@@ -91,7 +91,7 @@ async function centre(page: Page, selector: string) {
 /** Press, hold past the press delay, move in steps, release: by touch through the browser's input layer. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: () => Promise<{ x: number; y: number }>) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   await touch('touchStart', from.x, from.y);
   await page.waitForTimeout(250);
