@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/app';
+import {
+  DESKTOP,
+  launchBrowser,
+  openApp,
+  PHONE,
+  readStore,
+  screenshot,
+  seriousA11yViolations,
+  startApp,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Skips the welcome and what's-new dialogs of a first start.
+const SETTLED = { currency: 'USD', 'whats-new-id': '3' };
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A local day relative to today, as the app's clock sees it. */
+function dayFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The same day of the month, some months back (clamped like the app's month steps are not needed: day 1 is used). */
+function firstOfMonthFromNow(months: number): string {
+  const date = new Date();
+  date.setDate(1);
+  date.setMonth(date.getMonth() + months);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-01`;
+}
+
+interface OpenOptions {
+  desktop?: boolean;
+  dark?: boolean;
+  store?: Record<string, string>;
+}
+
+async function open(options: OpenOptions = {}): Promise<Page> {
+  const page = await openApp(browser, `${server.url}/#/bill-handler`, {
+    store: { ...SETTLED, ...(options.dark ? { theme: 'customDark' } : {}), ...options.store },
+    viewport: options.desktop ? DESKTOP : PHONE,
+  });
+  await page.locator('[data-testid="manage-bill"]').waitFor();
+  await page.locator('[data-testid="manage-bill"] [role="status"]').waitFor({ state: 'detached' });
+  return page;
+}
+
+async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  const violations = await seriousA11yViolations(page);
+  expect(violations.map((v) => `${v.id}: ${v.help} ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
+}
+
+function editor(page: Page): Locator {
+  return page.locator('[data-bill-modal]');
+}
+
+function storedList(store: Record<string, string>, key: string): Record<string, unknown>[] {
+  return store[key] ? (JSON.parse(store[key]) as Record<string, unknown>[]) : [];
+}
+
+function cardNames(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="active-list"] [data-testid="card-name"]').allTextContents();
+}
+
+async function openCard(page: Page, name: string): Promise<void> {
+  await page.locator('[data-testid="card-name"]', { hasText: name }).first().click();
+  await editor(page).locator('[data-editor-form]').waitFor();
+}
+
+describe('the economy editor', () => {
+  it('creates a monthly bill, marks due dates paid with a custom amount, copies it and moves one to savings', async () => {
+    const page = await open();
+    const start = firstOfMonthFromNow(-2);
+
+    // Create
+    await page.locator('[data-testid="fab"]').click();
+    await editor(page).locator('[data-editor-form]').waitFor();
+    expect(await editor(page).locator('h2').textContent()).toBe('Add Bill');
+    await expectNoSeriousA11yViolations(page);
+
+    await editor(page).locator('[data-name]').fill('Internet');
+    await editor(page).locator('[data-amount]').fill('45');
+    await editor(page).locator('[data-start-date]').fill(start);
+
+    await editor(page).locator('[data-recurring]').click();
+    const recurrence = page.locator('[data-recurring-modal]');
+    await recurrence.waitFor();
+    await recurrence.locator('[data-recurring-switch]').check();
+    expect(await recurrence.locator('[data-monthly-variant] option').first().textContent()).toContain(
+      'Monthly on day 1',
+    );
+    await expectNoSeriousA11yViolations(page);
+    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await recurrence.waitFor({ state: 'detached' });
+    expect(await editor(page).locator('[data-pay-period-text]').textContent()).toBe('Every 1 Month(s)');
+
+    // Name the blue category from the editor.
+    await editor(page).locator('[data-category]').selectOption('info');
+    await editor(page).locator('[data-edit-category-button]').click();
+    const drawer = page.locator('[data-edit-category]');
+    await drawer.waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await drawer.locator('input').fill('Utilities');
+    await drawer.locator('button[type="submit"]').click();
+    await drawer.waitFor({ state: 'detached' });
+    expect(await editor(page).locator('[data-category] option:checked').textContent()).toBe('Utilities');
+
+    await editor(page).locator('[data-submit]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await cardNames(page)).toEqual(['Internet']);
+
+    // Mark the first two due dates paid and give the third a custom amount.
+    await openCard(page, 'Internet');
+    expect(await editor(page).locator('h2').textContent()).toBe('Edit Bill');
+    await editor(page).locator('[data-due-dates]').click();
+    const dueDates = page.locator('[data-due-dates-modal]');
+    await dueDates.waitFor();
+    await expectNoSeriousA11yViolations(page);
+    const rows = dueDates.locator('[data-row]');
+    const dates = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-row')!));
+    expect(dates[0]).toBe(start);
+    await rows.nth(0).locator('[data-paid]').check();
+    await rows.nth(1).locator('[data-paid]').check();
+    await rows.nth(2).locator('[data-amount]').fill('50');
+    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await dueDates.waitFor({ state: 'detached' });
+    await editor(page).locator('[data-submit]').click();
+    await editor(page).waitFor({ state: 'detached' });
+
+    let store = await readStore(page);
+    const [saved] = storedList(store, 'bills');
+    expect(saved).toMatchObject({
+      name: 'Internet',
+      amount: 45,
+      startDate: start,
+      payPeriod: 1,
+      payPeriodType: 0,
+      color: 'info',
+      dueDateInformation: [
+        { dueDate: dates[0], paid: true },
+        { dueDate: dates[1], paid: true },
+        { dueDate: dates[2], paid: false, amount: 50 },
+      ],
+    });
+    expect(storedList(store, 'categories')).toMatchObject([{ color: 'info', name: 'Utilities' }]);
+
+    // Copy: a new editor opens with every value, paid marks included.
+    await openCard(page, 'Internet');
+    await editor(page).locator('[data-settings]').click();
+    await expectNoSeriousA11yViolations(page);
+    await editor(page).locator('[data-create-copy]').click();
+    await expect.poll(() => editor(page).locator('h2').textContent()).toBe('Add Bill');
+    expect(await editor(page).locator('[data-name]').inputValue()).toBe('Internet');
+    await editor(page).locator('[data-name]').fill('Internet (flat 2)');
+    await editor(page).locator('[data-submit]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect((await cardNames(page)).sort()).toEqual(['Internet', 'Internet (flat 2)']);
+    store = await readStore(page);
+    const copy = storedList(store, 'bills').find((entry) => entry.name === 'Internet (flat 2)')!;
+    expect(copy.id).not.toBe(saved.id);
+    expect(copy.dueDateInformation).toEqual(saved.dueDateInformation);
+
+    // Move the original to savings.
+    await openCard(page, 'Internet');
+    await editor(page).locator('[data-settings]').click();
+    await editor(page).locator('[data-change-type]').selectOption('saving');
+    await editor(page).locator('[data-move]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await cardNames(page)).toEqual(['Internet (flat 2)']);
+    store = await readStore(page);
+    expect(storedList(store, 'savings')).toMatchObject([
+      { id: saved.id, name: 'Internet', dueDateInformation: saved.dueDateInformation },
+    ]);
+
+    await page.locator('[data-tab="manage-savings"]').click();
+    await page.locator('[data-testid="manage-saving"] [data-testid="card-name"]', { hasText: 'Internet' }).waitFor();
+    await page.context().close();
+  });
+
+  it('shows the field messages and stores nothing when required fields are empty', async () => {
+    const page = await open();
+    await page.locator('[data-testid="fab"]').click();
+    await editor(page).locator('[data-editor-form]').waitFor();
+    await editor(page).locator('[data-name]').fill('   ');
+    await editor(page).locator('[data-submit]').click();
+    expect(await editor(page).locator('[data-message="name"]').textContent()).toBe(
+      'Name cannot be empty. Please enter a valid name',
+    );
+    expect(await editor(page).locator('[data-message="amount"]').textContent()).toBe(
+      'Amount cannot be empty. Please enter a valid amount',
+    );
+    expect(await editor(page).locator('[data-message="startDate"]').textContent()).toBe('');
+    await expectNoSeriousA11yViolations(page);
+    await editor(page).locator('[data-close]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(storedList(await readStore(page), 'bills')).toEqual([]);
+    await page.context().close();
+  });
+});
+
+const SEEDED_BILL = {
+  id: 'b1',
+  type: 'bill',
+  name: 'Electricity',
+  amount: 80,
+  startDate: dayFromToday(-70),
+  payPeriod: 1,
+  payPeriodType: 4,
+  color: 'warning',
+  notes: 'Supplier contract until next spring',
+  autoCheck: false,
+  dueDateInformation: [],
+};
+
+describe.each([
+  ['phone', 'light', false, false],
+  ['phone', 'dark', false, true],
+  ['desktop', 'light', true, false],
+  ['desktop', 'dark', true, true],
+] as const)('the editor dialogs on a %s in %s', (device, theme, desktop, dark) => {
+  it('have no serious accessibility faults', async () => {
+    const page = await open({ desktop, dark, store: { bills: JSON.stringify([SEEDED_BILL]) } });
+    const name = `${device}-${theme}`;
+    await openCard(page, 'Electricity');
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, `editor-${name}`);
+
+    await editor(page).locator('[data-recurring]').click();
+    await page.locator('[data-recurring-modal]').waitFor();
+    await page.locator('[data-end="count"]').check();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, `editor-recurrence-${name}`);
+    await page.locator('[data-dialog]').last().locator('button[aria-label="Cancel"]').click();
+
+    await editor(page).locator('[data-due-dates]').click();
+    await page.locator('[data-due-dates-modal]').waitFor();
+    await page.locator('[data-auto-check]').check();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, `editor-due-dates-${name}`);
+    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await page.locator('[data-due-dates-modal]').waitFor({ state: 'detached' });
+    await editor(page).locator('[data-auto-check-info]').waitFor();
+
+    await editor(page).locator('[data-settings]').click();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, `editor-settings-${name}`);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/app';
+import {
+  DESKTOP,
+  launchBrowser,
+  openApp,
+  PHONE,
+  readStore,
+  screenshot,
+  seriousA11yViolations,
+  startApp,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function expectAccessible(page: Page) {
+  const violations = await seriousA11yViolations(page);
+  expect(violations.map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+const SETTLED = { currency: 'USD', language: 'en', 'whats-new-id': '3' };
+const TWO_PLANNINGS = {
+  ...SETTLED,
+  plannings: JSON.stringify([
+    { name: 'Home', id: 0 },
+    { name: 'Trip', id: 1 },
+  ]),
+};
+
+async function frameReady(page: Page) {
+  await page.locator('[data-planning-name]').filter({ hasText: /\S/ }).waitFor();
+}
+
+describe('frame', () => {
+  it('Escape with two dialogs open closes only the upper one, then the other', async () => {
+    const page = await openApp(browser, server.url);
+    const welcome = page.getByRole('dialog', { name: 'Welcome' });
+    await welcome.locator('[data-currency-row]').click();
+    const currencies = page.getByRole('dialog', { name: 'Select Currency' });
+    await currencies.waitFor();
+    await page.keyboard.press('Escape');
+    await currencies.waitFor({ state: 'detached' });
+    expect(await welcome.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await welcome.waitFor({ state: 'detached' });
+    expect((await readStore(page)).currency).toBeUndefined();
+    await page.context().close();
+  });
+
+  it('a dark theme in the store is dark before the app runs and sets the theme colour', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries({
+          currency: 'USD',
+          language: 'en',
+          'whats-new-id': '3',
+          theme: 'customDark',
+        }))
+          localStorage.setItem(k, v);
+      }
+      // Parsing is done but the bundle (a deferred module) has not run yet.
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive')
+          (window as unknown as { themeAtParse?: string }).themeAtParse = document.documentElement.dataset.theme;
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await frameReady(page);
+    expect(await page.evaluate(() => (window as unknown as { themeAtParse?: string }).themeAtParse)).toBe('customDark');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundColor)).toBe(
+      'rgb(0, 138, 117)',
+    );
+    await expect.poll(() => page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#008A75');
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it('renames a planning and switches to it from the header', async () => {
+    const page = await openApp(browser, server.url, { store: TWO_PLANNINGS });
+    await frameReady(page);
+    expect(await page.locator('[data-planning-name]').innerText()).toBe('Home');
+    await page.locator('[data-planning-name]').click();
+    const dialog = page.getByRole('dialog', { name: 'Select Planning' });
+    await dialog.waitFor();
+    await expectAccessible(page);
+    await dialog.locator('[data-planning="1"] [data-select]').click();
+    await dialog.locator('[data-planning="1"] [data-edit]').click();
+    await expect.poll(() => dialog.getByRole('button', { name: 'Select' }).isDisabled()).toBe(true);
+    await dialog.locator('[data-name-field]').fill('Holiday');
+    await expectAccessible(page);
+    await dialog.locator('[data-save]').click();
+    await dialog.locator('[data-planning="1"]').getByText('Holiday').waitFor();
+    await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: 'Select' }).click()]);
+    await frameReady(page);
+    expect(await page.locator('[data-planning-name]').innerText()).toBe('Holiday');
+    const store = await readStore(page);
+    expect(store['selected-planning']).toBe('1');
+    expect(JSON.parse(store.plannings)).toEqual([
+      { name: 'Home', id: 0 },
+      { name: 'Holiday', id: 1 },
+    ]);
+    await page.context().close();
+  });
+
+  it('the help button opens the questions page and a tab returns to Manage', async () => {
+    const page = await openApp(browser, server.url, { store: SETTLED });
+    await frameReady(page);
+    await page.getByRole('button', { name: 'FAQ' }).click();
+    await page.getByRole('heading', { name: 'FAQ' }).waitFor();
+    expect(page.url()).toContain('#/faq');
+    await expectAccessible(page);
+    await page.locator('[data-tab="calendar"]').click();
+    await page.getByRole('heading', { name: 'Calendar' }).waitFor();
+    expect(await page.locator('[data-tab="calendar"]').getAttribute('aria-current')).toBe('page');
+    await page.goto(`${server.url}#/nowhere`);
+    await expect.poll(() => page.url()).toContain('#/bill-handler');
+    await page.goto(`${server.url}#/error=access_denied&error_code=403`);
+    await expect.poll(() => page.url()).toContain('#/error?');
+    await page.getByRole('heading', { name: 'Error' }).waitFor();
+    await page.context().close();
+  });
+});
+
+const DIALOGS: Array<{ name: string; store: Record<string, string>; open: (page: Page) => Promise<void> }> = [
+  { name: 'welcome', store: {}, open: async (page) => void (await page.getByRole('dialog').waitFor()) },
+  {
+    name: 'currency',
+    store: {},
+    open: async (page) => {
+      await page.locator('[data-currency-row]').click();
+      await page.getByRole('dialog', { name: 'Select Currency' }).waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'whats-new',
+    store: { currency: 'USD', language: 'en' },
+    open: async (page) => void (await page.getByRole('dialog').waitFor()),
+  },
+  {
+    name: 'plannings',
+    store: TWO_PLANNINGS,
+    open: async (page) => {
+      await frameReady(page);
+      await page.locator('[data-planning-name]').click();
+      await page.locator('[data-planning="0"] [data-edit]').click();
+    },
+  },
+  { name: 'frame', store: TWO_PLANNINGS, open: frameReady },
+];
+
+describe.runIf(process.env.SCREENSHOTS === '1')('screenshots', () => {
+  it.each(
+    DIALOGS.flatMap((d) =>
+      (['light', 'dark'] as const).flatMap((theme) => [PHONE, DESKTOP].map((viewport) => ({ ...d, theme, viewport }))),
+    ),
+  )('$name $theme $viewport.width', async ({ name, store, open, theme, viewport }) => {
+    const page = await openApp(browser, server.url, {
+      viewport,
+      store: { ...store, ...(theme === 'dark' ? { theme: 'customDark' } : {}) },
+    });
+    await open(page);
+    await page.waitForTimeout(300);
+    await screenshot(page, `${name}-${theme}-${viewport.width}`);
+    await page.context().close();
+  });
+});
