@@ -39,7 +39,10 @@ interface Outcome {
 interface Case {
   name: string;
   who: Who;
-  run: (db: SupabaseClient, ids: { A: string; B: string }) => PromiseLike<{ status: number; data: unknown; error: { code?: string; message?: string } | null }>;
+  run: (
+    db: SupabaseClient,
+    ids: { A: string; B: string },
+  ) => PromiseLike<{ status: number; data: unknown; error: { code?: string; message?: string } | null }>;
   expect: { status: number; code?: string; rows?: number };
 }
 
@@ -60,7 +63,9 @@ function client(url: string, key: string, token: string, rewrite?: (url: string)
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     global: {
       headers: { Authorization: `Bearer ${token}` },
-      fetch: rewrite ? (input, init) => fetch(rewrite(String(input instanceof Request ? input.url : input)), init) : fetch,
+      fetch: rewrite
+        ? (input, init) => fetch(rewrite(String(input instanceof Request ? input.url : input)), init)
+        : fetch,
     },
   });
 }
@@ -86,7 +91,12 @@ function normalized(data: unknown): unknown {
 
 async function outcomeOf(backend: Backend, ids: { A: string; B: string }, testCase: Case): Promise<Outcome> {
   const answer = await testCase.run(backend.clients[testCase.who], ids);
-  return { status: answer.status, code: answer.error?.code, message: answer.error?.message, data: normalized(answer.data) };
+  return {
+    status: answer.status,
+    code: answer.error?.code,
+    message: answer.error?.message,
+    data: normalized(answer.data),
+  };
 }
 
 const economy = (planningId: number, userId: string, extra: Record<string, unknown> = {}) => ({
@@ -109,74 +119,421 @@ const economy = (planningId: number, userId: string, extra: Record<string, unkno
 
 // Run in order: later cases see the rows earlier ones made. Planning 1 is A's, planning 2 is B's.
 const CASES: Case[] = [
-  { name: 'A creates a planning, returning it', who: 'A', run: (db, u) => db.from('Planning').insert({ name: 'Home', user_id: u.A }).select(), expect: { status: 201, rows: 1 } },
-  { name: 'B creates a planning', who: 'B', run: (db, u) => db.from('Planning').insert({ name: 'Other', user_id: u.B }).select(), expect: { status: 201, rows: 1 } },
-  { name: 'A creates a planning without returning it', who: 'A', run: (db, u) => db.from('Planning').insert({ name: 'Spare', user_id: u.A }), expect: { status: 201 } },
-  { name: "A cannot insert as B", who: 'A', run: (db, u) => db.from('Planning').insert({ name: 'Forged', user_id: u.B }).select(), expect: { status: 403, code: '42501' } },
-  { name: 'user_id defaults to the signed-in user', who: 'B', run: (db) => db.from('Planning').insert({ name: 'Defaulted' }).select('name'), expect: { status: 201, rows: 1 } },
-  { name: 'anonymous cannot insert a planning', who: 'anon', run: (db, u) => db.from('Planning').insert({ name: 'Anon', user_id: u.A }), expect: { status: 401, code: '42501' } },
-  { name: 'A reads only own plannings', who: 'A', run: (db) => db.from('Planning').select('*'), expect: { status: 200, rows: 2 } },
-  { name: 'A cannot read B\'s planning by id', who: 'A', run: (db) => db.from('Planning').select('*').eq('id', 2), expect: { status: 200, rows: 0 } },
-  { name: 'anonymous reads no plannings', who: 'anon', run: (db) => db.from('Planning').select('*'), expect: { status: 401, code: '42501' } },
-  { name: 'A renames own planning', who: 'A', run: (db) => db.from('Planning').update({ name: 'House' }).eq('id', 1).select(), expect: { status: 200, rows: 1 } },
-  { name: 'A cannot rename B\'s planning', who: 'A', run: (db) => db.from('Planning').update({ name: 'Mine' }).eq('id', 2).select(), expect: { status: 200, rows: 0 } },
-  { name: 'A cannot hand a planning to B', who: 'A', run: (db, u) => db.from('Planning').update({ user_id: u.B }).eq('id', 1).select(), expect: { status: 403, code: '42501' } },
-  { name: 'A deleting B\'s planning deletes nothing', who: 'A', run: (db) => db.from('Planning').delete().eq('id', 2), expect: { status: 204 } },
-  { name: 'B still has the planning', who: 'B', run: (db) => db.from('Planning').select('name').eq('id', 2), expect: { status: 200, rows: 1 } },
+  {
+    name: 'A creates a planning, returning it',
+    who: 'A',
+    run: (db, u) => db.from('Planning').insert({ name: 'Home', user_id: u.A }).select(),
+    expect: { status: 201, rows: 1 },
+  },
+  {
+    name: 'B creates a planning',
+    who: 'B',
+    run: (db, u) => db.from('Planning').insert({ name: 'Other', user_id: u.B }).select(),
+    expect: { status: 201, rows: 1 },
+  },
+  {
+    name: 'A creates a planning without returning it',
+    who: 'A',
+    run: (db, u) => db.from('Planning').insert({ name: 'Spare', user_id: u.A }),
+    expect: { status: 201 },
+  },
+  {
+    name: 'A cannot insert as B',
+    who: 'A',
+    run: (db, u) => db.from('Planning').insert({ name: 'Forged', user_id: u.B }).select(),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'user_id defaults to the signed-in user',
+    who: 'B',
+    run: (db) => db.from('Planning').insert({ name: 'Defaulted' }).select('name'),
+    expect: { status: 201, rows: 1 },
+  },
+  {
+    name: 'anonymous cannot insert a planning',
+    who: 'anon',
+    run: (db, u) => db.from('Planning').insert({ name: 'Anon', user_id: u.A }),
+    expect: { status: 401, code: '42501' },
+  },
+  {
+    name: 'A reads only own plannings',
+    who: 'A',
+    run: (db) => db.from('Planning').select('*'),
+    expect: { status: 200, rows: 2 },
+  },
+  {
+    name: "A cannot read B's planning by id",
+    who: 'A',
+    run: (db) => db.from('Planning').select('*').eq('id', 2),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: 'anonymous reads no plannings',
+    who: 'anon',
+    run: (db) => db.from('Planning').select('*'),
+    expect: { status: 401, code: '42501' },
+  },
+  {
+    name: 'A renames own planning',
+    who: 'A',
+    run: (db) => db.from('Planning').update({ name: 'House' }).eq('id', 1).select(),
+    expect: { status: 200, rows: 1 },
+  },
+  {
+    name: "A cannot rename B's planning",
+    who: 'A',
+    run: (db) => db.from('Planning').update({ name: 'Mine' }).eq('id', 2).select(),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: 'A cannot hand a planning to B',
+    who: 'A',
+    run: (db, u) => db.from('Planning').update({ user_id: u.B }).eq('id', 1).select(),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: "A deleting B's planning deletes nothing",
+    who: 'A',
+    run: (db) => db.from('Planning').delete().eq('id', 2),
+    expect: { status: 204 },
+  },
+  {
+    name: 'B still has the planning',
+    who: 'B',
+    run: (db) => db.from('Planning').select('name').eq('id', 2),
+    expect: { status: 200, rows: 1 },
+  },
 
-  { name: 'A creates an entry, returning it', who: 'A', run: (db, u) => db.from('Economy').insert(economy(1, u.A)).select(), expect: { status: 201, rows: 1 } },
-  { name: 'A creates an entry without returning it', who: 'A', run: (db, u) => db.from('Economy').insert(economy(1, u.A, { name: 'Gym', amount: 30, type: 'saving', dueDateInformationJson: '[{"dueDate":"2024-02-01","paid":true}]' })), expect: { status: 201 } },
-  { name: 'A cannot put an entry into B\'s planning', who: 'A', run: (db, u) => db.from('Economy').insert(economy(2, u.A)).select(), expect: { status: 403, code: '42501' } },
-  { name: 'an entry of an unknown type is refused', who: 'A', run: (db, u) => db.from('Economy').insert(economy(1, u.A, { type: 'loan' })).select(), expect: { status: 400, code: '23514' } },
-  { name: 'A reads entries of a planning by type', who: 'A', run: (db) => db.from('Economy').select('*').eq('planningId', 1).eq('type', 'bill'), expect: { status: 200, rows: 1 } },
-  { name: 'B reads none of A\'s entries', who: 'B', run: (db) => db.from('Economy').select('*').eq('planningId', 1), expect: { status: 200, rows: 0 } },
-  { name: 'ordered descending with nulls last, then by name', who: 'A', run: (db) => db.from('Economy').select('name,amount,dueDateInformationJson').order('amount', { ascending: false, nullsFirst: false }).order('name'), expect: { status: 200, rows: 2 } },
-  { name: 'ordered ascending with nulls first', who: 'A', run: (db) => db.from('Economy').select('id,notes').order('notes', { ascending: true, nullsFirst: true }), expect: { status: 200, rows: 2 } },
-  { name: 'B cannot change A\'s entry', who: 'B', run: (db) => db.from('Economy').update({ amount: 1 }).eq('id', 1).select(), expect: { status: 200, rows: 0 } },
-  { name: 'B deleting A\'s entry by filter deletes nothing', who: 'B', run: (db) => db.from('Economy').delete().eq('planningId', 1), expect: { status: 204 } },
-  { name: 'A moves an entry to incomes', who: 'A', run: (db) => db.from('Economy').update({ type: 'income' }).eq('id', 1).select(), expect: { status: 200, rows: 1 } },
-  { name: 'A cannot move an entry into B\'s planning', who: 'A', run: (db) => db.from('Economy').update({ planningId: 2 }).eq('id', 1).select(), expect: { status: 403, code: '42501' } },
-  { name: 'A updates every column of an entry', who: 'A', run: (db, u) => db.from('Economy').update(economy(1, u.A, { amount: '12.25', endDate: '2025-01-31', recurringCount: 12, notes: 'n', autoCheck: true })).eq('id', 1).select(), expect: { status: 200, rows: 1 } },
+  {
+    name: 'A creates an entry, returning it',
+    who: 'A',
+    run: (db, u) => db.from('Economy').insert(economy(1, u.A)).select(),
+    expect: { status: 201, rows: 1 },
+  },
+  {
+    name: 'A creates an entry without returning it',
+    who: 'A',
+    run: (db, u) =>
+      db
+        .from('Economy')
+        .insert(
+          economy(1, u.A, {
+            name: 'Gym',
+            amount: 30,
+            type: 'saving',
+            dueDateInformationJson: '[{"dueDate":"2024-02-01","paid":true}]',
+          }),
+        ),
+    expect: { status: 201 },
+  },
+  {
+    name: "A cannot put an entry into B's planning",
+    who: 'A',
+    run: (db, u) => db.from('Economy').insert(economy(2, u.A)).select(),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'an entry of an unknown type is refused',
+    who: 'A',
+    run: (db, u) =>
+      db
+        .from('Economy')
+        .insert(economy(1, u.A, { type: 'loan' }))
+        .select(),
+    expect: { status: 400, code: '23514' },
+  },
+  {
+    name: 'A reads entries of a planning by type',
+    who: 'A',
+    run: (db) => db.from('Economy').select('*').eq('planningId', 1).eq('type', 'bill'),
+    expect: { status: 200, rows: 1 },
+  },
+  {
+    name: "B reads none of A's entries",
+    who: 'B',
+    run: (db) => db.from('Economy').select('*').eq('planningId', 1),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: 'ordered descending with nulls last, then by name',
+    who: 'A',
+    run: (db) =>
+      db
+        .from('Economy')
+        .select('name,amount,dueDateInformationJson')
+        .order('amount', { ascending: false, nullsFirst: false })
+        .order('name'),
+    expect: { status: 200, rows: 2 },
+  },
+  {
+    name: 'ordered ascending with nulls first',
+    who: 'A',
+    run: (db) => db.from('Economy').select('id,notes').order('notes', { ascending: true, nullsFirst: true }),
+    expect: { status: 200, rows: 2 },
+  },
+  {
+    name: "B cannot change A's entry",
+    who: 'B',
+    run: (db) => db.from('Economy').update({ amount: 1 }).eq('id', 1).select(),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: "B deleting A's entry by filter deletes nothing",
+    who: 'B',
+    run: (db) => db.from('Economy').delete().eq('planningId', 1),
+    expect: { status: 204 },
+  },
+  {
+    name: 'A moves an entry to incomes',
+    who: 'A',
+    run: (db) => db.from('Economy').update({ type: 'income' }).eq('id', 1).select(),
+    expect: { status: 200, rows: 1 },
+  },
+  {
+    name: "A cannot move an entry into B's planning",
+    who: 'A',
+    run: (db) => db.from('Economy').update({ planningId: 2 }).eq('id', 1).select(),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'A updates every column of an entry',
+    who: 'A',
+    run: (db, u) =>
+      db
+        .from('Economy')
+        .update(
+          economy(1, u.A, { amount: '12.25', endDate: '2025-01-31', recurringCount: 12, notes: 'n', autoCheck: true }),
+        )
+        .eq('id', 1)
+        .select(),
+    expect: { status: 200, rows: 1 },
+  },
 
-  { name: 'A adds a category', who: 'A', run: (db, u) => db.from('Category').insert({ planningId: 1, name: 'Housing', color: 'red', user_id: u.A }).select(), expect: { status: 201, rows: 1 } },
-  { name: 'B cannot add a category to A\'s planning', who: 'B', run: (db, u) => db.from('Category').insert({ planningId: 1, name: 'Sneaky', color: 'blue', user_id: u.B }).select(), expect: { status: 403, code: '42501' } },
-  { name: 'A reads categories of the planning', who: 'A', run: (db) => db.from('Category').select('*').eq('planningId', 1), expect: { status: 200, rows: 1 } },
-  { name: 'B reads none of them', who: 'B', run: (db) => db.from('Category').select('*').eq('planningId', 1), expect: { status: 200, rows: 0 } },
-  { name: 'B cannot rename A\'s category', who: 'B', run: (db) => db.from('Category').update({ name: 'Renamed' }).eq('id', 1).select(), expect: { status: 200, rows: 0 } },
-  { name: 'A renames the category', who: 'A', run: (db) => db.from('Category').update({ name: 'Home' }).eq('id', 1).select(), expect: { status: 200, rows: 1 } },
+  {
+    name: 'A adds a category',
+    who: 'A',
+    run: (db, u) => db.from('Category').insert({ planningId: 1, name: 'Housing', color: 'red', user_id: u.A }).select(),
+    expect: { status: 201, rows: 1 },
+  },
+  {
+    name: "B cannot add a category to A's planning",
+    who: 'B',
+    run: (db, u) => db.from('Category').insert({ planningId: 1, name: 'Sneaky', color: 'blue', user_id: u.B }).select(),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'A reads categories of the planning',
+    who: 'A',
+    run: (db) => db.from('Category').select('*').eq('planningId', 1),
+    expect: { status: 200, rows: 1 },
+  },
+  {
+    name: 'B reads none of them',
+    who: 'B',
+    run: (db) => db.from('Category').select('*').eq('planningId', 1),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: "B cannot rename A's category",
+    who: 'B',
+    run: (db) => db.from('Category').update({ name: 'Renamed' }).eq('id', 1).select(),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: 'A renames the category',
+    who: 'A',
+    run: (db) => db.from('Category').update({ name: 'Home' }).eq('id', 1).select(),
+    expect: { status: 200, rows: 1 },
+  },
 
-  { name: 'A asks for deletion', who: 'A', run: (db, u) => db.from('UserDeletionRequest').insert({ message: 'bye', user_id: u.A }), expect: { status: 201 } },
-  { name: 'B cannot ask for deletion in A\'s name', who: 'B', run: (db, u) => db.from('UserDeletionRequest').insert({ message: 'x', user_id: u.A }), expect: { status: 403, code: '42501' } },
-  { name: 'B sees no deletion request', who: 'B', run: (db) => db.from('UserDeletionRequest').select('*'), expect: { status: 200, rows: 0 } },
-  { name: 'B cannot withdraw A\'s request', who: 'B', run: (db, u) => db.from('UserDeletionRequest').delete().eq('user_id', u.A), expect: { status: 204 } },
-  { name: 'A sees the request', who: 'A', run: (db) => db.from('UserDeletionRequest').select('message'), expect: { status: 200, rows: 1 } },
-  { name: 'A withdraws the request', who: 'A', run: (db, u) => db.from('UserDeletionRequest').delete().eq('user_id', u.A).select('message'), expect: { status: 200, rows: 1 } },
-  { name: 'anonymous reads no deletion requests', who: 'anon', run: (db) => db.from('UserDeletionRequest').select('*'), expect: { status: 401, code: '42501' } },
+  {
+    name: 'A asks for deletion',
+    who: 'A',
+    run: (db, u) => db.from('UserDeletionRequest').insert({ message: 'bye', user_id: u.A }),
+    expect: { status: 201 },
+  },
+  {
+    name: "B cannot ask for deletion in A's name",
+    who: 'B',
+    run: (db, u) => db.from('UserDeletionRequest').insert({ message: 'x', user_id: u.A }),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'B sees no deletion request',
+    who: 'B',
+    run: (db) => db.from('UserDeletionRequest').select('*'),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: "B cannot withdraw A's request",
+    who: 'B',
+    run: (db, u) => db.from('UserDeletionRequest').delete().eq('user_id', u.A),
+    expect: { status: 204 },
+  },
+  {
+    name: 'A sees the request',
+    who: 'A',
+    run: (db) => db.from('UserDeletionRequest').select('message'),
+    expect: { status: 200, rows: 1 },
+  },
+  {
+    name: 'A withdraws the request',
+    who: 'A',
+    run: (db, u) => db.from('UserDeletionRequest').delete().eq('user_id', u.A).select('message'),
+    expect: { status: 200, rows: 1 },
+  },
+  {
+    name: 'anonymous reads no deletion requests',
+    who: 'anon',
+    run: (db) => db.from('UserDeletionRequest').select('*'),
+    expect: { status: 401, code: '42501' },
+  },
 
-  { name: 'anonymous sends a contact message', who: 'anon', run: (db) => db.from('ContactForm').insert({ email: 'a@b.c', applicationName: 'Quillory', version: '', message: 'Hi', messageType: 'Other', appStore: 'google' }), expect: { status: 201 } },
-  { name: 'anonymous cannot send in a user\'s name', who: 'anon', run: (db, u) => db.from('ContactForm').insert({ email: 'a@b.c', message: 'Hi', userId: u.A }), expect: { status: 401, code: '42501' } },
-  { name: 'A sends a contact message', who: 'A', run: (db, u) => db.from('ContactForm').insert({ email: 'a@b.c', message: 'Hi', userId: u.A }), expect: { status: 201 } },
-  { name: 'nobody reads contact messages', who: 'A', run: (db) => db.from('ContactForm').select('*'), expect: { status: 403, code: '42501' } },
-  { name: 'anonymous cannot read them either', who: 'anon', run: (db) => db.from('ContactForm').select('*'), expect: { status: 401, code: '42501' } },
+  {
+    name: 'anonymous sends a contact message',
+    who: 'anon',
+    run: (db) =>
+      db
+        .from('ContactForm')
+        .insert({
+          email: 'a@b.c',
+          applicationName: 'Quillory',
+          version: '',
+          message: 'Hi',
+          messageType: 'Other',
+          appStore: 'google',
+        }),
+    expect: { status: 201 },
+  },
+  {
+    name: "anonymous cannot send in a user's name",
+    who: 'anon',
+    run: (db, u) => db.from('ContactForm').insert({ email: 'a@b.c', message: 'Hi', userId: u.A }),
+    expect: { status: 401, code: '42501' },
+  },
+  {
+    name: 'A sends a contact message',
+    who: 'A',
+    run: (db, u) => db.from('ContactForm').insert({ email: 'a@b.c', message: 'Hi', userId: u.A }),
+    expect: { status: 201 },
+  },
+  {
+    name: 'nobody reads contact messages',
+    who: 'A',
+    run: (db) => db.from('ContactForm').select('*'),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'anonymous cannot read them either',
+    who: 'anon',
+    run: (db) => db.from('ContactForm').select('*'),
+    expect: { status: 401, code: '42501' },
+  },
 
-  { name: 'the operator publishes questions', who: 'service', run: (db) => db.from('FAQ').insert([{ question: 'Q1', answer: 'A1', published: true }, { question: 'Q2', answer: 'A2', published: false }, { question: 'Q3', answer: 'A3', published: true }]), expect: { status: 201 } },
-  { name: 'anonymous reads published questions in order', who: 'anon', run: (db) => db.from('FAQ').select('question,answer,published').eq('published', true).order('created_at', { ascending: true }), expect: { status: 200, rows: 2 } },
-  { name: 'unpublished questions stay hidden even when asked for', who: 'A', run: (db) => db.from('FAQ').select('question').eq('published', false), expect: { status: 200, rows: 0 } },
-  { name: 'anonymous cannot add questions', who: 'anon', run: (db) => db.from('FAQ').insert({ question: 'Q', answer: 'A', published: true }), expect: { status: 401, code: '42501' } },
+  {
+    name: 'the operator publishes questions',
+    who: 'service',
+    run: (db) =>
+      db.from('FAQ').insert([
+        { question: 'Q1', answer: 'A1', published: true },
+        { question: 'Q2', answer: 'A2', published: false },
+        { question: 'Q3', answer: 'A3', published: true },
+      ]),
+    expect: { status: 201 },
+  },
+  {
+    name: 'anonymous reads published questions in order',
+    who: 'anon',
+    run: (db) =>
+      db.from('FAQ').select('question,answer,published').eq('published', true).order('created_at', { ascending: true }),
+    expect: { status: 200, rows: 2 },
+  },
+  {
+    name: 'unpublished questions stay hidden even when asked for',
+    who: 'A',
+    run: (db) => db.from('FAQ').select('question').eq('published', false),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: 'anonymous cannot add questions',
+    who: 'anon',
+    run: (db) => db.from('FAQ').insert({ question: 'Q', answer: 'A', published: true }),
+    expect: { status: 401, code: '42501' },
+  },
 
-  { name: 'an unknown table', who: 'A', run: (db) => db.from('planning').select('*'), expect: { status: 404, code: '42P01' } },
-  { name: 'an unknown column in a filter', who: 'A', run: (db) => db.from('Planning').select('*').eq('nope', 1), expect: { status: 400, code: '42703' } },
-  { name: 'an unknown column in the select list', who: 'A', run: (db) => db.from('Planning').select('nope'), expect: { status: 400, code: '42703' } },
-  { name: 'an unknown column in the order', who: 'A', run: (db) => db.from('Planning').select('*').order('nope'), expect: { status: 400, code: '42703' } },
-  { name: 'an unknown column in an insert', who: 'A', run: (db, u) => db.from('Planning').insert({ name: 'x', user_id: u.A, nope: 1 }).select(), expect: { status: 400, code: 'PGRST204' } },
-  { name: 'a value of the wrong type', who: 'A', run: (db) => db.from('Planning').select('*').eq('id', 'abc'), expect: { status: 400, code: '22P02' } },
-  { name: 'SQL in a value is just a value', who: 'A', run: (db) => db.from('Planning').select('*').eq('name', `x'; drop table "Planning"; --`), expect: { status: 200, rows: 0 } },
-  { name: 'the plannings are still there', who: 'A', run: (db) => db.from('Planning').select('name').order('id'), expect: { status: 200, rows: 2 } },
-  { name: 'an entry in a missing planning', who: 'service', run: (db, u) => db.from('Economy').insert(economy(999, u.A)), expect: { status: 409, code: '23503' } },
+  {
+    name: 'an unknown table',
+    who: 'A',
+    run: (db) => db.from('planning').select('*'),
+    expect: { status: 404, code: '42P01' },
+  },
+  {
+    name: 'an unknown column in a filter',
+    who: 'A',
+    run: (db) => db.from('Planning').select('*').eq('nope', 1),
+    expect: { status: 400, code: '42703' },
+  },
+  {
+    name: 'an unknown column in the select list',
+    who: 'A',
+    run: (db) => db.from('Planning').select('nope'),
+    expect: { status: 400, code: '42703' },
+  },
+  {
+    name: 'an unknown column in the order',
+    who: 'A',
+    run: (db) => db.from('Planning').select('*').order('nope'),
+    expect: { status: 400, code: '42703' },
+  },
+  {
+    name: 'an unknown column in an insert',
+    who: 'A',
+    run: (db, u) => db.from('Planning').insert({ name: 'x', user_id: u.A, nope: 1 }).select(),
+    expect: { status: 400, code: 'PGRST204' },
+  },
+  {
+    name: 'a value of the wrong type',
+    who: 'A',
+    run: (db) => db.from('Planning').select('*').eq('id', 'abc'),
+    expect: { status: 400, code: '22P02' },
+  },
+  {
+    name: 'SQL in a value is just a value',
+    who: 'A',
+    run: (db) => db.from('Planning').select('*').eq('name', `x'; drop table "Planning"; --`),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: 'the plannings are still there',
+    who: 'A',
+    run: (db) => db.from('Planning').select('name').order('id'),
+    expect: { status: 200, rows: 2 },
+  },
+  {
+    name: 'an entry in a missing planning',
+    who: 'service',
+    run: (db, u) => db.from('Economy').insert(economy(999, u.A)),
+    expect: { status: 409, code: '23503' },
+  },
 
-  { name: 'A deletes the planning\'s entries', who: 'A', run: (db) => db.from('Economy').delete().eq('planningId', 1), expect: { status: 204 } },
-  { name: 'then the planning, though it has a category', who: 'A', run: (db) => db.from('Planning').delete().eq('id', 1), expect: { status: 204 } },
-  { name: 'its categories went with it', who: 'A', run: (db) => db.from('Category').select('*'), expect: { status: 200, rows: 0 } },
+  {
+    name: "A deletes the planning's entries",
+    who: 'A',
+    run: (db) => db.from('Economy').delete().eq('planningId', 1),
+    expect: { status: 204 },
+  },
+  {
+    name: 'then the planning, though it has a category',
+    who: 'A',
+    run: (db) => db.from('Planning').delete().eq('id', 1),
+    expect: { status: 204 },
+  },
+  {
+    name: 'its categories went with it',
+    who: 'A',
+    run: (db) => db.from('Category').select('*'),
+    expect: { status: 200, rows: 0 },
+  },
 ];
 
 async function ownServer(): Promise<{ backend: Backend; ids: { A: string; B: string }; close(): Promise<void> }> {
@@ -185,7 +542,10 @@ async function ownServer(): Promise<{ backend: Backend; ids: { A: string; B: str
   const ids = { A: '', B: '' };
   const tokens: Record<string, string> = {};
   for (const who of ['A', 'B'] as const) {
-    const { data, error } = await anon.auth.signUp({ email: `${who.toLowerCase()}@example.com`, password: 'secret-pass' });
+    const { data, error } = await anon.auth.signUp({
+      email: `${who.toLowerCase()}@example.com`,
+      password: 'secret-pass',
+    });
     if (error || !data.session) throw error ?? new Error('no session');
     ids[who] = data.session.user.id;
     tokens[who] = data.session.access_token;
@@ -209,7 +569,10 @@ async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Back
   const pg = new PGlite();
   await prepareSchema(pg);
   for (const who of ['A', 'B'] as const) {
-    await pg.query(`insert into auth.users (id, email, encrypted_password) values ($1, $2, 'unused')`, [ids[who], `${who}@example.com`]);
+    await pg.query(`insert into auth.users (id, email, encrypted_password) values ($1, $2, 'unused')`, [
+      ids[who],
+      `${who}@example.com`,
+    ]);
   }
   const dbPort = await freePort();
   const socket = new PGLiteSocketServer({ db: pg, host: '127.0.0.1', port: dbPort });
@@ -234,7 +597,10 @@ async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Back
   const base = `http://127.0.0.1:${port}`;
   let ready = false;
   for (let attempt = 0; attempt < 100 && !ready && proc.exitCode === null; attempt++) {
-    ready = await fetch(`${base}/FAQ?select=id`).then((r) => r.status < 500, () => false);
+    ready = await fetch(`${base}/FAQ?select=id`).then(
+      (r) => r.status < 500,
+      () => false,
+    );
     if (!ready) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const close = async () => {
@@ -251,7 +617,12 @@ async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Back
   const at = (token: string) => client('http://pgrst.local', anonKey, token, rewrite);
   return {
     backend: {
-      clients: { A: at(await userToken(ids.A)), B: at(await userToken(ids.B)), anon: at(anonKey), service: at(await sign({ role: 'service_role' })) },
+      clients: {
+        A: at(await userToken(ids.A)),
+        B: at(await userToken(ids.B)),
+        anon: at(anonKey),
+        service: at(await sign({ role: 'service_role' })),
+      },
     },
     close,
   };
