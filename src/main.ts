@@ -14,6 +14,9 @@ import { BrowserClipboard } from './platform/clipboard';
 import { SystemClock } from './platform/clock';
 import { BrowserTimers } from './platform/timers';
 import { RandomIdGenerator } from './platform/ids';
+import { BrowserDeepLinks } from './platform/deep-links';
+import { loadBackendConfig } from './services/backend-client';
+import { appSettings } from './settings';
 
 /** First phase: services, translations and the stored theme; then the root's own phases. */
 async function configure(): Promise<void> {
@@ -27,6 +30,7 @@ async function configure(): Promise<void> {
       clock: new SystemClock(),
       timers: new BrowserTimers(),
       ids: new RandomIdGenerator(),
+      deepLinks: new BrowserDeepLinks(),
     },
     {
       root: document.documentElement,
@@ -34,8 +38,12 @@ async function configure(): Promise<void> {
       log: (text) => console.error(text),
     },
   );
-  await services.translation.init();
   services.theme.applyStoredTheme();
+  const [config] = await Promise.all([
+    loadBackendConfig(appSettings, () => fetch('./config.json').then((answer) => answer.json())),
+    services.translation.init(),
+  ]);
+  services.backend.connect(config);
 
   const router = createAppRouter(services.translation.t);
   const controller = new AppController({

@@ -8,6 +8,4 @@ export const appSettings = {
   /** Backend address and public key; when empty the app asks the serving host at ./config.json. */
   backendUrl: import.meta.env.VITE_BACKEND_URL ?? '',
   backendPublicKey: import.meta.env.VITE_BACKEND_PUBLIC_KEY ?? '',
-  /** The phone shell's deep-link target. */
-  phoneRedirectUrl: 'quillory://',
 } as const;

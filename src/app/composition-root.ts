@@ -5,6 +5,7 @@ import type { Clipboard } from '@/platform/clipboard';
 import type { Clock } from '@/platform/clock';
 import type { Timers } from '@/platform/timers';
 import type { IdGenerator } from '@/platform/ids';
+import type { DeepLinks } from '@/platform/deep-links';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
 import { DateLocale } from '@/services/date-locale';
@@ -13,11 +14,9 @@ import { TranslationService } from '@/services/translation-service';
 import { DataService } from '@/services/data-service';
 import { ToastService } from '@/services/toast-service';
 import { BackendClient } from '@/services/backend-client';
-import { appSettings } from '@/settings';
+import { UserService } from '@/services/user-service';
 import { createErrorReporter, type ReportError } from './report-error';
 import { ThemeController } from './theme-controller';
-import { NobodySignedIn } from './nobody-signed-in';
-import type { SessionSource } from './app-controller';
 
 /** The phone-facing pieces; the browser and the tests each hand in their own. */
 export interface Platform {
@@ -27,6 +26,7 @@ export interface Platform {
   clock: Clock;
   timers: Timers;
   ids: IdGenerator;
+  deepLinks: DeepLinks;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -45,7 +45,7 @@ export interface Services {
   localStorage: LocalStorageService;
   translation: TranslationService;
   backend: BackendClient;
-  users: SessionSource;
+  users: UserService;
   data: DataService;
   toasts: ToastService;
   theme: ThemeController;
@@ -58,9 +58,9 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   const dateLocale = new DateLocale();
   const localStorage = new LocalStorageService(platform.store, dateLocale);
   const translation = new TranslationService();
-  // Not connected until the account wiring does so; the data service only asks it while someone is signed in.
-  const backend = new BackendClient(platform.store, appSettings.phoneRedirectUrl);
-  const users: SessionSource = new NobodySignedIn();
+  // Connected by start-up once the backend's address is known; until then nobody can be signed in.
+  const backend = new BackendClient(platform.store, platform.deepLinks.redirectUrl);
+  const users = new UserService(backend, events);
   const data = new DataService(platform.store, platform.ids, events, localStorage, users, backend);
   const toasts = new ToastService(platform.timers);
   const theme = new ThemeController(platform.store, platform.shell, surroundings.root);

@@ -1,8 +1,13 @@
 import type { Router } from 'vue-router';
+import { DeepLinkHandler } from '@/services/deep-link-handler';
 import type { Services } from './composition-root';
 
-/**
- * Start-up calls this between subscribing to the events and listening to the back button. It stays
- * empty until accounts are wired: then it hands every sign-in link to the deep-link handler.
- */
-export function installDeepLinkHandler(_services: Services, _router: Router): void {}
+/** Hands every sign-in result link of the platform to one handler that navigates by route name. */
+export function installDeepLinkHandler(services: Services, router: Router): () => void {
+  const handler = new DeepLinkHandler(services.users, services.data, (target) =>
+    router.push({ name: target.name, query: target.query }),
+  );
+  return services.platform.deepLinks.onLink((link) => {
+    handler.handle(link).catch((error: unknown) => services.reportError(error));
+  });
+}

@@ -6,6 +6,9 @@ export interface DeepLinks {
   onLink(handler: (link: string) => void): () => void;
 }
 
+/** The phone shell's link scheme, which the backend must list among its allowed redirects. */
+export const PHONE_REDIRECT_URL = 'quillory://';
+
 const SIGN_IN_RESULT = /#(access_token|error)=/;
 
 /**
@@ -37,7 +40,7 @@ export class BrowserDeepLinks implements DeepLinks {
 
 export class MemoryDeepLinks implements DeepLinks {
   private handlers: Array<(link: string) => void> = [];
-  constructor(readonly redirectUrl = 'quillory://') {}
+  constructor(readonly redirectUrl = PHONE_REDIRECT_URL) {}
 
   onLink(handler: (link: string) => void): () => void {
     this.handlers.push(handler);

@@ -101,6 +101,21 @@ describe('accounts through the app services', () => {
     expect(phone.data.getPlannings()).toHaveLength(1);
   });
 
+  it('creates one first planning when a sign-in link lands while start-up is still loading', async () => {
+    const { email, password } = await signedUp();
+    // A fresh account of the same user without plannings: delete the one the sign-up made.
+    const phone = device();
+    await phone.users.login(email, password);
+    const backend = new BackendClient(phone.store, 'quillory://', { realtime: { transport: WebSocket as never } });
+    backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
+    await backend.client.from('Planning').delete().eq('name', 'My Planning');
+
+    const results = await Promise.all([phone.data.initializePlannings(), phone.data.initializePlannings()]);
+    expect(results.map((r) => r.isNewUser)).toEqual([true, false]);
+    const { data } = await backend.client.from('Planning').select('name');
+    expect(data).toEqual([{ name: 'My Planning' }]);
+  });
+
   it('gives the backend message for a wrong password and stays signed out', async () => {
     const { email } = await signedUp();
     const other = device();

@@ -51,6 +51,7 @@ export const ECONOMY_NOT_FOUND_MESSAGE = 'The entry could not be found.';
 export class DataService {
   private plannings: Planning[] = [];
   private currentPlanningId: number | undefined;
+  private initializing: Promise<unknown> = Promise.resolve();
   private readonly economies = new Map<EconomyType, Economy[]>();
   private categories: Category[] | null = null;
   private readonly device: DeviceData;
@@ -66,8 +67,14 @@ export class DataService {
     this.device = new DeviceData(store);
   }
 
-  async initializePlannings(): Promise<InitResult> {
-    return this.initialize(this.users.getCurrentUser());
+  /**
+   * Calls run one after the other: a sign-in link can arrive while start-up is still loading, and
+   * two loads side by side would each create the first planning of a new account.
+   */
+  initializePlannings(): Promise<InitResult> {
+    const run = this.initializing.then(() => this.initialize(this.users.getCurrentUser()));
+    this.initializing = run.catch(() => undefined);
+    return run;
   }
 
   getPlannings(): Planning[] {

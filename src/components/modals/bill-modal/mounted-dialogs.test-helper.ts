@@ -5,6 +5,7 @@ import DialogOutlet from '@/components/frame/dialog-outlet.vue';
 import { MemoryClipboard } from '@/platform/clipboard';
 import { FixedClock } from '@/platform/clock';
 import { SequenceIdGenerator } from '@/platform/ids';
+import { MemoryDeepLinks } from '@/platform/deep-links';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { MemoryShell } from '@/platform/shell';
 import { ManualTimers } from '@/platform/timers';
@@ -19,6 +20,7 @@ export async function mountedDialogs(today: string, store: Record<string, string
       clock: new FixedClock(today),
       timers: new ManualTimers(),
       ids: new SequenceIdGenerator('e-'),
+      deepLinks: new MemoryDeepLinks(),
     },
     { root: document.documentElement, alert: () => {}, log: () => {} },
   );
