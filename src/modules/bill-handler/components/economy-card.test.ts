@@ -76,7 +76,7 @@ describe('economy-card', () => {
   ])('shows %s', (_name, next, text, overdue) => {
     const line = card(view(next)).get('[data-testid="card-next-date"]');
     expect(line.text()).toBe(text);
-    expect(line.find('.text-error').exists()).toBe(overdue);
+    expect(line.find('.text-error-readable').exists()).toBe(overdue);
   });
 
   it('without a next due date has no date line, and an unknown colour takes the first tint', () => {
