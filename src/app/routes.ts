@@ -9,6 +9,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { parseAuthFragment } from '@/models/auth-fragment';
+import { manageRoutesWithTitles } from '@/modules/bill-handler/manage-routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -46,7 +47,12 @@ function unmatchedTarget(to: RouteLocation): RouteLocationRaw {
 export function appRoutes(t: Translate): RouteRecordRaw[] {
   return [
     { path: '/', redirect: { name: 'bill-handler' } },
-    tabRoute('bill-handler', 'routes.bill-handler', () => import('@/modules/bill-handler/manage-router.vue'), t),
+    {
+      ...tabRoute('bill-handler', 'routes.bill-handler', () => import('@/modules/bill-handler/manage-router.vue'), t),
+      // A named parent does not show its empty-path child, so Manage opens the bills list by name.
+      redirect: { name: 'manage-bills' },
+      children: manageRoutesWithTitles(t),
+    },
     tabRoute('calendar', 'routes.calendar', () => import('@/modules/calendar/calendar.vue'), t),
     tabRoute('summary', 'routes.monthly-expenses', () => import('@/modules/summary/summary-router.vue'), t),
     tabRoute('user', 'routes.user', () => import('@/modules/user/user-router.vue'), t),
