@@ -1,6 +1,6 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { clientFor, followLink, mailsTo, signUpConfirmed, type MemoryStorage } from './test-support';
@@ -173,9 +173,10 @@ describe('accounts on the local backend', () => {
 describe('a data folder', () => {
   let dir: string;
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quillory-server-'));
+    // A folder that does not exist yet, as on a first start.
+    dir = join(await mkdtemp(join(tmpdir(), 'quillory-server-')), 'data');
   });
-  afterAll(() => rm(dir, { recursive: true, force: true }));
+  afterAll(() => rm(dirname(dir), { recursive: true, force: true }));
 
   it('keeps accounts, rows and the secret across a restart, with the secret readable by the owner only', async () => {
     const storage: MemoryStorage = new Map();

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -63,6 +63,8 @@ export async function prepareSchema(pg: PGlite, migrationsDir = MIGRATIONS_DIR):
 
 /** In memory when `dataDir` is absent (tests); otherwise kept in that folder. */
 export async function openDatabase(dataDir?: string): Promise<Database> {
+  // A first start makes the folder; PGlite only makes its own last level.
+  if (dataDir) await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const pg = dataDir ? new PGlite(join(dataDir, 'pgdata')) : new PGlite();
   await pg.waitReady;
   await prepareSchema(pg);
