@@ -116,6 +116,18 @@ describe('accounts through the app services', () => {
     expect(data).toEqual([{ name: 'My Planning' }]);
   });
 
+  it("works on the account's planning when the user changed after the device's plannings were loaded", async () => {
+    const { email, password } = await signedUp();
+    const phone = device();
+    await phone.data.initializePlannings();
+    await phone.users.login(email, password);
+
+    const created = await phone.data.createEconomy({ ...bill }, 'bill');
+    expect(created.hasError()).toBe(false);
+    expect(phone.data.getCurrentPlanning()?.name).toBe('My Planning');
+    expect((await phone.data.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+  });
+
   it('gives the backend message for a wrong password and stays signed out', async () => {
     const { email } = await signedUp();
     const other = device();

@@ -52,6 +52,8 @@ export class DataService {
   private plannings: Planning[] = [];
   private currentPlanningId: number | undefined;
   private initializing: Promise<unknown> = Promise.resolve();
+  /** Whose plannings are loaded: a user's id, null for the device's, undefined before the first load. */
+  private loadedFor: string | null | undefined;
   private readonly economies = new Map<EconomyType, Economy[]>();
   private categories: Category[] | null = null;
   private readonly device: DeviceData;
@@ -302,6 +304,7 @@ export class DataService {
     } else {
       this.plannings = this.device.readPlannings();
     }
+    this.loadedFor = user?.id ?? null;
     const selectedId = this.device.selectedPlanningId();
     const active = this.plannings.find((p) => p.id === selectedId) ?? this.plannings[0];
     if (active) this.activate(active);
@@ -314,10 +317,13 @@ export class DataService {
     this.events.publish(SELECTED_PLANNING_CHANGED, planning.name);
   }
 
-  /** The active planning; plannings are loaded first when nothing has loaded them yet. */
+  /**
+   * The active planning; plannings are loaded first when nothing has loaded them yet, or when they
+   * are another user's (a sign-in link can change the user before anyone reloads them).
+   */
   private async activePlanningId(user: SignedInUser | null): Promise<DataResult<number>> {
-    if (this.currentPlanningId === undefined) {
-      const init = await this.initialize(user);
+    if (this.currentPlanningId === undefined || this.loadedFor !== (user?.id ?? null)) {
+      const init = await this.initializePlannings();
       if (init.hasError()) return new DataResult<number>(null, init.errorMessage);
     }
     return this.currentPlanningId === undefined
