@@ -22,7 +22,7 @@ const POSTGREST_BIN = fileURLToPath(
 );
 const SECRET = randomBytes(32).toString('base64url');
 
-type Who = 'A' | 'B' | 'anon' | 'service';
+type Who = 'A' | 'B' | 'anon' | 'service' | 'forged' | 'expired';
 
 /** One backend as seen through supabase-js: a client per caller. */
 interface Backend {
@@ -46,12 +46,21 @@ interface Case {
   expect: { status: number; code?: string; rows?: number };
 }
 
-function sign(claims: Record<string, unknown>): Promise<string> {
+function sign(claims: Record<string, unknown>, secret = SECRET, expiresAt: string | number = '1h'): Promise<string> {
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt()
-    .setExpirationTime('1h')
-    .sign(new TextEncoder().encode(SECRET));
+    .setExpirationTime(expiresAt)
+    .sign(new TextEncoder().encode(secret));
+}
+
+/** Callers whose tokens both backends must refuse: a foreign signature, and an expiry in the past. */
+async function refusedTokens(sub: string): Promise<{ forged: string; expired: string }> {
+  const claims = { sub, role: 'authenticated', aud: 'authenticated' };
+  return {
+    forged: await sign(claims, randomBytes(32).toString('base64url')),
+    expired: await sign(claims, SECRET, Math.floor(Date.now() / 1000) - 60),
+  };
 }
 
 const userToken = (sub: string) => sign({ sub, role: 'authenticated', aud: 'authenticated', session_id: sub });
@@ -198,6 +207,18 @@ const CASES: Case[] = [
     expect: { status: 204 },
   },
   {
+    name: "A renaming by B's user id changes nothing",
+    who: 'A',
+    run: (db, u) => db.from('Planning').update({ name: 'Mine' }).eq('user_id', u.B).select(),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: "A deleting by B's user id deletes nothing",
+    who: 'A',
+    run: (db, u) => db.from('Planning').delete().eq('user_id', u.B),
+    expect: { status: 204 },
+  },
+  {
     name: 'B still has the planning',
     who: 'B',
     run: (db) => db.from('Planning').select('name').eq('id', 2),
@@ -214,16 +235,14 @@ const CASES: Case[] = [
     name: 'A creates an entry without returning it',
     who: 'A',
     run: (db, u) =>
-      db
-        .from('Economy')
-        .insert(
-          economy(1, u.A, {
-            name: 'Gym',
-            amount: 30,
-            type: 'saving',
-            dueDateInformationJson: '[{"dueDate":"2024-02-01","paid":true}]',
-          }),
-        ),
+      db.from('Economy').insert(
+        economy(1, u.A, {
+          name: 'Gym',
+          amount: 30,
+          type: 'saving',
+          dueDateInformationJson: '[{"dueDate":"2024-02-01","paid":true}]',
+        }),
+      ),
     expect: { status: 201 },
   },
   {
@@ -282,6 +301,42 @@ const CASES: Case[] = [
     who: 'B',
     run: (db) => db.from('Economy').delete().eq('planningId', 1),
     expect: { status: 204 },
+  },
+  {
+    name: "B cannot read A's entry by id",
+    who: 'B',
+    run: (db) => db.from('Economy').select('*').eq('id', 1),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: "B cannot change A's entries by filter",
+    who: 'B',
+    run: (db) => db.from('Economy').update({ amount: 1 }).eq('planningId', 1).select(),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: "B deleting A's entry by id deletes nothing",
+    who: 'B',
+    run: (db) => db.from('Economy').delete().eq('id', 1),
+    expect: { status: 204 },
+  },
+  {
+    name: "A cannot add an entry as B, in B's planning",
+    who: 'A',
+    run: (db, u) => db.from('Economy').insert(economy(2, u.B)),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: "A cannot add an entry as B, in A's own planning",
+    who: 'A',
+    run: (db, u) => db.from('Economy').insert(economy(1, u.B)),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'A still has both entries, unchanged',
+    who: 'A',
+    run: (db) => db.from('Economy').select('id,name,amount').order('id'),
+    expect: { status: 200, rows: 2 },
   },
   {
     name: 'A moves an entry to incomes',
@@ -345,6 +400,36 @@ const CASES: Case[] = [
     run: (db) => db.from('Category').update({ name: 'Home' }).eq('id', 1).select(),
     expect: { status: 200, rows: 1 },
   },
+  {
+    name: 'B cannot add a category as A',
+    who: 'B',
+    run: (db, u) => db.from('Category').insert({ planningId: 1, name: 'Forged', color: 'blue', user_id: u.A }),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: "B cannot read A's category by id",
+    who: 'B',
+    run: (db) => db.from('Category').select('*').eq('id', 1),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: "B deleting A's category by id deletes nothing",
+    who: 'B',
+    run: (db) => db.from('Category').delete().eq('id', 1),
+    expect: { status: 204 },
+  },
+  {
+    name: "B deleting A's categories by planning deletes nothing",
+    who: 'B',
+    run: (db) => db.from('Category').delete().eq('planningId', 1),
+    expect: { status: 204 },
+  },
+  {
+    name: 'A still has the category',
+    who: 'A',
+    run: (db) => db.from('Category').select('name,color'),
+    expect: { status: 200, rows: 1 },
+  },
 
   {
     name: 'A asks for deletion',
@@ -371,6 +456,18 @@ const CASES: Case[] = [
     expect: { status: 204 },
   },
   {
+    name: "B cannot read A's request by user id",
+    who: 'B',
+    run: (db, u) => db.from('UserDeletionRequest').select('*').eq('user_id', u.A),
+    expect: { status: 200, rows: 0 },
+  },
+  {
+    name: 'a request cannot be changed, not even by its owner',
+    who: 'A',
+    run: (db, u) => db.from('UserDeletionRequest').update({ message: 'changed' }).eq('user_id', u.A).select(),
+    expect: { status: 403, code: '42501' },
+  },
+  {
     name: 'A sees the request',
     who: 'A',
     run: (db) => db.from('UserDeletionRequest').select('message'),
@@ -393,16 +490,14 @@ const CASES: Case[] = [
     name: 'anonymous sends a contact message',
     who: 'anon',
     run: (db) =>
-      db
-        .from('ContactForm')
-        .insert({
-          email: 'a@b.c',
-          applicationName: 'Quillory',
-          version: '',
-          message: 'Hi',
-          messageType: 'Other',
-          appStore: 'google',
-        }),
+      db.from('ContactForm').insert({
+        email: 'a@b.c',
+        applicationName: 'Quillory',
+        version: '',
+        message: 'Hi',
+        messageType: 'Other',
+        appStore: 'google',
+      }),
     expect: { status: 201 },
   },
   {
@@ -422,6 +517,18 @@ const CASES: Case[] = [
     who: 'A',
     run: (db) => db.from('ContactForm').select('*'),
     expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'nobody changes contact messages',
+    who: 'A',
+    run: (db) => db.from('ContactForm').update({ message: 'changed' }).eq('email', 'a@b.c'),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'nobody deletes contact messages',
+    who: 'anon',
+    run: (db) => db.from('ContactForm').delete().eq('email', 'a@b.c'),
+    expect: { status: 401, code: '42501' },
   },
   {
     name: 'anonymous cannot read them either',
@@ -459,6 +566,36 @@ const CASES: Case[] = [
     who: 'anon',
     run: (db) => db.from('FAQ').insert({ question: 'Q', answer: 'A', published: true }),
     expect: { status: 401, code: '42501' },
+  },
+  {
+    name: 'anonymous sees only published questions without asking for them',
+    who: 'anon',
+    run: (db) => db.from('FAQ').select('question').order('question'),
+    expect: { status: 200, rows: 2 },
+  },
+  {
+    name: 'a signed-in user cannot change questions',
+    who: 'A',
+    run: (db) => db.from('FAQ').update({ published: true }).eq('question', 'Q2').select(),
+    expect: { status: 403, code: '42501' },
+  },
+  {
+    name: 'a token signed with another secret',
+    who: 'forged',
+    run: (db) => db.from('FAQ').select('question'),
+    expect: { status: 401, code: 'PGRST301' },
+  },
+  {
+    name: 'an expired token',
+    who: 'expired',
+    run: (db) => db.from('FAQ').select('question'),
+    expect: { status: 401, code: 'PGRST301' },
+  },
+  {
+    name: 'a schema other than public',
+    who: 'A',
+    run: (db) => db.schema('auth').from('users').select('*'),
+    expect: { status: 406, code: 'PGRST106' },
   },
 
   {
@@ -551,6 +688,7 @@ async function ownServer(): Promise<{ backend: Backend; ids: { A: string; B: str
     tokens[who] = data.session.access_token;
   }
   const service = await sign({ role: 'service_role' });
+  const refused = await refusedTokens(ids.A);
   return {
     ids,
     backend: {
@@ -559,6 +697,8 @@ async function ownServer(): Promise<{ backend: Backend; ids: { A: string; B: str
         B: client(server.url, server.publicKey, tokens.B),
         anon,
         service: client(server.url, server.publicKey, service),
+        forged: client(server.url, server.publicKey, refused.forged),
+        expired: client(server.url, server.publicKey, refused.expired),
       },
     },
     close: () => server.close(),
@@ -615,6 +755,7 @@ async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Back
   const anonKey = await sign({ role: 'anon' });
   const rewrite = (url: string) => url.replace(/^http:\/\/pgrst\.local\/rest\/v1/, base);
   const at = (token: string) => client('http://pgrst.local', anonKey, token, rewrite);
+  const refused = await refusedTokens(ids.A);
   return {
     backend: {
       clients: {
@@ -622,6 +763,8 @@ async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Back
         B: at(await userToken(ids.B)),
         anon: at(anonKey),
         service: at(await sign({ role: 'service_role' })),
+        forged: at(refused.forged),
+        expired: at(refused.expired),
       },
     },
     close,
@@ -631,21 +774,14 @@ async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Back
 describe('supabase-js data calls, this server against PostgREST', () => {
   let own: Awaited<ReturnType<typeof ownServer>>;
   let peer: Awaited<ReturnType<typeof postgrest>> | undefined;
-  let skipReason = '';
   const ownOutcomes: Outcome[] = [];
   const peerOutcomes: Outcome[] = [];
 
   beforeAll(async () => {
     own = await ownServer();
-    if (!existsSync(POSTGREST_BIN)) skipReason = `no PostgREST binary for ${process.platform}-${process.arch}`;
-    else {
-      try {
-        peer = await postgrest(own.ids);
-      } catch (error) {
-        skipReason = String(error);
-      }
-    }
-    if (skipReason) console.warn(`PostgREST half skipped: ${skipReason}`);
+    // The binary is an optional dependency for one platform; where it is installed, it must run.
+    if (existsSync(POSTGREST_BIN)) peer = await postgrest(own.ids);
+    else console.warn(`PostgREST half skipped: no PostgREST binary for ${process.platform}-${process.arch}`);
     for (const testCase of CASES) {
       ownOutcomes.push(await outcomeOf(own.backend, own.ids, testCase));
       if (peer) peerOutcomes.push(await outcomeOf(peer.backend, own.ids, testCase));

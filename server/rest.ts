@@ -47,6 +47,14 @@ async function runAs(db: Database, caller: Caller, statement: Statement, readOnl
   }, readOnly);
 }
 
+/** Only the public schema is exposed, as PostgREST is configured for Supabase's API. */
+function checkProfile(c: Context): void {
+  const profile = c.req.header(c.req.method === 'GET' ? 'Accept-Profile' : 'Content-Profile');
+  if (profile !== undefined && profile !== 'public') {
+    throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
+}
+
 function wantsRows(c: Context): boolean {
   return (c.req.header('Prefer') ?? '').split(',').some((part) => part.trim() === 'return=representation');
 }
@@ -97,6 +105,7 @@ export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer):
   });
 
   rest.on(['GET', 'POST', 'PATCH', 'DELETE'], '/:table', async (c) => {
+    checkProfile(c);
     const caller = await callerOf(c.req.header('Authorization'), tokens);
     const plan = planRequest(catalog, c.req.param('table'), new URL(c.req.url).searchParams);
     const signedIn = caller.role !== 'anon';

@@ -1,0 +1,94 @@
+/**
+ * The migrations must apply unchanged to a hosted project, which has its own auth schema and none
+ * of what the local server adds (sessions, link tokens, its bookkeeping schema). This builds only
+ * what hosted Supabase has before any migration, including its generous default privileges, and
+ * checks what the migrations leave the API roles.
+ */
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS_DIR } from './database';
+
+const HOSTED_BASELINE = `
+  create role anon nologin noinherit;
+  create role authenticated nologin noinherit;
+  create role service_role nologin noinherit bypassrls;
+  create schema auth;
+  create table auth.users (
+    instance_id uuid, id uuid primary key, aud varchar(255), role varchar(255), email varchar(255),
+    encrypted_password varchar(255), email_confirmed_at timestamptz, raw_app_meta_data jsonb,
+    raw_user_meta_data jsonb, created_at timestamptz, updated_at timestamptz, is_anonymous boolean
+  );
+  create function auth.uid() returns uuid language sql stable as $$
+    select coalesce(nullif(current_setting('request.jwt.claim.sub', true), ''),
+      (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'))::uuid $$;
+  grant usage on schema auth to anon, authenticated, service_role;
+  alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+  alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+`;
+
+const PRIVILEGES = ['select', 'insert', 'update', 'delete', 'truncate', 'references', 'trigger'] as const;
+
+const EXPECTED: Record<string, Record<'anon' | 'authenticated', string[]>> = {
+  Planning: { anon: [], authenticated: ['select', 'insert', 'update', 'delete'] },
+  Economy: { anon: [], authenticated: ['select', 'insert', 'update', 'delete'] },
+  Category: { anon: [], authenticated: ['select', 'insert', 'update', 'delete'] },
+  UserDeletionRequest: { anon: [], authenticated: ['select', 'insert', 'delete'] },
+  ContactForm: { anon: ['insert'], authenticated: ['insert'] },
+  FAQ: { anon: ['select'], authenticated: ['select'] },
+};
+
+describe('the migrations on a hosted-shaped database', () => {
+  let pg: PGlite;
+  const user = '5f0c1a52-8a0e-4bd4-9d7c-0a6e4c1f7a11';
+
+  beforeAll(async () => {
+    pg = new PGlite();
+    await pg.exec(HOSTED_BASELINE);
+    const files = (await readdir(MIGRATIONS_DIR)).filter((name) => name.endsWith('.sql')).sort();
+    for (const name of files) await pg.exec(await readFile(join(MIGRATIONS_DIR, name), 'utf8'));
+    await pg.query(`insert into auth.users (id, email) values ($1, 'a@example.com')`, [user]);
+  });
+  afterAll(() => pg.close());
+
+  it.each(Object.entries(EXPECTED))('leaves %s with exactly the privileges its rules need', async (table, roles) => {
+    for (const [role, wanted] of Object.entries(roles)) {
+      const granted: string[] = [];
+      for (const privilege of PRIVILEGES) {
+        const { rows } = await pg.query<{ ok: boolean }>('select has_table_privilege($1, $2, $3) as ok', [
+          role,
+          `public."${table}"`,
+          privilege,
+        ]);
+        if (rows[0].ok) granted.push(privilege);
+      }
+      expect({ role, granted }).toEqual({ role, granted: wanted });
+    }
+  });
+
+  it('keeps row-level security on every table', async () => {
+    const { rows } = await pg.query<{ relname: string; relrowsecurity: boolean }>(
+      `select relname, relrowsecurity from pg_class where relnamespace = 'public'::regnamespace and relkind = 'r'`,
+    );
+    expect(rows.map((row) => row.relname).sort()).toEqual(Object.keys(EXPECTED).sort());
+    expect(rows.every((row) => row.relrowsecurity)).toBe(true);
+  });
+
+  it('lets a signed-in user write own rows with the hosted auth.uid()', async () => {
+    const inserted = await pg.transaction(async (tx) => {
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+        JSON.stringify({ sub: user, role: 'authenticated' }),
+      ]);
+      await tx.exec('set local role authenticated');
+      const planning = await tx.query<{ id: number; user_id: string }>(
+        `insert into public."Planning" (name) values ('Home') returning id, user_id`,
+      );
+      await tx.query(`insert into public."Category" ("planningId", name, color) values ($1, 'Rent', 'red')`, [
+        planning.rows[0].id,
+      ]);
+      return planning.rows[0];
+    });
+    expect(inserted.user_id).toBe(user);
+  });
+});
