@@ -102,6 +102,18 @@ describe('nextDueDateInfoOf', () => {
       false,
       { isBeforeToday: false },
     ],
+    [
+      'a one-time entry with an unreadable start date has none',
+      entry({ payPeriod: 0, startDate: 'someday' }),
+      false,
+      { isBeforeToday: false },
+    ],
+    [
+      'a one-time entry without a start date is not overdue',
+      entry({ payPeriod: 0, startDate: '' }),
+      false,
+      { isBeforeToday: false },
+    ],
   ])('%s', (_name, economy, skip, want) => {
     expect(nextDueDateInfoOf(economy, skip, TODAY)).toEqual(want);
   });

@@ -1,6 +1,6 @@
 /** Paid state of an entry's due dates: paid marks, amounts, the next due date, auto-marking. */
 
-import { addYears, localMidnightOf } from './calendar';
+import { addYears, localMidnightOf, parseDate } from './calendar';
 import { colorOptionOf, toNumber, type ColorCss, type DueDateInformation, type Economy } from './economy';
 import { dueDatesFor } from './recurrence';
 
@@ -59,6 +59,8 @@ export function dueDateHorizon(today: string): string {
 }
 
 function nextDueDateFrom(entry: Economy, dueDates: readonly string[], skipDueDateWarning: boolean, today: string) {
+  // A one-time entry yields its start date whatever it holds; a text that names no day is no due date.
+  if (!parseDate(entry.startDate)) return { isBeforeToday: false };
   // Past paydays are history, not debts; with warnings off, past bills are passed over too.
   const skipPast = skipDueDateWarning || entry.type === 'income';
   const markOf = markLookup(entry.dueDateInformation);

@@ -24,6 +24,7 @@ export interface ContactMessage {
 
 // An update whose row the access rules hide answers 200 with no rows; that is no success.
 export const NO_ROW_MESSAGE = 'The backend returned no row for this change.';
+export const UNREADABLE_MARKS_MESSAGE = 'The paid marks of an entry could not be read.';
 
 /** The backend calls of plannings, entries and categories; errors come back as the backend's message. */
 export class CloudTables {
@@ -56,7 +57,7 @@ export class CloudTables {
       .eq('planningId', planningId)
       .eq('type', type);
     if (answer.error) return new DataResult<Economy[]>(null, answer.error.message);
-    return new DataResult(answer.data.map(economyFromRow));
+    return entriesFromRows(answer.data);
   }
 
   async insertEconomy(
@@ -113,7 +114,22 @@ function firstRow<T>(answer: PostgrestResponse<T>): DataResult<T> {
   return row === undefined ? new DataResult<T>(null, NO_ROW_MESSAGE) : new DataResult(row);
 }
 
+/**
+ * Rows as entries. Marks text that is not JSON (written by hand or by another client) fails the
+ * read with a message rather than throwing, and rather than reading as no marks: a later save
+ * would then wipe them.
+ */
+function entriesFromRows(rows: EconomyRow[]): DataResult<Economy[]> {
+  try {
+    return new DataResult(rows.map(economyFromRow));
+  } catch {
+    return new DataResult<Economy[]>(null, UNREADABLE_MARKS_MESSAGE);
+  }
+}
+
 function economyRow(answer: PostgrestResponse<EconomyRow>): DataResult<Economy> {
   const row = firstRow(answer);
-  return row.data ? new DataResult(economyFromRow(row.data)) : new DataResult<Economy>(null, row.errorMessage);
+  if (!row.data) return new DataResult<Economy>(null, row.errorMessage);
+  const entries = entriesFromRows([row.data]);
+  return entries.data ? new DataResult(entries.data[0]) : new DataResult<Economy>(null, entries.errorMessage);
 }

@@ -28,15 +28,20 @@ export function unreadableListMessage(type: EconomyType): string {
 export class DeviceData {
   constructor(private readonly store: KeyValueStore) {}
 
-  /** The stored plannings, converted from older forms; written when absent or unreadable. */
+  /** The stored plannings, converted from older forms; written when absent, empty or unreadable. */
   readPlannings(): Planning[] {
     const text = this.store.getItem(PLANNINGS_KEY);
     if (text !== null) {
       const list = parseList(text);
-      if (list) return convertPlanningList(this.store, list);
-      // Clearing the store here would destroy every entry and setting; keep the text and
-      // rebuild the list from the entry lists that are still there.
-      this.store.setItem(PLANNINGS_RECOVERY_KEY, text);
+      if (list) {
+        const plannings = convertPlanningList(this.store, list);
+        // Without a planning nothing could be shown or stored; an empty list gets one like a first start.
+        if (plannings.length > 0) return plannings;
+      } else {
+        // Clearing the store here would destroy every entry and setting; keep the text and
+        // rebuild the list from the entry lists that are still there.
+        this.store.setItem(PLANNINGS_RECOVERY_KEY, text);
+      }
     }
     const plannings = this.planningsFromListKeys();
     this.writePlannings(plannings);

@@ -4,6 +4,7 @@ import type { Economy, EconomyType } from '@/models/economy';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DataService, ECONOMY_NOT_FOUND_MESSAGE, type SignedInUser } from '@/services/data-service';
+import { UNREADABLE_MARKS_MESSAGE } from '@/services/data-service-cloud';
 import { EventBus, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
 import legacyStore from './legacy-device-store.fixture.json';
 
@@ -82,6 +83,33 @@ describe('initializePlannings on the device', () => {
     const { service, announced } = await deviceService({ plannings: TWO_PLANNINGS, 'selected-planning': selected });
     expect(service.getCurrentPlanning()?.name).toBe(want);
     expect(announced).toEqual([want]);
+  });
+
+  it.each([
+    ['an empty list', '[]', {}, [{ name: 'My Planning', id: 0 }]],
+    ['a list of no records', '[1, "x"]', {}, [{ name: 'My Planning', id: 0 }]],
+    ['an empty list beside entry lists', '[]', { bills2: '[]' }, [{ name: 'Planning 2', id: 2 }]],
+  ])('%s of plannings gets a planning to work in', async (_name, text, lists: Record<string, string>, want) => {
+    const { service, store } = await deviceService({ plannings: text, ...lists });
+    expect(service.getPlannings()).toEqual(want);
+    expect(stored(store, 'plannings')).toEqual(want);
+    expect((await service.createEconomy(entry(), 'bill')).hasError()).toBe(false);
+  });
+});
+
+describe('operations before the plannings are loaded', () => {
+  it('serve the categories of the stored active planning', async () => {
+    const { service } = build(
+      new MemoryKeyValueStore({
+        plannings: TWO_PLANNINGS,
+        'selected-planning': '3',
+        categories: JSON.stringify([
+          { color: 'success', name: 'Food', id: 1, planningId: 0 },
+          { color: 'info', name: 'Car', id: 2, planningId: 3 },
+        ]),
+      }),
+    );
+    expect(await service.getCategories()).toEqual([{ color: 'info', name: 'Car', id: 2, planningId: 3 }]);
   });
 });
 
@@ -550,6 +578,44 @@ describe('the cloud branch', () => {
       },
     ]);
     expect(announced).toEqual(['My Planning']);
+  });
+
+  it.each<[string, (service: DataService) => Promise<unknown>]>([
+    ['an entry read', (s) => s.getEconomyList('bill')],
+    ['a categories read', (s) => s.getCategories()],
+    ['an entry created', (s) => s.createEconomy(entry(), 'bill')],
+  ])('%s while the first load is under way waits for it instead of loading again', async (_name, operation) => {
+    const tables = new FakeTables();
+    tables.plannings = [];
+    const { service, announced } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asClient());
+    await Promise.all([service.initializePlannings(), operation(service)]);
+    expect(tables.calls.filter((call) => call.table === 'Planning')).toHaveLength(2);
+    expect(announced).toEqual(['My Planning']);
+  });
+
+  it.each<[string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
+    ['a read', (s) => s.getEconomyList('bill')],
+    ['all entries', (s) => s.getAllEconomyList()],
+  ])('%s of a row whose marks are no JSON fails with a message instead of throwing', async (_name, read) => {
+    const tables = new FakeTables();
+    tables.economies = [{ ...ECONOMY_ROW, dueDateInformationJson: '[{"dueDate": "2024-01-01", ' }];
+    const { service } = await cloudService(tables);
+    expect((await read(service)).errorMessage).toBe(UNREADABLE_MARKS_MESSAGE);
+  });
+
+  it('reads marks text as marks, null marks as none, and numbers sent as text as numbers', async () => {
+    const tables = new FakeTables();
+    const marks = [{ dueDate: '2024-01-01', paid: true, amount: 900 }];
+    tables.economies = [
+      { ...ECONOMY_ROW, id: 1, amount: '950.5', payPeriod: '2', recurringCount: '3' },
+      { ...ECONOMY_ROW, id: 2, dueDateInformationJson: JSON.stringify(marks), endDate: '2025-01-01' },
+    ];
+    const { service } = await cloudService(tables);
+    const [first, second] = (await service.getEconomyList('bill')).data!;
+    expect(first).toMatchObject({ amount: 950.5, payPeriod: 2, recurringCount: 3, dueDateInformation: [] });
+    expect(first).not.toHaveProperty('endDate');
+    expect(second).toMatchObject({ dueDateInformation: marks, endDate: '2025-01-01' });
+    expect(second).not.toHaveProperty('recurringCount');
   });
 
   it('a new entry without marks is written with null marks, its planning, owner and type, and nothing else', async () => {

@@ -149,10 +149,11 @@ export class DataService {
   /** Never fails: a failed read gives an empty list and leaves the categories unloaded. */
   async getCategories(): Promise<Category[]> {
     if (!this.categories) {
-      const planningId = this.currentPlanningId;
-      if (this.users.getCurrentUser()) {
-        if (planningId === undefined) return [];
-        const selected = await this.cloud().selectCategories(planningId);
+      const user = this.users.getCurrentUser();
+      const planningId = await this.activePlanningId(user);
+      if (planningId.data === null) return [];
+      if (user) {
+        const selected = await this.cloud().selectCategories(planningId.data);
         this.categories = selected.data;
       } else {
         this.categories = this.device.readCategories();
@@ -311,6 +312,15 @@ export class DataService {
     return new InitResult(isNewUser);
   }
 
+  /** Waits until no load of the plannings is under way, also one started while waiting. */
+  private async initializationSettled(): Promise<void> {
+    let pending: Promise<unknown>;
+    do {
+      pending = this.initializing;
+      await pending;
+    } while (pending !== this.initializing);
+  }
+
   private activate(planning: Planning): void {
     this.currentPlanningId = planning.id;
     this.resetData();
@@ -319,9 +329,11 @@ export class DataService {
 
   /**
    * The active planning; plannings are loaded first when nothing has loaded them yet, or when they
-   * are another user's (a sign-in link can change the user before anyone reloads them).
+   * are another user's (a sign-in link can change the user before anyone reloads them). A load
+   * under way is waited for first, so that an operation never starts a second one beside it.
    */
   private async activePlanningId(user: SignedInUser | null): Promise<DataResult<number>> {
+    await this.initializationSettled();
     if (this.currentPlanningId === undefined || this.loadedFor !== (user?.id ?? null)) {
       const init = await this.initializePlannings();
       if (init.hasError()) return new DataResult<number>(null, init.errorMessage);
