@@ -251,14 +251,26 @@ describe('ManageEconomyState sorting and list preferences', () => {
     bill('c', { amount: 20, name: 'Gym' }),
   ];
 
+  // Distinct dates, colours, amounts and names, and one completed entry that every order must place.
+  const mixed = () => [
+    bill('a', { amount: 10, name: 'Water', startDate: '2024-08-01', color: 'primary' }),
+    bill('b', { amount: 50, name: 'Rent', startDate: '2024-07-01', color: 'error' }),
+    bill('c', { amount: 20, name: 'Gym', startDate: '2024-09-01', color: 'cyan' }),
+    completedBill('d', { amount: 30, name: 'Daycare', color: 'gray' }),
+  ];
+
   it.each([
-    ['amount', ['b', 'c', 'a']],
-    ['alphabetical', ['c', 'b', 'a']],
-  ] as const)('%s orders the list and is stored without an order', async (mode, want) => {
-    const { state, preferences } = setup(list());
+    ['dueDate', ['b', 'a', 'c', 'd']],
+    ['colorScheme', ['c', 'b', 'd', 'a']],
+    ['amount', ['b', 'd', 'c', 'a']],
+    ['alphabetical', ['d', 'c', 'b', 'a']],
+  ] as const)('%s orders the list, splits off the completed one and is stored without an order', async (mode, want) => {
+    const { state, preferences } = setup(mixed());
     await state.load();
     state.changeSort(mode);
     expect(ids(state.economyList)).toEqual(want);
+    expect(ids(state.activeEconomies)).toEqual(want.filter((id) => id !== 'd'));
+    expect(ids(state.completedEconomies)).toEqual(['d']);
     expect(preferences.writes.at(-1)).toEqual({
       planningId: 3,
       type: 'bill',
@@ -277,12 +289,36 @@ describe('ManageEconomyState sorting and list preferences', () => {
     expect(preferences.writes.at(-1)).toMatchObject({ sort: 'custom', order: ['b', 'c', 'a'] });
   });
 
+  it('the custom order survives a detour through another mode and a reopen', async () => {
+    const { state, make } = setup(list());
+    await state.load();
+    state.reorder('active', 2, 0);
+    state.changeSort('alphabetical');
+    state.changeSort('custom');
+    expect(ids(state.economyList)).toEqual(['c', 'a', 'b']);
+    const reopened = make();
+    await reopened.load();
+    expect(reopened.selectedSort).toBe('custom');
+    expect(ids(reopened.economyList)).toEqual(['c', 'a', 'b']);
+  });
+
+  it('a stored mode other than custom keeps no order: a reopen sorts by that mode', async () => {
+    const { state, make } = setup(list());
+    await state.load();
+    state.reorder('active', 2, 0);
+    state.changeSort('amount');
+    const reopened = make();
+    await reopened.load();
+    expect([reopened.selectedSort, reopened.customSortOrder]).toEqual(['amount', []]);
+    expect(ids(reopened.economyList)).toEqual(['b', 'c', 'a']);
+  });
+
   it('the view switch and the completed box store at once', async () => {
     const { state, preferences } = setup(list());
     await state.load();
-    state.toggleSelectedView();
+    state.toggleSelecteView();
     state.setShowCompleted(true);
-    state.toggleSelectedView();
+    state.toggleSelecteView();
     expect(preferences.writes.map((w) => [w.view, w.showCompleted])).toEqual([
       [1, false],
       [1, true],
@@ -328,7 +364,7 @@ describe('ManageEconomyState dragging', () => {
       view: 0,
       showCompleted: false,
     });
-    state.toggleSelectedView();
+    state.toggleSelecteView();
     expect(ids(state.economyList)).toEqual(order);
 
     const reopened = make();

@@ -147,7 +147,7 @@ export class ManageEconomyState {
     this.updateViewState();
   }
 
-  toggleSelectedView(): void {
+  toggleSelecteView(): void {
     this.selectedView = this.selectedView === 0 ? 1 : 0;
     this.updateViewState();
   }

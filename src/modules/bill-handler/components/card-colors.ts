@@ -1,16 +1,19 @@
-/** One-fifth tints of the colour options, written out in full so Tailwind generates them. */
+/**
+ * The category colour of each option as the card's tint, written out in full so Tailwind
+ * generates them. The card mixes one fifth of it into its own base (see economy-card).
+ */
 const CARD_TINTS: Record<string, string> = {
-  primary: 'bg-primary/20',
-  info: 'bg-info/20',
-  success: 'bg-success/20',
-  warning: 'bg-warning/20',
-  error: 'bg-error/20',
-  purple: 'bg-purple/20',
-  pink: 'bg-pink/20',
-  orange: 'bg-orange/20',
-  lime: 'bg-lime/20',
-  cyan: 'bg-cyan/20',
-  gray: 'bg-gray/20',
+  primary: '[--card-tint:var(--color-primary)]',
+  info: '[--card-tint:var(--color-info)]',
+  success: '[--card-tint:var(--color-success)]',
+  warning: '[--card-tint:var(--color-warning)]',
+  error: '[--card-tint:var(--color-error)]',
+  purple: '[--card-tint:var(--color-purple)]',
+  pink: '[--card-tint:var(--color-pink)]',
+  orange: '[--card-tint:var(--color-orange)]',
+  lime: '[--card-tint:var(--color-lime)]',
+  cyan: '[--card-tint:var(--color-cyan)]',
+  gray: '[--card-tint:var(--color-gray)]',
 };
 
 /** The first option's tint stands in for a colour that is not in the list. */

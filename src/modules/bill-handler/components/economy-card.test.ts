@@ -43,7 +43,7 @@ describe('economy-card', () => {
   it('in the list layout shows name, interval in the category colour, notes, amount, caption and date', () => {
     const wrapper = card(view({ date: '2024-07-05', isBeforeToday: false }));
     expect(wrapper.attributes('data-id')).toBe('e1');
-    expect(wrapper.classes()).toContain('bg-purple/20');
+    expect(wrapper.classes()).toContain('[--card-tint:var(--color-purple)]');
     expect(wrapper.get('[data-testid="card-name"]').text()).toBe('Electricity');
     expect(wrapper.find('.text-purple').text()).toBe('1');
     expect(wrapper.text()).toContain('Paid by card');
@@ -51,13 +51,14 @@ describe('economy-card', () => {
     expect(wrapper.get('[data-testid="card-next-date"]').text()).toBe('Next Due Date Jul 5, 2024');
   });
 
-  it('in the grid layout leaves out interval, notes and caption and dims the date', () => {
+  it('in the grid layout leaves out interval, notes and caption; the date keeps full-strength text', () => {
     const wrapper = card(view({ date: '2024-07-05', isBeforeToday: false }), 1);
     expect(wrapper.find('.text-purple').exists()).toBe(false);
     expect(wrapper.text()).not.toContain('Paid by card');
     const date = wrapper.get('[data-testid="card-next-date"]');
     expect(date.text()).toBe('Jul 5, 2024');
-    expect(date.find('.opacity-80').exists()).toBe(true);
+    // Faded text fails contrast on the tinted cards of the dark theme.
+    expect(date.html()).not.toContain('opacity');
   });
 
   it.each([
@@ -82,6 +83,6 @@ describe('economy-card', () => {
   it('without a next due date has no date line, and an unknown colour takes the first tint', () => {
     const wrapper = card(view({ isBeforeToday: false }, { color: 'danger' }));
     expect(wrapper.find('[data-testid="card-next-date"]').exists()).toBe(false);
-    expect(wrapper.classes()).toContain('bg-primary/20');
+    expect(wrapper.classes()).toContain('[--card-tint:var(--color-primary)]');
   });
 });
