@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { COLOR_OPTIONS } from '@/models/economy';
+import { CALENDAR_WEEK_TYPE_CHOICES } from '@/models/money';
+import { sortOptionsFor } from '@/models/ordering';
+import { intervalTranslationKey, PayPeriodType } from '@/models/recurrence';
 import en from './en/translation.json';
 import sv from './sv/translation.json';
 import tr from './tr/translation.json';
@@ -120,5 +124,55 @@ describe('English texts as the screens show them', () => {
     ['contact-description', 'Use the form below or email me directly at'],
   ])('%s reads "%s"', (key, text) => {
     expect(english.get(key)).toBe(text);
+  });
+});
+
+describe('keys that the rules hand to the screens', () => {
+  it('name the eleven colours in option order', () => {
+    expect(COLOR_OPTIONS.map((option) => english.get(option.key))).toEqual([
+      'None',
+      'Blue',
+      'Green',
+      'Yellow',
+      'Red',
+      'Purple',
+      'Pink',
+      'Orange',
+      'Lime',
+      'Cyan',
+      'Gray',
+    ]);
+  });
+
+  it.each([
+    ['bill', ['Custom', 'Due Date', 'Category', 'Amount', 'Name']],
+    ['saving', ['Custom', 'Due Date', 'Category', 'Amount', 'Name']],
+    ['income', ['Custom', 'Payday', 'Category', 'Amount', 'Name']],
+  ])('label the sort menu of %s', (type, want) => {
+    expect(sortOptionsFor(type).map((option) => english.get(`sort.${option.key}`))).toEqual(want);
+  });
+
+  it('name the units of every period type', () => {
+    const types = [...Object.values(PayPeriodType), 99];
+    expect(types.map((type) => english.get(intervalTranslationKey(type)))).toEqual([
+      'Month(s)',
+      'Week(s)',
+      'Day(s)',
+      'Year(s)',
+      'Month(s)',
+      'Month(s)',
+    ]);
+  });
+
+  it('offer the first days of the week, the Friday one with its leading space', () => {
+    expect(CALENDAR_WEEK_TYPE_CHOICES.map((choice) => english.get(choice.key))).toEqual([
+      'Standard - Starts on Monday',
+      'US - Starts on Sunday',
+      'Starts on Saturday',
+      'Starts on Tuesday',
+      'Starts on Wednesday',
+      'Starts on Thursday',
+      ' Starts on Friday',
+    ]);
   });
 });

@@ -41,10 +41,17 @@ describe('TranslationService with the bundled catalogue', () => {
     expect(service.t('recurring.monthly-on-day-in-week-short', params)).toBe(short);
   });
 
-  it('fills counts and days of the month', async () => {
+  // A `count` value makes i18next look for plural forms first; every language must still find its text.
+  it.each([
+    ['en', 'for 1 times', 'for 12 times', 'Monthly on day 15'],
+    ['sv', '1 gånger', '12 gånger', 'Varje månad på dag 15'],
+    ['tr', '1 kez', '12 kez', 'Her ayın 15. günü'],
+  ])('fills counts and days of the month in %s', async (code, once, twelve, day) => {
     const service = await started();
-    expect(service.t('recurring.for-count-times', { count: 12 })).toBe('for 12 times');
-    expect(service.t('recurring.monthly-on-day', { day: 15 })).toBe('Monthly on day 15');
+    await service.changeLanguage(code);
+    expect(service.t('recurring.for-count-times', { count: 1 })).toBe(once);
+    expect(service.t('recurring.for-count-times', { count: 12 })).toBe(twelve);
+    expect(service.t('recurring.monthly-on-day', { day: 15 })).toBe(day);
   });
 
   it('leaves filled-in values unescaped, since Vue escapes what it renders', async () => {
