@@ -121,10 +121,19 @@ function firstRow<T>(answer: PostgrestResponse<T>): DataResult<T> {
  */
 function entriesFromRows(rows: EconomyRow[]): DataResult<Economy[]> {
   try {
-    return new DataResult(rows.map(economyFromRow));
+    return new DataResult(rows.map(entryFromRow));
   } catch {
     return new DataResult<Economy[]>(null, UNREADABLE_MARKS_MESSAGE);
   }
+}
+
+function entryFromRow(row: EconomyRow): Economy {
+  const entry = economyFromRow(row);
+  // The JSON text "null" says no marks, like a null column; any other non-list is not marks.
+  const marks: unknown = entry.dueDateInformation;
+  if (marks === null) entry.dueDateInformation = [];
+  else if (!Array.isArray(marks)) throw new TypeError('The paid marks are not a list.');
+  return entry;
 }
 
 function economyRow(answer: PostgrestResponse<EconomyRow>): DataResult<Economy> {

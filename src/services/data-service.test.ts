@@ -593,12 +593,14 @@ describe('the cloud branch', () => {
     expect(announced).toEqual(['My Planning']);
   });
 
-  it.each<[string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
-    ['a read', (s) => s.getEconomyList('bill')],
-    ['all entries', (s) => s.getAllEconomyList()],
-  ])('%s of a row whose marks are no JSON fails with a message instead of throwing', async (_name, read) => {
+  it.each<[string, string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
+    ['a read', 'no JSON', (s) => s.getEconomyList('bill')],
+    ['all entries', 'no JSON', (s) => s.getAllEconomyList()],
+    ['a read', 'a JSON object', (s) => s.getEconomyList('bill')],
+  ])('%s of a row whose marks are %s fails with a message instead of throwing', async (_name, what, read) => {
     const tables = new FakeTables();
-    tables.economies = [{ ...ECONOMY_ROW, dueDateInformationJson: '[{"dueDate": "2024-01-01", ' }];
+    const marks = what === 'no JSON' ? '[{"dueDate": "2024-01-01", ' : '{"dueDate": "2024-01-01"}';
+    tables.economies = [ECONOMY_ROW, { ...ECONOMY_ROW, id: 13, dueDateInformationJson: marks }];
     const { service } = await cloudService(tables);
     expect((await read(service)).errorMessage).toBe(UNREADABLE_MARKS_MESSAGE);
   });
@@ -609,9 +611,11 @@ describe('the cloud branch', () => {
     tables.economies = [
       { ...ECONOMY_ROW, id: 1, amount: '950.5', payPeriod: '2', recurringCount: '3' },
       { ...ECONOMY_ROW, id: 2, dueDateInformationJson: JSON.stringify(marks), endDate: '2025-01-01' },
+      { ...ECONOMY_ROW, id: 3, dueDateInformationJson: 'null' },
     ];
     const { service } = await cloudService(tables);
-    const [first, second] = (await service.getEconomyList('bill')).data!;
+    const [first, second, third] = (await service.getEconomyList('bill')).data!;
+    expect(third.dueDateInformation).toEqual([]);
     expect(first).toMatchObject({ amount: 950.5, payPeriod: 2, recurringCount: 3, dueDateInformation: [] });
     expect(first).not.toHaveProperty('endDate');
     expect(second).toMatchObject({ dueDateInformation: marks, endDate: '2025-01-01' });
