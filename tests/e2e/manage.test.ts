@@ -82,14 +82,31 @@ function cardNames(page: Page, list = 'active-list'): Promise<string[]> {
   return page.locator(`[data-testid="${list}"] [data-testid="card-name"]`).allTextContents();
 }
 
+/** Records the shell's vibrations instead of buzzing. */
+async function recordVibrations(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const calls: number[] = [];
+    (window as unknown as { __vibrations: number[] }).__vibrations = calls;
+    navigator.vibrate = ((pattern: number) => {
+      calls.push(pattern);
+      return true;
+    }) as typeof navigator.vibrate;
+  });
+  return () => page.evaluate(() => (window as unknown as { __vibrations: number[] }).__vibrations);
+}
+
 async function centre(page: Page, selector: string) {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+type Point = { x: number; y: number };
+/** Runs while the card is held over its target, before the release. */
+type BeforeRelease = () => Promise<void>;
+
 /** Press, hold past the press delay, move in steps, release: by touch through the browser's input layer. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: () => Promise<{ x: number; y: number }>) {
+async function touchDrag(page: Page, from: Point, to: () => Promise<Point>, beforeRelease?: BeforeRelease) {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
@@ -104,11 +121,12 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: () => P
     await page.waitForTimeout(20);
   }
   await page.waitForTimeout(100);
+  await beforeRelease?.();
   await touch('touchEnd', target.x, target.y);
   await cdp.detach();
 }
 
-async function mouseDrag(page: Page, from: { x: number; y: number }, to: () => Promise<{ x: number; y: number }>) {
+async function mouseDrag(page: Page, from: Point, to: () => Promise<Point>, beforeRelease?: BeforeRelease) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.waitForTimeout(250);
@@ -116,6 +134,7 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, to: () => P
   const target = await to();
   await page.mouse.move(target.x, target.y, { steps: 12 });
   await page.waitForTimeout(100);
+  await beforeRelease?.();
   await page.mouse.up();
 }
 
@@ -276,6 +295,7 @@ describe('Manage screen', () => {
     async (_name, drag, desktop) => {
       const page = await open({ bills: JSON.stringify(THREE_BILLS) }, { touch: !desktop, desktop });
       expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
+      const vibrations = await recordVibrations(page);
       const from = await centre(page, '[data-card][data-id="b3"]');
       const tabBar = page.locator('[data-tab="bill-handler"]');
       const tabBarDuringDrag = drag(page, from, async () => {
@@ -287,6 +307,8 @@ describe('Manage screen', () => {
       await tabBarDuringDrag;
       await page.locator('[data-testid="delete-box"]').waitFor({ state: 'detached' });
       expect(navVisibleWhileDragging).toBe(false);
+      expect(await tabBar.isVisible()).toBe(true);
+      expect(await vibrations()).toEqual([50]);
       expect(await cardNames(page)).toEqual(['Gym', 'Rent', 'Water']);
       expect(await page.locator('[data-testid="sort-select"]').inputValue()).toBe('custom');
       const sorts = JSON.parse((await readStore(page))['planning-sorts']);
@@ -303,7 +325,22 @@ describe('Manage screen', () => {
   it('dropping a card on the delete box asks, and deletes it on confirmation', async () => {
     const page = await open({ bills: JSON.stringify(THREE_BILLS) });
     const from = await centre(page, '[data-card][data-id="b2"]');
-    await touchDrag(page, from, () => centre(page, '[data-testid="delete-box"] [data-drop-target]'));
+    const box = page.locator('[data-testid="delete-box"]');
+    let overBox: [string | null, string] = [null, ''];
+    expect(await page.locator('[data-testid="fab"]').isVisible()).toBe(true);
+    await touchDrag(
+      page,
+      from,
+      () => centre(page, '[data-testid="delete-box"] [data-drop-target]'),
+      async () => {
+        overBox = [
+          await box.locator('[data-drop-target]').getAttribute('data-active'),
+          await box.getByText('Drop here to delete').evaluate((el) => getComputedStyle(el).visibility),
+        ];
+        expect(await page.locator('[data-testid="fab"]').count()).toBe(0);
+      },
+    );
+    expect(overBox).toEqual(['true', 'hidden']);
     const prompt = page.getByRole('dialog');
     await prompt.getByText('Are you sure you want to delete this bill?').waitFor();
     expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
@@ -313,6 +350,34 @@ describe('Manage screen', () => {
     expect(await cardNames(page)).toEqual(['Rent', 'Gym']);
     const stored = JSON.parse((await readStore(page)).bills).map((b: { id: string }) => b.id);
     expect(stored).toEqual(['b1', 'b3']);
+    await page.context().close();
+  });
+
+  it('a completed card stays in its own list when dragged into the open ones, and goes on the delete box', async () => {
+    const done = bill('d1', 'Old loan', 300, {
+      startDate: dayFromToday(-30),
+      payPeriod: 0,
+      dueDateInformation: [{ dueDate: dayFromToday(-30), paid: true }],
+    });
+    const page = await open({ bills: JSON.stringify([...THREE_BILLS, done]) }, { desktop: true });
+    await expect(page.getByText('Show completed (1)').isVisible()).resolves.toBe(true);
+    await page.locator('[data-testid="show-completed"]').check();
+    const from = await centre(page, '[data-card][data-id="d1"]');
+    await mouseDrag(page, from, () => centre(page, '[data-card][data-id="b1"]'));
+    await page.locator('[data-testid="delete-box"]').waitFor({ state: 'detached' });
+    expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
+    expect(await cardNames(page, 'completed-list')).toEqual(['Old loan']);
+    expect(JSON.parse((await readStore(page))['planning-sorts'])).toEqual([
+      { id: 0, bills: { type: 'custom', view: 0, order: [], showCompleted: true } },
+    ]);
+
+    await mouseDrag(page, await centre(page, '[data-card][data-id="d1"]'), () =>
+      centre(page, '[data-testid="delete-box"] [data-drop-target]'),
+    );
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page.locator('[data-testid="completed-section"]').waitFor({ state: 'detached' });
+    expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
+    expect(JSON.parse((await readStore(page)).bills).map((b: { id: string }) => b.id)).toEqual(['b1', 'b2', 'b3']);
     await page.context().close();
   });
 });
