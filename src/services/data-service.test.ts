@@ -98,6 +98,28 @@ describe('initializePlannings on the device', () => {
 });
 
 describe('operations before the plannings are loaded', () => {
+  it.each<[string, (service: DataService) => Promise<unknown>, { name: string; id: number }[]]>([
+    [
+      'a new planning takes the next id after the stored ones',
+      (s) => s.createPlanning('New'),
+      [...JSON.parse(TWO_PLANNINGS), { name: 'New', id: 4 }],
+    ],
+    [
+      'a rename keeps the other plannings',
+      (s) => s.updatePlanning({ name: 'Trip', id: 3 }),
+      [
+        { name: 'Home', id: 0 },
+        { name: 'Trip', id: 3 },
+      ],
+    ],
+    ['a delete keeps the other plannings', (s) => s.deletePlanning(3), [{ name: 'Home', id: 0 }]],
+  ])('%s', async (_name, change, want) => {
+    const store = new MemoryKeyValueStore({ plannings: TWO_PLANNINGS });
+    const { service } = build(store);
+    await change(service);
+    expect(stored(store, 'plannings')).toEqual(want);
+  });
+
   it('serve the categories of the stored active planning', async () => {
     const { service } = build(
       new MemoryKeyValueStore({

@@ -102,6 +102,9 @@ export class DataService {
   /** The new planning does not become active. */
   async createPlanning(name: string): Promise<DataResult<Planning>> {
     const user = this.users.getCurrentUser();
+    // A new id from plannings that were never read would overwrite the stored list.
+    const loaded = await this.activePlanningId(user);
+    if (loaded.hasError()) return new DataResult<Planning>(null, loaded.errorMessage);
     let planning: Planning;
     if (user) {
       const inserted = await this.cloud().insertPlanning(name, user.id);
@@ -117,7 +120,10 @@ export class DataService {
 
   /** Renames only; the header shows the new name from the next planning switch on. */
   async updatePlanning(planning: Planning): Promise<DataResult<Planning>> {
-    if (this.users.getCurrentUser()) {
+    const user = this.users.getCurrentUser();
+    const loaded = await this.activePlanningId(user);
+    if (loaded.hasError()) return new DataResult<Planning>(null, loaded.errorMessage);
+    if (user) {
       const renamed = await this.cloud().renamePlanning(planning.id, planning.name);
       if (!renamed.data) return renamed;
       const renamedCached = this.plannings.find((p) => p.id === planning.id);
@@ -133,7 +139,10 @@ export class DataService {
 
   /** Its categories stay, and `selected-planning` is left for the next start to fall back from. */
   async deletePlanning(id: number): Promise<Result> {
-    if (this.users.getCurrentUser()) {
+    const user = this.users.getCurrentUser();
+    const loaded = await this.activePlanningId(user);
+    if (loaded.hasError()) return loaded;
+    if (user) {
       const deleted = await this.cloud().deletePlanning(id);
       if (deleted.hasError()) return deleted;
       this.plannings = this.plannings.filter((p) => p.id !== id);
