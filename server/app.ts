@@ -11,7 +11,7 @@ import { loadCatalog } from './catalog';
 import { openDatabase } from './database';
 import { MemoryMailbox, SmtpMailer, type Mailer } from './mail';
 import { mailboxRoutes } from './mailbox-page';
-import { FailureLimiter } from './rate-limit';
+import { FailureLimiter, IntervalLimiter } from './rate-limit';
 import { RedirectPolicy } from './redirects';
 import { restRoutes } from './rest';
 import { TokenIssuer, loadJwtSecret } from './tokens';
@@ -48,6 +48,8 @@ export interface ServerOptions {
   refreshReuseGraceMs?: number;
   /** Failed sign-ins allowed per address and per client within the window. */
   signInLimits?: { perEmail: number; perClient: number; windowMs: number };
+  /** Least time between two mails of one kind to one address. */
+  mailIntervalMs?: number;
 }
 
 export interface RunningServer {
@@ -133,6 +135,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       limiters: {
         byEmail: new FailureLimiter(limits.perEmail, limits.windowMs),
         byClient: new FailureLimiter(limits.perClient, limits.windowMs),
+        mails: new IntervalLimiter(options.mailIntervalMs ?? 60_000),
       },
     }),
   );

@@ -93,6 +93,19 @@ export class AuthStore {
     });
   }
 
+  /** An unconfirmed user signs up again: the new password and data, and no earlier sign-up link works. */
+  restartSignUp(id: string, passwordHash: string, metadata: Record<string, unknown>): Promise<UserRow> {
+    return this.db.transaction(async (pg) => {
+      await pg.query(`delete from auth.one_time_tokens where user_id = $1 and kind = 'signup'`, [id]);
+      await pg.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
+         where id = $1 and email_confirmed_at is null`,
+        [id, passwordHash, JSON.stringify(metadata)],
+      );
+      return (await this.one(pg, 'id', id))!;
+    });
+  }
+
   /** A new session with its first refresh token. */
   startSession(userId: string): Promise<{ sessionId: string; refreshToken: string }> {
     return this.db.transaction(async (pg) => {
@@ -151,7 +164,11 @@ export class AuthStore {
   endSessions(userId: string, sessionId: string, scope: 'global' | 'local' | 'others'): Promise<void> {
     return this.db.exclusive(async (pg) => {
       if (scope === 'global') await pg.query('delete from auth.sessions where user_id = $1', [userId]);
-      else await pg.query(`delete from auth.sessions where user_id = $1 and id ${scope === 'local' ? '=' : '<>'} $2`, [userId, sessionId]);
+      else
+        await pg.query(`delete from auth.sessions where user_id = $1 and id ${scope === 'local' ? '=' : '<>'} $2`, [
+          userId,
+          sessionId,
+        ]);
     });
   }
 

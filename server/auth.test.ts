@@ -1,9 +1,20 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { clientFor, followLink, mailsTo, signUpConfirmed, type MemoryStorage } from './test-support';
+import { AuthStore } from './auth-store';
+import { openDatabase, type Database } from './database';
+import {
+  clientFor,
+  followLink,
+  linkIn,
+  mailsTo,
+  signUpConfirmed,
+  startSmtpSink,
+  type MemoryStorage,
+  type SmtpSink,
+} from './test-support';
 
 describe('accounts on the local backend', () => {
   let server: RunningServer;
@@ -53,6 +64,7 @@ describe('accounts on the local backend', () => {
     ['an address that is not allowed', 'https://evil.test/', appUrl],
     ['a look-alike host', 'http://app.test.evil.test/', appUrl],
     ['a path below the site', 'http://app.test/sub/page', 'http://app.test/sub/page'],
+    ['an allowed address followed by a line break', 'quillory://\r\nSet-Cookie: a=b', appUrl],
   ])('sends a mail link for %s to the right place', async (_name, asked, expected) => {
     const email = `redirect-${Math.random().toString(36).slice(2)}@example.com`;
     await newClient().auth.signUp({ email, password: 'secret-pass', options: { emailRedirectTo: asked } });
@@ -118,6 +130,18 @@ describe('accounts on the local backend', () => {
     expect(user.error?.name).toBe('AuthSessionMissingError');
   });
 
+  it('sends one mail of a kind per address a minute, answering alike for unknown addresses', async () => {
+    await signUpConfirmed(server.url, newClient(), 'often@example.com');
+    for (const email of ['often@example.com', 'nobody-often@example.com']) {
+      expect((await newClient().auth.resetPasswordForEmail(email)).error).toBeNull();
+      const again = await newClient().auth.resetPasswordForEmail(email);
+      expect([again.error?.status, again.error?.code]).toEqual([429, 'over_email_send_rate_limit']);
+      expect(again.error?.message).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/);
+    }
+    const recoveries = (await mailsTo(server.url, 'often@example.com')).filter((m) => m.link.includes('recovery'));
+    expect(recoveries).toHaveLength(1);
+  });
+
   it('does not take the public key for a user', async () => {
     const { error } = await newClient().auth.getUser(server.publicKey);
     expect([error?.status, error?.code]).toEqual([403, 'bad_jwt']);
@@ -133,7 +157,10 @@ describe('accounts on the local backend', () => {
     expect(fragment.get('type')).toBe('recovery');
 
     const client = newClient();
-    await client.auth.setSession({ access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! });
+    await client.auth.setSession({
+      access_token: fragment.get('access_token')!,
+      refresh_token: fragment.get('refresh_token')!,
+    });
     const weak = await client.auth.updateUser({ password: 'abc' });
     expect(weak.error?.code).toBe('weak_password');
     expect((await client.auth.updateUser({ email: 'forgot@example.com', password: 'new-password' })).error).toBeNull();
@@ -161,7 +188,11 @@ describe('accounts on the local backend', () => {
   it('answers the CORS preflight of supabase-js', async () => {
     const response = await fetch(`${server.url}/rest/v1/Planning`, {
       method: 'OPTIONS',
-      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'apikey,prefer,content-profile' },
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'apikey,prefer,content-profile',
+      },
     });
     expect(response.status).toBeLessThan(300);
     expect(response.headers.get('Access-Control-Allow-Headers')).toContain('prefer');
@@ -199,5 +230,91 @@ describe('a data folder', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('mails through an SMTP server', () => {
+  let sink: SmtpSink;
+  let server: RunningServer;
+  beforeAll(async () => {
+    sink = await startSmtpSink((address) => address.startsWith('refused'));
+    server = await startServer({
+      port: 0,
+      mailIntervalMs: 0,
+      smtp: { host: '127.0.0.1', port: sink.port, from: 'Quillory <q@example.com>' },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await sink?.close();
+  });
+  const mailsFor = (email: string) => sink.messages.filter((m) => m.to.includes(email));
+
+  it('delivers the confirmation mail there and keeps no local mailbox', async () => {
+    const client = clientFor(server.url, server.publicKey);
+    expect((await client.auth.signUp({ email: 'smtp@example.com', password: 'secret-pass' })).error).toBeNull();
+    const [mail] = mailsFor('smtp@example.com');
+    expect(mail.subject).toMatch(/confirm/i);
+    const { fragment } = await followLink(linkIn(mail));
+    expect(fragment.get('type')).toBe('signup');
+    expect((await client.auth.getUser(fragment.get('access_token')!)).data.user?.email).toBe('smtp@example.com');
+    expect((await fetch(`${server.url}/_mail/messages.json`)).status).toBe(404);
+  });
+
+  it('signs up again before confirming: a new link for the new password, the old link void', async () => {
+    const client = clientFor(server.url, server.publicKey);
+    await client.auth.signUp({ email: 'again@example.com', password: 'first-pass' });
+    const second = await client.auth.signUp({ email: 'again@example.com', password: 'second-pass' });
+    expect(second.error).toBeNull();
+    const [oldMail, newMail] = mailsFor('again@example.com');
+    expect((await followLink(linkIn(oldMail))).fragment.get('error_code')).toBe('otp_expired');
+    expect((await followLink(linkIn(newMail))).fragment.get('type')).toBe('signup');
+    const first = await client.auth.signInWithPassword({ email: 'again@example.com', password: 'first-pass' });
+    expect(first.error?.message).toBe('Invalid login credentials');
+    const latest = await client.auth.signInWithPassword({ email: 'again@example.com', password: 'second-pass' });
+    expect(latest.error).toBeNull();
+    const confirmed = await client.auth.signUp({ email: 'again@example.com', password: 'third-pass' });
+    expect(confirmed.error?.code).toBe('user_already_exists');
+  });
+
+  it('reports a refused mail with the backend message and logs no link', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { error } = await clientFor(server.url, server.publicKey).auth.signUp({
+        email: 'refused@example.com',
+        password: 'secret-pass',
+      });
+      expect(error?.message).toBe('Error sending confirmation email');
+      expect(logged).toHaveBeenCalled();
+      expect(JSON.stringify(logged.mock.calls)).not.toMatch(/token|verify/i);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe('refresh token reuse', () => {
+  let db: Database;
+  beforeAll(async () => {
+    db = await openDatabase();
+  });
+  afterAll(() => db.close());
+
+  it('tolerates racing tabs within the grace window and ends the session after it', async () => {
+    const tolerant = new AuthStore(db, 60_000);
+    const strict = new AuthStore(db, 0);
+    const user = await tolerant.createUser('race@example.com', 'unused', true, {});
+    const { refreshToken } = await tolerant.startSession(user.id);
+
+    const first = await tolerant.rotateRefreshToken(refreshToken);
+    const racing = await tolerant.rotateRefreshToken(refreshToken);
+    expect([first.kind, racing.kind]).toEqual(['rotated', 'rotated']);
+    if (first.kind !== 'rotated' || racing.kind !== 'rotated') return;
+    expect(racing.sessionId).toBe(first.sessionId);
+    expect(racing.refreshToken).not.toBe(first.refreshToken);
+
+    expect((await strict.rotateRefreshToken(refreshToken)).kind).toBe('already_used');
+    expect((await tolerant.rotateRefreshToken(first.refreshToken)).kind).toBe('not_found');
+    expect(await tolerant.sessionExists(first.sessionId)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { AuthStore, OneTimeKind, UserRow } from './auth-store';
 import type { Mailer } from './mail';
 import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords';
-import type { FailureLimiter } from './rate-limit';
+import type { FailureLimiter, IntervalLimiter } from './rate-limit';
 import type { RedirectPolicy } from './redirects';
 import { ACCESS_TOKEN_LIFETIME_S, type AccessClaims, type TokenIssuer } from './tokens';
 
@@ -19,7 +19,7 @@ export interface AuthDeps {
   /** Where mail links point: this server's address as browsers reach it. */
   publicUrl: string;
   autoConfirm: boolean;
-  limiters: { byEmail: FailureLimiter; byClient: FailureLimiter };
+  limiters: { byEmail: FailureLimiter; byClient: FailureLimiter; mails: IntervalLimiter };
 }
 
 class AuthError extends Error {
@@ -32,6 +32,18 @@ class AuthError extends Error {
     super(message);
   }
 }
+
+const MAIL_SUBJECTS: Record<OneTimeKind, string> = {
+  signup: 'Confirm your Quillory account',
+  recovery: 'Reset your Quillory password',
+  email_change: 'Confirm your new e-mail address for Quillory',
+};
+
+const MAIL_FAILURES: Record<OneTimeKind, string> = {
+  signup: 'Error sending confirmation email',
+  recovery: 'Error sending recovery email',
+  email_change: 'Error sending email change email',
+};
 
 const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
 
@@ -146,15 +158,32 @@ export function authRoutes(deps: AuthDeps): Hono {
     return { user, claims };
   }
 
+  /** One mail of a kind per address and interval, whether or not the address has an account. */
+  function throttleMail(kind: OneTimeKind, address: string): void {
+    const key = `${kind}:${address}`;
+    const wait = limiters.mails.secondsToWait(key);
+    if (wait > 0) {
+      throw new AuthError(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${wait} seconds.`,
+      );
+    }
+    limiters.mails.record(key);
+  }
+
   async function sendLink(user: UserRow, kind: OneTimeKind, redirectTo: string, to = user.email): Promise<void> {
     const token = await store.createLinkToken(user.id, kind, kind === 'email_change' ? to : undefined);
     const link = `${deps.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: kind, redirect_to: redirectTo })}`;
-    const subjects: Record<OneTimeKind, string> = {
-      signup: 'Confirm your Quillory account',
-      recovery: 'Reset your Quillory password',
-      email_change: 'Confirm your new e-mail address for Quillory',
-    };
-    await mailer.send({ to, subject: subjects[kind], link, text: `Follow this link to continue:\n\n${link}\n` });
+    try {
+      await mailer.send({ to, subject: MAIL_SUBJECTS[kind], link, text: `Follow this link to continue:\n\n${link}\n` });
+    } catch (error) {
+      // The reason only: the message holds the link, whose token signs in.
+      const reason = (error as { code?: string }).code ?? (error as Error).name;
+      console.error(`Sending a ${kind} mail failed (${reason})`);
+      // Not 5xx: supabase-js turns those into a retryable error whose message is "{}".
+      throw new AuthError(424, 'unexpected_failure', MAIL_FAILURES[kind]);
+    }
   }
 
   const redirectOf = (c: Context) => redirects.resolve(c.req.query('redirect_to'));
@@ -165,9 +194,18 @@ export function authRoutes(deps: AuthDeps): Hono {
     const password = text(body.password);
     checkEmail(email);
     checkPassword(password);
-    if (await store.userByEmail(email)) throw new AuthError(422, 'user_already_exists', 'User already registered');
+    const existing = await store.userByEmail(email);
+    if (existing && (existing.email_confirmed_at || deps.autoConfirm)) {
+      throw new AuthError(422, 'user_already_exists', 'User already registered');
+    }
     const metadata = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {};
-    const user = await store.createUser(email, await hashPassword(password), deps.autoConfirm, metadata);
+    if (!deps.autoConfirm) throttleMail('signup', email);
+    const passwordHash = await hashPassword(password);
+    // Signing up again before confirming (a lost or expired mail) sends a new link for the new
+    // password; the earlier links stop working.
+    const user = existing
+      ? await store.restartSignUp(existing.id, passwordHash, metadata)
+      : await store.createUser(email, passwordHash, deps.autoConfirm, metadata);
     if (deps.autoConfirm) return c.json(await sessionFor(user));
     await sendLink(user, 'signup', redirectOf(c));
     return c.json({ ...userJson(user), confirmation_sent_at: new Date().toISOString() });
@@ -232,6 +270,7 @@ export function authRoutes(deps: AuthDeps): Hono {
       if (deps.autoConfirm) change.email = email;
       else pendingEmail = email;
     }
+    if (pendingEmail) throttleMail('email_change', pendingEmail);
     const updated = await store.updateUser(user.id, change);
     if (pendingEmail) await sendLink(updated, 'email_change', redirectOf(c), pendingEmail);
     return c.json({ ...userJson(updated), ...(pendingEmail ? { new_email: pendingEmail } : {}) });
@@ -240,8 +279,9 @@ export function authRoutes(deps: AuthDeps): Hono {
   auth.post('/recover', async (c) => {
     const email = normalizedEmail((await readJson(c)).email);
     checkEmail(email);
+    // The same answers, also the throttled one, whether or not the address has an account.
+    throttleMail('recovery', email);
     const user = await store.userByEmail(email);
-    // The same answer whether or not the address has an account.
     if (user) await sendLink(user, 'recovery', redirectOf(c));
     return c.json({});
   });

@@ -11,21 +11,49 @@
  * | `SITE_URL`                 | `PUBLIC_URL` + `/`      | where mail links and sign-in results go when no allowed redirect was asked for |
  * | `ADDITIONAL_REDIRECT_URLS` | `quillory://`           | further allowed redirect addresses, comma-separated; a link may add a path below one |
  * | `JWT_SECRET`               | generated               | HS256 secret of all tokens, at least 32 characters; when absent one is generated on first start and kept in `DATA_DIR/jwt-secret` (mode 0600) |
- * | `AUTH_AUTOCONFIRM`         | `false`                 | `true`: sign-up signs in at once without a confirmation mail |
- * | `SMTP_HOST`, `SMTP_PORT`, `SMTP_USER`, `SMTP_PASS`, `SMTP_FROM` | unset | send mails through this server; without `SMTP_HOST` mails go to the local mailbox at `/_mail/` |
+ * | `AUTH_AUTOCONFIRM`         | `false`                 | `true` (or `1`): sign-up signs in at once without a confirmation mail |
+ * | `SMTP_HOST`                | unset                   | send mails through this server; unset: mails go to the local mailbox at `/_mail/` |
+ * | `SMTP_PORT`                | `587`                   | 465 speaks TLS from the start, other ports upgrade with STARTTLS when offered |
+ * | `SMTP_USER`, `SMTP_PASS`   | unset                   | the SMTP login, when the server asks for one |
+ * | `SMTP_FROM`                | `Quillory <no-reply@localhost>` | sender of the mails |
  */
 import type { ServerOptions, SmtpSettings } from './app';
 
 type Env = Record<string, string | undefined>;
 
+/** A setting that cannot be used; the server does not start with it. */
+export class SettingError extends Error {}
+
+function portFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new SettingError(`${name} must be a port number (0-65535), not "${text}"`);
+  return port;
+}
+
+function flagFrom(name: string, text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true' || value === '1') return true;
+  throw new SettingError(`${name} must be true or false, not "${text}"`);
+}
+
+function urlFrom(name: string, text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!URL.canParse(text))
+    throw new SettingError(`${name} must be an address such as http://127.0.0.1:8787, not "${text}"`);
+  return text;
+}
+
 function smtpFrom(env: Env): SmtpSettings | undefined {
   if (!env.SMTP_HOST) return undefined;
   return {
     host: env.SMTP_HOST,
-    port: Number(env.SMTP_PORT ?? 587),
+    port: portFrom('SMTP_PORT', env.SMTP_PORT, 587),
     user: env.SMTP_USER || undefined,
     pass: env.SMTP_PASS || undefined,
-    from: env.SMTP_FROM ?? 'Quillory <no-reply@localhost>',
+    from: env.SMTP_FROM || 'Quillory <no-reply@localhost>',
   };
 }
 
@@ -36,17 +64,18 @@ function listFrom(text: string): string[] {
     .filter((entry) => entry !== '');
 }
 
+/** Throws a `SettingError` naming the variable when a value cannot be used. */
 export function optionsFromEnv(env: Env): ServerOptions {
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? 8787),
-    dataDir: env.DATA_DIR ?? './data',
-    distDir: env.DIST_DIR ?? 'dist',
-    publicUrl: env.PUBLIC_URL || undefined,
-    siteUrl: env.SITE_URL || undefined,
+    host: env.HOST || '127.0.0.1',
+    port: portFrom('PORT', env.PORT, 8787),
+    dataDir: env.DATA_DIR || './data',
+    distDir: env.DIST_DIR || 'dist',
+    publicUrl: urlFrom('PUBLIC_URL', env.PUBLIC_URL),
+    siteUrl: urlFrom('SITE_URL', env.SITE_URL),
     allowedRedirects: listFrom(env.ADDITIONAL_REDIRECT_URLS ?? 'quillory://'),
     jwtSecret: env.JWT_SECRET || undefined,
-    autoConfirm: env.AUTH_AUTOCONFIRM === 'true',
+    autoConfirm: flagFrom('AUTH_AUTOCONFIRM', env.AUTH_AUTOCONFIRM),
     smtp: smtpFrom(env),
   };
 }

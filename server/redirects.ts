@@ -24,7 +24,12 @@ export class RedirectPolicy {
   /** The asked address without its fragment when allowed, else the site address. */
   resolve(asked: string | undefined): string {
     const candidate = (asked ?? '').split('#')[0];
-    if (candidate && [this.siteUrl, ...this.allowed].some((entry) => RedirectPolicy.isBelow(candidate, entry)))
+    // Whitespace and control characters have no place in an address and none in a Location header.
+    if (
+      candidate &&
+      ![...candidate].some((ch) => ch.trim() === '' || ch < ' ' || ch === '\x7f') &&
+      [this.siteUrl, ...this.allowed].some((entry) => RedirectPolicy.isBelow(candidate, entry))
+    )
       return candidate;
     return this.siteUrl.split('#')[0];
   }

@@ -2,6 +2,7 @@ import { randomBytes, createHash } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
+import { SettingError } from './config';
 
 export const ACCESS_TOKEN_LIFETIME_S = 3600;
 // A fixed issue time keeps the public key the same across restarts with the same secret.
@@ -25,20 +26,26 @@ export interface TokenSubject {
 /** The given secret, else the one kept in the data folder, else a new one (kept there when there is a folder). */
 export async function loadJwtSecret(given: string | undefined, dataDir: string | undefined): Promise<string> {
   if (given) {
-    if (given.length < 32) throw new Error('JWT_SECRET must have at least 32 characters');
+    if (given.length < 32) throw new SettingError('JWT_SECRET must have at least 32 characters');
     return given;
   }
   const fresh = randomBytes(48).toString('base64url');
   if (!dataDir) return fresh;
   const file = join(dataDir, 'jwt-secret');
+  let kept: string;
   try {
-    return (await readFile(file, 'utf8')).trim();
-  } catch {
+    kept = (await readFile(file, 'utf8')).trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     await mkdir(dataDir, { recursive: true });
     await writeFile(file, fresh + '\n', { mode: 0o600, flag: 'wx' });
     await chmod(file, 0o600);
     return fresh;
   }
+  if (kept.length < 32) throw new SettingError(`${file} must hold a secret of at least 32 characters`);
+  // A copied or restored folder may have made it readable to others.
+  await chmod(file, 0o600);
+  return kept;
 }
 
 /** Random token text and the hash under which it is stored. */
