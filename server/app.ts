@@ -75,7 +75,12 @@ function staticApp(distDir: string): Hono {
   const app = new Hono();
   const root = resolve(distDir);
   app.get('*', async (c) => {
-    const path = decodeURIComponent(new URL(c.req.url).pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.notFound();
+    }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     if (file !== root && !file.startsWith(root + sep)) return c.notFound();
     const target = existsSync(file) && extname(file) ? file : join(root, 'index.html');
