@@ -186,7 +186,8 @@ export function economyToRowValues(economy: Economy) {
     amount: toNumber(economy.amount),
     color: economy.color,
     endDate: economy.endDate ? economy.endDate : null,
-    recurringCount: optionalNumber(economy.recurringCount) ?? null,
+    // A count of 0 means none.
+    recurringCount: optionalNumber(economy.recurringCount) || null,
     name: economy.name,
     notes: economy.notes ?? null,
     payPeriod: toNumber(economy.payPeriod),
