@@ -120,6 +120,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // The routes need the public address, known only once the port is bound.
   const app = new Hono();
+  // Hono's own handler prints the whole error, and database errors carry their query parameters.
+  app.onError((error, c) => {
+    console.error(
+      `Unexpected failure in ${c.req.method} ${new URL(c.req.url).pathname}: ${error.stack ?? error.message}`,
+    );
+    return c.json({ code: 'unexpected_failure', message: 'Unexpected failure, please try again later' }, 500);
+  });
   const served = await listen(app, host, options.port ?? 0);
   const listenUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${served.port}`;
   const publicUrl = (options.publicUrl ?? listenUrl).replace(/\/+$/, '');
