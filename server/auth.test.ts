@@ -183,6 +183,8 @@ describe('accounts on the local backend', () => {
   it('serves the backend address and public key to the app', async () => {
     const config = await (await fetch(`${server.url}/config.json`)).json();
     expect(config).toEqual({ backendUrl: server.url, publicKey: server.publicKey });
+    expect(server.publicKey).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(server.publicKey).toHaveLength(208);
   });
 
   it('answers the CORS preflight of supabase-js', async () => {

@@ -69,7 +69,8 @@ export class TokenIssuer {
   }
 
   anonKey(): Promise<string> {
-    return new SignJWT({ iss: 'supabase', role: 'anon' })
+    // Shaped like a hosted project's key (a 20-letter project ref), so it has the same 208 characters.
+    return new SignJWT({ iss: 'supabase', ref: 'quillorylocalbackend', role: 'anon' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(ANON_KEY_ISSUED_AT)
       .setExpirationTime(ANON_KEY_ISSUED_AT + ANON_KEY_LIFETIME_S)
