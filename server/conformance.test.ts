@@ -549,6 +549,18 @@ const CASES: Case[] = [
     expect: { status: 201 },
   },
   {
+    name: 'inserting no rows inserts nothing',
+    who: 'service',
+    run: (db) => db.from('FAQ').insert([]).select(),
+    expect: { status: 201, rows: 0 },
+  },
+  {
+    name: 'inserting no rows still needs the right to insert',
+    who: 'anon',
+    run: (db) => db.from('FAQ').insert([]),
+    expect: { status: 401, code: '42501' },
+  },
+  {
     name: 'anonymous reads published questions in order',
     who: 'anon',
     run: (db) =>
@@ -627,6 +639,18 @@ const CASES: Case[] = [
     who: 'A',
     run: (db, u) => db.from('Planning').insert({ name: 'x', user_id: u.A, nope: 1 }).select(),
     expect: { status: 400, code: 'PGRST204' },
+  },
+  {
+    name: 'an unknown column in an update',
+    who: 'A',
+    run: (db) => db.from('Planning').update({ nope: 1 }).eq('id', 1).select(),
+    expect: { status: 400, code: 'PGRST204' },
+  },
+  {
+    name: 'an update without columns',
+    who: 'A',
+    run: (db) => db.from('Planning').update({}).eq('id', 1).select(),
+    expect: { status: 200, rows: 0 },
   },
   {
     name: 'a value of the wrong type',

@@ -83,6 +83,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Columns of an insert: the `columns` parameter, else the keys of the rows, which must all agree. */
 function insertColumnsOf(plan: RequestPlan, rows: Record<string, unknown>[]): string[] {
   if (plan.insertColumns) return plan.insertColumns;
+  // No rows: a statement that inserts none but still meets the access rules (no columns would mean one default row).
+  if (rows.length === 0) return [...plan.columns];
   const keys = Object.keys(rows[0] ?? {});
   const signature = [...keys].sort().join(',');
   if (rows.some((row) => Object.keys(row).sort().join(',') !== signature)) {
