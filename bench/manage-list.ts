@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startApp } from '../tests/e2e/harness';
 
 const CARDS = 1000;
-const RUNS = 5;
+const RUNS = 7;
 const GOAL_RATIO = 1.5;
 
 function pad(n: number): string {
@@ -94,43 +94,47 @@ function builtCss(): string {
     .join('\n');
 }
 
-async function measureApp(browser: Browser, url: string, store: Record<string, string>) {
-  const times: number[] = [];
-  let markup = '';
-  for (let run = 0; run < RUNS; run++) {
-    const context = await newContext(browser, { store, hasTouch: false });
-    await context.addInitScript({ content: PAINT_PROBE });
-    const page = await context.newPage();
-    times.push(await timeToPaint(page, `${url}/#/bill-handler`));
-    if (run === 0) {
-      // The page as it stands, scripts removed: the floor shows exactly these cards.
-      markup = await page.evaluate(() => {
+async function appRun(browser: Browser, url: string, store: Record<string, string>, keepMarkup: boolean) {
+  const context = await newContext(browser, { store, hasTouch: false });
+  await context.addInitScript({ content: PAINT_PROBE });
+  const page = await context.newPage();
+  const ms = await timeToPaint(page, `${url}/#/bill-handler`);
+  // The page as it stands, scripts removed: the floor shows exactly these cards.
+  const markup = keepMarkup
+    ? await page.evaluate(() => {
         const html = document.documentElement.cloneNode(true) as HTMLElement;
         html
           .querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"]')
           .forEach((node) => node.remove());
         return html.outerHTML;
-      });
-    }
-    await context.close();
-  }
-  return { times, markup };
+      })
+    : '';
+  await context.close();
+  return { ms, markup };
 }
 
-async function measureFloor(browser: Browser, url: string, markup: string) {
-  const css = builtCss();
-  const html = `<!doctype html>${markup.replace('</head>', `<style>${css}</style></head>`)}`;
-  const times: number[] = [];
+async function floorRun(browser: Browser, url: string, html: string): Promise<number> {
+  const context = await newContext(browser, { hasTouch: false });
+  await context.addInitScript({ content: PAINT_PROBE });
+  const page = await context.newPage();
+  // Served from memory under the same origin; nothing of it ships with the app.
+  await page.route(`${url}/floor.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  const ms = await timeToPaint(page, `${url}/floor.html`);
+  await context.close();
+  return ms;
+}
+
+/** A warm-up run gives the markup; then app and floor take turns, so drift in the machine hits both alike. */
+async function measure(browser: Browser, url: string, store: Record<string, string>) {
+  const { markup } = await appRun(browser, url, store, true);
+  const html = `<!doctype html>${markup.replace('</head>', `<style>${builtCss()}</style></head>`)}`;
+  const app: number[] = [];
+  const floor: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await newContext(browser, { hasTouch: false });
-    await context.addInitScript({ content: PAINT_PROBE });
-    const page = await context.newPage();
-    // Served from memory under the same origin; nothing of it ships with the app.
-    await page.route(`${url}/floor.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-    times.push(await timeToPaint(page, `${url}/floor.html`));
-    await context.close();
+    app.push((await appRun(browser, url, store, false)).ms);
+    floor.push(await floorRun(browser, url, html));
   }
-  return times;
+  return { app, floor };
 }
 
 export interface ManageListResult {
@@ -146,12 +150,11 @@ export async function run(): Promise<ManageListResult> {
   const browser = await launchBrowser();
   try {
     const store = { currency: 'USD', 'whats-new-id': '3', bills: JSON.stringify(seedBills()) };
-    const app = await measureApp(browser, server.url, store);
-    const floor = await measureFloor(browser, server.url, app.markup);
-    const result = { appMs: median(app.times), floorMs: median(floor), ratio: median(app.times) / median(floor) };
+    const { app, floor } = await measure(browser, server.url, store);
+    const result = { appMs: median(app), floorMs: median(floor), ratio: median(app) / median(floor) };
     console.log(`manage list, ${CARDS} cards, median of ${RUNS} runs`);
     console.log(
-      `  app   (navigation to painted): ${result.appMs.toFixed(0)} ms   [${app.times.map((t) => t.toFixed(0)).join(', ')}]`,
+      `  app   (navigation to painted): ${result.appMs.toFixed(0)} ms   [${app.map((t) => t.toFixed(0)).join(', ')}]`,
     );
     console.log(
       `  floor (same markup, no code):  ${result.floorMs.toFixed(0)} ms   [${floor.map((t) => t.toFixed(0)).join(', ')}]`,

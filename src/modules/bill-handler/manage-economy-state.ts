@@ -1,16 +1,11 @@
 import type { Component } from 'vue';
 import type { DataResult, Economy, EconomyType, Planning } from '@/models/economy';
 import type { EconomySort, EconomySortType, PlanningSort } from '@/models/settings';
-import {
-  economyCompletedFilter,
-  markPastDueDatesPaid,
-  nextDueDateInfoOf,
-  toEconomyView,
-  type EconomyView,
-} from '@/models/due-date-state';
+import { economyCompletedFilter, markPastDueDatesPaid, type EconomyView } from '@/models/due-date-state';
 import { sortEconomies, sortListKey, sortOptionsFor, type SortOption } from '@/models/ordering';
 import type { DialogResult } from '@/services/dialog-host';
 import type { EconomyEditRequest, EconomyEditorDismissal } from '@/components/modals/bill-modal/economy-edit-request';
+import { cardNextDueDateInfo, dueDatesUpToToday, toCardView } from './card-views';
 
 export type ViewLoadState = 'loading' | 'loaded' | 'error';
 
@@ -118,7 +113,7 @@ export class ManageEconomyState {
       }
       this.skipDueDateWarning = this.deps.preferences.getSkipNextDueDateWarning();
       const today = this.deps.today();
-      const views = result.data.map((economy) => toEconomyView(economy, this.skipDueDateWarning, today));
+      const views = result.data.map((economy) => toCardView(economy, this.skipDueDateWarning, today));
       await this.markPastDueDatesOfAutoCheck(views, today);
       this.economyList = this.sorted(views, this.selectedSort);
       this.viewLoadState = 'loaded';
@@ -137,7 +132,7 @@ export class ManageEconomyState {
 
   /** Marks the view's past due dates paid; true when anything was marked. */
   setDueDatesBeforeTodayAsPaid(view: EconomyView, today = this.deps.today()): boolean {
-    return markPastDueDatesPaid(view, view.dueDates, today);
+    return markPastDueDatesPaid(view, dueDatesUpToToday(view, today), today);
   }
 
   changeSort(mode: EconomySortType): void {
@@ -182,7 +177,7 @@ export class ManageEconomyState {
     );
     if (result.confirmed) {
       // The editor wrote the saved values into `view`; a fresh object makes its card redraw.
-      const updated = toEconomyView({ ...view }, this.skipDueDateWarning, this.deps.today());
+      const updated = toCardView({ ...view }, this.skipDueDateWarning, this.deps.today());
       const list = this.economyList.map((entry) => (entry === view ? updated : entry));
       this.economyList = this.sorted(list, this.selectedSort);
       return;
@@ -251,7 +246,7 @@ export class ManageEconomyState {
       if (!view.autoCheck) continue;
       if (!this.setDueDatesBeforeTodayAsPaid(view, today)) continue;
       await this.deps.data.updateEconomy(view, this.type);
-      view.nextDueDateInfo = nextDueDateInfoOf(view, this.skipDueDateWarning, today);
+      view.nextDueDateInfo = cardNextDueDateInfo(view, this.skipDueDateWarning, today);
     }
   }
 
@@ -262,7 +257,7 @@ export class ManageEconomyState {
       request,
     );
     if (!result.confirmed || !result.output) return;
-    const created = toEconomyView(result.output as Economy, this.skipDueDateWarning, this.deps.today());
+    const created = toCardView(result.output as Economy, this.skipDueDateWarning, this.deps.today());
     const list = [...this.economyList, created];
     this.economyList = this.selectedSort === 'custom' ? list : this.sorted(list, this.selectedSort);
   }
