@@ -1,4 +1,4 @@
-import type { AppSettings } from '@/models/settings';
+import { resolvedAppSettings, type AppSettings } from '@/models/settings';
 import { QUICK_SETTINGS_CHANGED, type EventBus, type QuickSetting } from '@/services/event-bus';
 import type { LocalStorageService } from '@/services/local-storage-service';
 
@@ -22,10 +22,10 @@ const FIELDS: Record<Exclude<QuickSetting, 'evenOutExpenses'>, keyof AppSettings
 };
 
 export interface QuickSettingValues {
-  sort: AppSettings['sort'];
+  sort: Required<AppSettings>['sort'];
   evenOutExpenses: boolean;
   showWeekNumber: boolean;
-  calendarWeekType: AppSettings['calendarWeekType'];
+  calendarWeekType: Required<AppSettings>['calendarWeekType'];
   monthlySummaryStartDay: number;
   biweeklyStartWeek: number;
 }
@@ -35,16 +35,19 @@ type SettingsStore = Pick<
   'getEvenOutExpenses' | 'setEvenOutExpenses' | 'getAppSettings' | 'setAppSettings'
 >;
 
-/** What the menu shows at start; reading stores and publishes nothing. */
+/**
+ * What the menu shows at start; reading stores and publishes nothing. A field the record lacks
+ * shows its reader default (month start 1, odd weeks), so every select has a choice.
+ */
 export function readQuickSettings(settings: SettingsStore): QuickSettingValues {
-  const record = settings.getAppSettings();
+  const record = resolvedAppSettings(settings.getAppSettings());
   return {
     sort: record.sort,
     evenOutExpenses: settings.getEvenOutExpenses(),
-    showWeekNumber: record.showWeekNumber ?? false,
+    showWeekNumber: record.showWeekNumber,
     calendarWeekType: record.calendarWeekType,
-    monthlySummaryStartDay: record.monthlySummaryStartDay ?? 1,
-    biweeklyStartWeek: record.biweeklyStartWeek ?? 0,
+    monthlySummaryStartDay: record.monthlySummaryStartDay,
+    biweeklyStartWeek: record.biweeklyStartWeek,
   };
 }
 
