@@ -310,6 +310,8 @@ describe('Manage screen', () => {
       expect(await tabBar.isVisible()).toBe(true);
       expect(await vibrations()).toEqual([50]);
       expect(await cardNames(page)).toEqual(['Gym', 'Rent', 'Water']);
+      // The release after a drag is no tap: the editor stays closed.
+      expect(await page.locator('[data-bill-modal]').count()).toBe(0);
       expect(await page.locator('[data-testid="sort-select"]').inputValue()).toBe('custom');
       const sorts = JSON.parse((await readStore(page))['planning-sorts']);
       expect(sorts).toEqual([
