@@ -39,7 +39,7 @@ function dayFromToday(days: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The same day of the month, some months back (clamped like the app's month steps are not needed: day 1 is used). */
+/** The first of a month some months from now; the first needs no clamping to a month's end. */
 function firstOfMonthFromNow(months: number): string {
   const date = new Date();
   date.setDate(1);
@@ -74,6 +74,16 @@ function editor(page: Page): Locator {
 
 function storedList(store: Record<string, string>, key: string): Record<string, unknown>[] {
   return store[key] ? (JSON.parse(store[key]) as Record<string, unknown>[]) : [];
+}
+
+/** A day as the cards show it: "Jun 15, 2024". */
+function dueText(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d).toLocaleDateString('en', { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+function card(page: Page, name: string): Locator {
+  return page.locator('[data-card]', { has: page.locator('[data-testid="card-name"]', { hasText: name }) });
 }
 
 function cardNames(page: Page): Promise<string[]> {
@@ -126,6 +136,11 @@ describe('the economy editor', () => {
     await editor(page).locator('[data-submit]').click();
     await editor(page).waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(['Internet']);
+    // Nothing is paid yet, so the first due date is the next one, at the usual amount.
+    expect(await card(page, 'Internet').locator('[data-testid="card-amount"]').textContent()).toBe('$45');
+    expect(await card(page, 'Internet').locator('[data-testid="card-next-date"]').textContent()).toBe(
+      `Next Due Date ${dueText(start)}`,
+    );
 
     // Mark the first two due dates paid and give the third a custom amount.
     await openCard(page, 'Internet');
@@ -144,6 +159,10 @@ describe('the economy editor', () => {
     await dueDates.waitFor({ state: 'detached' });
     await editor(page).locator('[data-submit]').click();
     await editor(page).waitFor({ state: 'detached' });
+    // The first unpaid due date is now the third, with its own amount.
+    expect(await card(page, 'Internet').locator('[data-testid="card-next-date"]').textContent()).toBe(
+      `Next Due Date ${dueText(dates[2])} ($50)`,
+    );
 
     let store = await readStore(page);
     const [saved] = storedList(store, 'bills');
@@ -258,6 +277,14 @@ describe.each([
     await page.locator('[data-dialog]').last().locator('[data-submit]').click();
     await page.locator('[data-due-dates-modal]').waitFor({ state: 'detached' });
     await editor(page).locator('[data-auto-check-info]').waitFor();
+
+    await editor(page).locator('[data-edit-category-button]').click();
+    await page.locator('[data-edit-category]').waitFor();
+    expect(await page.locator('[data-edit-category] input').inputValue()).toBe('Yellow');
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, `editor-category-${name}`);
+    await page.locator('[data-edit-category] button[aria-label="Cancel"]').click();
+    await page.locator('[data-edit-category]').waitFor({ state: 'detached' });
 
     await editor(page).locator('[data-settings]').click();
     await expectNoSeriousA11yViolations(page);

@@ -340,6 +340,29 @@ describe('saving', () => {
     expect(closed[0].confirmed).toBe(true);
   });
 
+  it('a recurrence changed to every 2 months drops, on save, the marks and amounts of the months between', async () => {
+    const { service } = await deviceData();
+    const marks: DueDateInformation[] = [
+      { dueDate: '2024-02-05', paid: true },
+      { dueDate: '2024-03-05', paid: true },
+      { dueDate: '2024-04-05', paid: false, amount: 990 },
+    ];
+    const created = (await service.createEconomy(bill({ id: undefined, dueDateInformation: marks }), 'bill')).data!;
+    const answer: DialogAnswer = () => ({
+      confirmed: true,
+      output: { type: 'bill', payPeriod: 2, payPeriodType: PayPeriodType.Month },
+    });
+    const { editor, state } = await openEditor({ entity: created, action: 'edit' }, service, answer);
+    await editor.openRecurringModal();
+    // The working list keeps every mark until the save; nothing is dropped while the user edits.
+    expect(state.dueDateInformation).toEqual(marks);
+    await editor.submit();
+    expect((await storedList(service, 'bill'))[0]).toMatchObject({
+      payPeriod: 2,
+      dueDateInformation: [{ dueDate: '2024-03-05', paid: true }],
+    });
+  });
+
   it('an end date wins over a count, and a count of 0 is not stored', async () => {
     const { service } = await deviceData();
     const { editor, state } = await openEditor({}, service);
