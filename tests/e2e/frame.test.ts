@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/app';
+import { build } from 'vite';
+import { startServer, type RunningServer } from '../../server/app';
 import {
   DESKTOP,
   launchBrowser,
@@ -13,16 +15,35 @@ import {
 } from './harness';
 
 let server: RunningServer;
+let gallery: RunningServer;
 let browser: Browser;
 
+const GALLERY_DIR = resolve('node_modules/.cache/quillory-dialog-gallery');
+
+/** The app with a hook that opens the shared dialogs no screen of this build opens yet. */
+async function buildGallery(): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('tests/e2e/dialog-gallery'),
+    publicDir: resolve('public'),
+    logLevel: 'warn',
+    build: { outDir: GALLERY_DIR, emptyOutDir: true },
+  });
+}
+
 beforeAll(async () => {
-  server = await startApp();
-  browser = await launchBrowser();
+  await buildGallery();
+  [server, gallery, browser] = await Promise.all([
+    startApp(),
+    startServer({ port: 0, distDir: GALLERY_DIR }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await gallery?.close();
 });
 
 async function expectAccessible(page: Page) {
@@ -138,21 +159,42 @@ describe('frame', () => {
   });
 });
 
-const DIALOGS: Array<{ name: string; store: Record<string, string>; open: (page: Page) => Promise<void> }> = [
-  { name: 'welcome', store: {}, open: async (page) => void (await page.getByRole('dialog').waitFor()) },
+interface DialogCase {
+  name: string;
+  store: Record<string, string>;
+  /** Opened through the gallery build instead of a screen of the app. */
+  gallery?: boolean;
+  open: (page: Page) => Promise<void>;
+}
+
+async function openFromGallery(page: Page, name: string) {
+  await frameReady(page);
+  await page.evaluate(
+    (dialog) => (window as unknown as { openGalleryDialog(n: string): Promise<void> }).openGalleryDialog(dialog),
+    name,
+  );
+}
+
+const DIALOGS: DialogCase[] = [
+  {
+    name: 'welcome',
+    store: {},
+    open: async (page) => void (await page.getByRole('dialog', { name: 'Welcome' }).waitFor()),
+  },
   {
     name: 'currency',
     store: {},
     open: async (page) => {
       await page.locator('[data-currency-row]').click();
       await page.getByRole('dialog', { name: 'Select Currency' }).waitFor();
+      // The list scrolls smoothly to the chosen row.
       await page.waitForTimeout(600);
     },
   },
   {
     name: 'whats-new',
     store: { currency: 'USD', language: 'en' },
-    open: async (page) => void (await page.getByRole('dialog').waitFor()),
+    open: async (page) => void (await page.getByRole('dialog', { name: 'Whats new!' }).waitFor()),
   },
   {
     name: 'plannings',
@@ -163,22 +205,61 @@ const DIALOGS: Array<{ name: string; store: Record<string, string>; open: (page:
       await page.locator('[data-planning="0"] [data-edit]').click();
     },
   },
+  {
+    name: 'delete-prompt',
+    store: SETTLED,
+    gallery: true,
+    open: async (page) => {
+      await openFromGallery(page, 'delete-prompt');
+      await page.getByRole('dialog', { name: 'Rent' }).waitFor();
+    },
+  },
+  {
+    name: 'bottom-sheet',
+    store: SETTLED,
+    gallery: true,
+    open: async (page) => {
+      await openFromGallery(page, 'bottom-sheet');
+      await page.getByRole('dialog', { name: 'Rent' }).waitFor();
+    },
+  },
+  {
+    name: 'language',
+    store: SETTLED,
+    gallery: true,
+    open: async (page) => {
+      await openFromGallery(page, 'language');
+      await page.getByRole('dialog', { name: 'Select Language' }).waitFor();
+    },
+  },
+  {
+    name: 'quick-settings',
+    store: SETTLED,
+    gallery: true,
+    open: async (page) => {
+      await openFromGallery(page, 'quick-settings');
+      await page.locator('[data-quick-settings]').click();
+      await page.locator('[data-setting="sortOrder"]').waitFor();
+    },
+  },
   { name: 'frame', store: TWO_PLANNINGS, open: frameReady },
 ];
 
-describe.runIf(process.env.SCREENSHOTS === '1')('screenshots', () => {
+describe('every dialog over the frame, light and dark, phone and desktop', () => {
   it.each(
     DIALOGS.flatMap((d) =>
       (['light', 'dark'] as const).flatMap((theme) => [PHONE, DESKTOP].map((viewport) => ({ ...d, theme, viewport }))),
     ),
-  )('$name $theme $viewport.width', async ({ name, store, open, theme, viewport }) => {
-    const page = await openApp(browser, server.url, {
-      viewport,
-      store: { ...store, ...(theme === 'dark' ? { theme: 'customDark' } : {}) },
+  )('$name $theme $viewport.width has no serious accessibility violations', async (c) => {
+    const page = await openApp(browser, (c.gallery ? gallery : server).url, {
+      viewport: c.viewport,
+      store: { ...c.store, ...(c.theme === 'dark' ? { theme: 'customDark' } : {}) },
     });
-    await open(page);
+    await c.open(page);
+    // Let the rising panels finish their animation before looking.
     await page.waitForTimeout(300);
-    await screenshot(page, `${name}-${theme}-${viewport.width}`);
+    await screenshot(page, `${c.name}-${c.theme}-${c.viewport.width}`);
+    await expectAccessible(page);
     await page.context().close();
   });
 });

@@ -9,6 +9,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Keeps Tab inside an open dialog and hands focus back to where it was when the dialog goes.
+ * The dialog itself takes the focus first, so a tap-opened dialog shows no ring on its close
+ * button and the first Tab lands on its first control.
  * Escape is not handled here: the shell turns it into the back button, which closes the topmost dialog.
  */
 export function useFocusTrap(
@@ -29,7 +31,7 @@ export function useFocusTrap(
     const first = items[0];
     const last = items[items.length - 1];
     const active = document.activeElement;
-    if (event.shiftKey && (active === first || !root.contains(active))) {
+    if (event.shiftKey && (active === first || active === root || !root.contains(active))) {
       event.preventDefault();
       last.focus();
     } else if (!event.shiftKey && (active === last || !root.contains(active))) {
@@ -43,7 +45,9 @@ export function useFocusTrap(
     const root = container.value;
     if (!root) return;
     root.addEventListener('keydown', onKeydown);
-    const target = initial?.value ?? focusables(root)[0] ?? root;
+    // The global focus ring is unlayered, so a class cannot take it off the dialog box itself.
+    root.style.outline = 'none';
+    const target = initial?.value ?? root;
     target.focus({ preventScroll: true });
   });
 

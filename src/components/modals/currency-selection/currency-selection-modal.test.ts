@@ -11,9 +11,9 @@ afterEach(() => {
 });
 
 async function openWith(code: string) {
-  const scrolls: Array<{ box: string | undefined; options: ScrollToOptions }> = [];
+  const scrolls: Array<{ content: string | undefined; options: ScrollToOptions }> = [];
   vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, options?: unknown) {
-    scrolls.push({ box: this.dataset.modalBox, options: options as ScrollToOptions });
+    scrolls.push({ content: this.dataset.modalContent, options: options as ScrollToOptions });
   });
   const mounted = await mountedDialogs('2024-06-15');
   const closed = mounted.open<Currency, Currency>(CurrencySelectionModal, currencyByCode(code));
@@ -26,10 +26,10 @@ const tinted = (wrapper: VueWrapper) => wrapper.findAll('[aria-selected="true"]'
 
 describe('currency-selection-modal', () => {
   it.each([
-    ['SEK', [{ box: '', options: { top: 1344, behavior: 'smooth' } }]],
+    ['SEK', [{ content: '', options: { top: 1344, behavior: 'smooth' } }]],
     ['AUD', []],
     ['BAM', []],
-  ])('opening with %s scrolls the dialog box as far as its row asks', async (code, want) => {
+  ])('opening with %s scrolls the list as far as its row asks', async (code, want) => {
     const { wrapper, scrolls } = await openWith(code);
     expect(wrapper.find('h2').text()).toBe('Select Currency');
     expect(tinted(wrapper)).toEqual([code]);
