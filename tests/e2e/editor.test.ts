@@ -53,14 +53,31 @@ interface OpenOptions {
   store?: Record<string, string>;
 }
 
+/** What the app logged as errors, such as the reporter's blocking message of an unexpected failure. */
+const appErrors = new WeakMap<Page, string[]>();
+
 async function open(options: OpenOptions = {}): Promise<Page> {
   const page = await openApp(browser, `${server.url}/#/bill-handler`, {
     store: { ...SETTLED, ...(options.dark ? { theme: 'customDark' } : {}), ...options.store },
     viewport: options.desktop ? DESKTOP : PHONE,
   });
+  // A step that cannot happen fails on its own, well inside the test's time, naming what it waited for.
+  page.setDefaultTimeout(10_000);
+  const errors: string[] = [];
+  appErrors.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    errors.push(message.text());
+    console.error('app error:', message.text());
+  });
   await page.locator('[data-testid="manage-bill"]').waitFor();
   await page.locator('[data-testid="manage-bill"] [role="status"]').waitFor({ state: 'detached' });
   return page;
+}
+
+async function close(page: Page): Promise<void> {
+  expect(appErrors.get(page)).toEqual([]);
+  await page.context().close();
 }
 
 async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
@@ -186,7 +203,7 @@ describe('the economy editor', () => {
     await editor(page).locator('[data-settings]').click();
     await expectNoSeriousA11yViolations(page);
     await editor(page).locator('[data-create-copy]').click();
-    await expect.poll(() => editor(page).locator('h2').textContent()).toBe('Add Bill');
+    await editor(page).locator('h2', { hasText: 'Add Bill' }).waitFor();
     expect(await editor(page).locator('[data-name]').inputValue()).toBe('Internet');
     await editor(page).locator('[data-name]').fill('Internet (flat 2)');
     await editor(page).locator('[data-submit]').click();
@@ -211,7 +228,7 @@ describe('the economy editor', () => {
 
     await page.locator('[data-tab="manage-savings"]').click();
     await page.locator('[data-testid="manage-saving"] [data-testid="card-name"]', { hasText: 'Internet' }).waitFor();
-    await page.context().close();
+    await close(page);
   });
 
   it('shows the field messages and stores nothing when required fields are empty', async () => {
@@ -231,7 +248,7 @@ describe('the economy editor', () => {
     await editor(page).locator('[data-close]').click();
     await editor(page).waitFor({ state: 'detached' });
     expect(storedList(await readStore(page), 'bills')).toEqual([]);
-    await page.context().close();
+    await close(page);
   });
 });
 
@@ -289,6 +306,6 @@ describe.each([
     await editor(page).locator('[data-settings]').click();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, `editor-settings-${name}`);
-    await page.context().close();
+    await close(page);
   });
 });
