@@ -231,8 +231,11 @@ describe('the economy editor', () => {
     await close(page);
   });
 
-  it('shows the field messages and stores nothing when required fields are empty', async () => {
-    const page = await open();
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('shows the field messages and stores nothing when required fields are empty (%s)', async (theme, dark) => {
+    const page = await open({ dark });
     await page.locator('[data-testid="fab"]').click();
     await editor(page).locator('[data-editor-form]').waitFor();
     await editor(page).locator('[data-name]').fill('   ');
@@ -245,6 +248,7 @@ describe('the economy editor', () => {
     );
     expect(await editor(page).locator('[data-message="startDate"]').textContent()).toBe('');
     await expectNoSeriousA11yViolations(page);
+    await screenshot(page, `editor-messages-phone-${theme}`);
     await editor(page).locator('[data-close]').click();
     await editor(page).waitFor({ state: 'detached' });
     expect(storedList(await readStore(page), 'bills')).toEqual([]);
