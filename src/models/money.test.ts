@@ -121,8 +121,8 @@ describe('lookups', () => {
     ['XCD', 'East Caribbean Dollar', ''],
     ['EUR', 'Euro', 'eu'],
     ['nope', 'US Dollar', 'us'],
-  ])('currency %s is %s', (code, name, flag) => {
-    expect(currencyByCode(code)).toMatchObject({ name, flag });
+  ])('currency %s is %s', (code, name, countryCode) => {
+    expect(currencyByCode(code)).toMatchObject({ name, countryCode });
   });
 
   it('keeps the list order and codes unique', () => {
@@ -140,6 +140,6 @@ describe('lookups', () => {
   });
 
   it('lists the languages in order', () => {
-    expect(LANGUAGES.map((language) => language.code)).toEqual(['en', 'sv', 'tr']);
+    expect(LANGUAGES.map((language) => language.value)).toEqual(['en', 'sv', 'tr']);
   });
 });

@@ -6,13 +6,13 @@ export type CurrencyFormat = { kind: 'prefix'; symbol: string } | { kind: 'suffi
 export interface Currency {
   code: string;
   /** Country code of the flag picture; empty for none, "eu" for the European Union. */
-  flag: string;
+  countryCode: string;
   name: string;
   format: CurrencyFormat;
 }
 
-function currency(code: string, flag: string, name: string, format: CurrencyFormat): Currency {
-  return { code, flag, name, format };
+function currency(code: string, countryCode: string, name: string, format: CurrencyFormat): Currency {
+  return { code, countryCode, name, format };
 }
 
 const prefix = (symbol: string): CurrencyFormat => ({ kind: 'prefix', symbol });
@@ -67,19 +67,20 @@ export function currencyByCode(code: string | null | undefined): Currency {
 }
 
 export interface Language {
-  code: string;
   name: string;
+  /** The language code. */
+  value: string;
 }
 
 export const LANGUAGES: readonly Language[] = [
-  { code: 'en', name: 'English' },
-  { code: 'sv', name: 'Svenska' },
-  { code: 'tr', name: 'Türkçe' },
+  { name: 'English', value: 'en' },
+  { name: 'Svenska', value: 'sv' },
+  { name: 'Türkçe', value: 'tr' },
 ];
 
 /** The language of a code; an unknown code gives English. */
 export function languageByCode(code: string | null | undefined): Language {
-  return LANGUAGES.find((entry) => entry.code === code) ?? LANGUAGES[0];
+  return LANGUAGES.find((entry) => entry.value === code) ?? LANGUAGES[0];
 }
 
 export interface CalendarWeekTypeChoice {
