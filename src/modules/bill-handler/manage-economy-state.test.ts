@@ -1,3 +1,4 @@
+import { isProxy, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { DataResult, type Economy, type EconomyType, type Planning } from '@/models/economy';
 import type { EconomySortType, PlanningSort } from '@/models/settings';
@@ -483,6 +484,17 @@ describe('ManageEconomyState editor results', () => {
     });
     expect(copyRequest.entity.dueDateInformation).not.toBe(view.dueDateInformation);
     expect(ids(state.economyList)).toEqual(['a', 'copy']);
+  });
+
+  it('copies a card that the view layer handed over wrapped', async () => {
+    const { state, dialogs } = setup([bill('a', { dueDateInformation: [{ dueDate: '2024-07-01', paid: true }] })]);
+    await state.load();
+    dialogs.script(() => ({ confirmed: false }));
+    await state.createCopy(reactive(state.economyList[0]));
+    const request = dialogs.opened[0].input as { entity: EconomyView; action: string };
+    expect(request).toMatchObject({ action: 'create', entity: { name: 'Bill a' } });
+    expect(request.entity.id).toBeUndefined();
+    expect(isProxy(request.entity)).toBe(false);
   });
 
   it('leaving closes every open dialog', () => {

@@ -188,7 +188,8 @@ export class ManageEconomyState {
   }
 
   async createCopy(view: EconomyView): Promise<void> {
-    const copy = structuredClone(view);
+    // The card may come wrapped by the view layer, which the structured clone refuses; the record is plain data.
+    const copy = JSON.parse(JSON.stringify(view)) as EconomyView;
     delete copy.id;
     await this.openCreateEditor(copy);
   }
