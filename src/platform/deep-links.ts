@@ -9,7 +9,8 @@ export interface DeepLinks {
 /** The phone shell's link scheme, which the backend must list among its allowed redirects. */
 export const PHONE_REDIRECT_URL = 'quillory://';
 
-const SIGN_IN_RESULT = /#(access_token|error)=/;
+/** A sign-in result in the fragment: tokens wherever they stand, or an error first after the "#". */
+const SIGN_IN_RESULT = /#(.*[#&/])?(access_token|refresh_token)=|#error=/;
 
 /**
  * On the web the only link is the address the app was opened with. It is handed over once and
@@ -20,7 +21,7 @@ export class BrowserDeepLinks implements DeepLinks {
 
   constructor(private readonly win: Window = window) {
     const href = win.location.href;
-    if (SIGN_IN_RESULT.test(href)) {
+    if (SIGN_IN_RESULT.test(win.location.hash)) {
       this.pending = href;
       win.history.replaceState(null, '', win.location.pathname + win.location.search + '#/');
     }

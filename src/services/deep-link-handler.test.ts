@@ -34,9 +34,21 @@ describe('DeepLinkHandler', () => {
 
   it('opens the password change screen for a recovery link without setting the session', async () => {
     const { handler, calls, targets } = setup();
-    await handler.handle('quillory://#access_token=a&refresh_token=r&type=recovery');
+    const link = 'quillory://#access_token=a&refresh_token=r&type=recovery';
+    await handler.handle(link);
     expect(calls).toEqual(['navigate create-new-password']);
-    expect(targets[0].query).toMatchObject({ access: 'a', refresh: 'r', type: 'recovery' });
+    expect(targets[0].state).toEqual({ url: link, access: 'a', refresh: 'r', type: 'recovery' });
+  });
+
+  it.each([
+    ['a recovery link', 'https://app.example/#access_token=secret.jwt.x&refresh_token=secret-r&type=recovery'],
+    ['a sign-in link', 'https://app.example/#access_token=secret.jwt.x&refresh_token=secret-r&type=signup'],
+    ['a provider link', 'quillory://#access_token=secret.jwt.x&provider_token=p&refresh_token=secret-r'],
+  ])('keeps the tokens of %s out of the address it navigates to', async (_name, link) => {
+    const { handler, targets } = setup();
+    await handler.handle(link);
+    expect(targets).toHaveLength(1);
+    expect(JSON.stringify(targets[0].query)).not.toMatch(/secret/);
   });
 
   it('opens the error screen with the three error values as they stand', async () => {

@@ -3,7 +3,10 @@ import type { InitResult } from '@/models/economy';
 
 export interface RouteTarget {
   name: 'error' | 'create-new-password' | 'user';
+  /** Shown in the address; never holds a token. */
   query: Record<string, string>;
+  /** Handed to the screen beside the address (the history entry's state), for the link's tokens. */
+  state?: Record<string, string>;
 }
 
 interface SessionSetter {
@@ -36,8 +39,9 @@ export class DeepLinkHandler {
       return;
     }
     if (result.type === 'recovery') {
-      // The password change screen sets the session itself.
-      await this.navigate({ name: 'create-new-password', query: definedFields(result) });
+      // The password change screen sets the session itself. The tokens stay out of the address, where
+      // history, bookmarks and shared screenshots would keep a working session.
+      await this.navigate({ name: 'create-new-password', query: {}, state: definedFields(result) });
       return;
     }
     const { error } = await this.users.setSession(result.access, result.refresh);
