@@ -19,10 +19,14 @@ function fakeData(plannings: Planning[]) {
   let active = list[0];
   return {
     initializePlannings: vi.fn(async () => ({}) as never),
-    getCurrentPlanning: () => (active ? { ...active } : null),
+    getCurrentPlanning: () => {
+      const current = list.find((p) => p.id === active?.id);
+      return current ? { ...current } : null;
+    },
     getPlannings: () => list.map((p) => ({ ...p })),
     setActivePlanning: vi.fn((planning: Planning) => void (active = planning)),
     remove: (id: number) => void (list = list.filter((p) => p.id !== id)),
+    rename: (id: number, name: string) => void list.filter((p) => p.id === id).forEach((p) => (p.name = name)),
   };
 }
 
@@ -192,5 +196,17 @@ describe('openPlanningsModal', () => {
     await opened;
     expect(app.data.setActivePlanning).not.toHaveBeenCalled();
     expect(app.shell.restarts).toBe(restarts);
+  });
+
+  it('dismissed after renaming the active planning shows the new name in the header without a restart', async () => {
+    const app = controllerWith();
+    await app.controller.activate();
+    app.events.publish(SELECTED_PLANNING_CHANGED, 'Home');
+    const opened = app.controller.openPlanningsModal();
+    app.data.rename(0, 'House');
+    app.dialogs.closeTopmost();
+    await opened;
+    expect(app.controller.selectedPlanningName.value).toBe('House');
+    expect(app.shell.restarts).toBe(0);
   });
 });

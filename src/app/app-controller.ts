@@ -154,7 +154,11 @@ export class AppController {
       }
       if (!result.confirmed && before && !data.getPlannings().some((planning) => planning.id === before.id)) {
         shell.restart();
+        return;
       }
+      // The dialog may have renamed the active planning; nothing else tells the header.
+      const active = data.getCurrentPlanning();
+      if (active) this.selectedPlanningName.value = active.name;
     } catch (error) {
       reportError(error);
     }

@@ -17,7 +17,7 @@ function jsonOf(error: unknown): string {
 }
 
 /** The blocking text shown for a failure nobody expected. */
-export function errorReportText(error: unknown, supportEmail = appSettings.supportEmail): string {
+export function errorReportText(error: unknown, supportEmail: string = appSettings.supportEmail): string {
   return (
     `Something went wrong. If this error keeps coming back, please send a screenshot of this message to ${supportEmail}. ` +
     `Thank you!\n${jsonOf(error)} ${messageOf(error)}`
@@ -28,7 +28,7 @@ export function errorReportText(error: unknown, supportEmail = appSettings.suppo
 export function createErrorReporter(
   alert: (text: string) => void,
   log: (text: string) => void,
-  supportEmail = appSettings.supportEmail,
+  supportEmail: string = appSettings.supportEmail,
 ): ReportError {
   return (error) => {
     const text = errorReportText(error, supportEmail);

@@ -1,11 +1,4 @@
-import {
-  DARK_THEME,
-  isDarkThemeName,
-  paletteOf,
-  statusBarColorOf,
-  themeColorHex,
-  type ThemeRole,
-} from '@/models/theme';
+import { DARK_THEME, isDarkThemeName, statusBarColorOf, themeColorHex, type ThemeRole } from '@/models/theme';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import type { Shell } from '@/platform/shell';
 
@@ -36,8 +29,8 @@ export class ThemeController {
   }
 
   /** A palette colour of the theme on screen now, as "#rrggbb". */
-  colorHex(role: ThemeRole): string {
-    return themeColorHex(paletteOf(this.isDarkTheme() ? DARK_THEME : '')[role]);
+  themeColorHex(role: ThemeRole): string {
+    return themeColorHex(role, this.isDarkTheme() ? DARK_THEME : '');
   }
 
   /** The deferred form waits until the current work is done, as start-up wants it. */

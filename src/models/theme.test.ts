@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cumulativeSums,
   DARK_PALETTE,
+  hslToHex,
   LIGHT_PALETTE,
   paletteOf,
   roundTwoDecimals,
@@ -9,7 +10,7 @@ import {
   themeColorHex,
 } from './theme';
 
-describe('themeColorHex', () => {
+describe('hslToHex', () => {
   it.each([
     ['171 100% 41%', '#00d1b2'],
     ['171 100% 27%', '#008a75'],
@@ -19,13 +20,29 @@ describe('themeColorHex', () => {
     ['348 100% 61%', '#ff3860'],
     ['48 100% 29%', '#947600'],
   ])('%s is %s', (hsl, hex) => {
-    expect(themeColorHex(hsl)).toBe(hex);
+    expect(hslToHex(hsl)).toBe(hex);
   });
 
   it('every role of both palettes turns into six lower-case hex digits', () => {
     for (const value of [...Object.values(LIGHT_PALETTE), ...Object.values(DARK_PALETTE)]) {
-      expect(themeColorHex(value)).toMatch(/^#[0-9a-f]{6}$/);
+      expect(hslToHex(value)).toMatch(/^#[0-9a-f]{6}$/);
     }
+  });
+});
+
+describe('themeColorHex', () => {
+  it.each([
+    ['--p', null, '#00d1b2'],
+    ['--p', 'customDark', '#008a75'],
+    ['--su', '', '#48c774'],
+    ['--su', 'customDark', '#257942'],
+    ['--er', 'light', '#ff3860'],
+    ['--er', 'customDark', '#cc0f35'],
+    ['--bc', undefined, '#303030'],
+    ['--bc', 'customDark', '#a6adba'],
+    ['--b1', 'customDark', '#2a303c'],
+  ] as const)('role %s of theme %j is %s', (role, theme, hex) => {
+    expect(themeColorHex(role, theme)).toBe(hex);
   });
 });
 
@@ -41,8 +58,8 @@ describe('theme choice', () => {
   });
 
   it('the status bar colour is the primary colour of its theme', () => {
-    expect(statusBarColorOf('customDark').toLowerCase()).toBe(themeColorHex(DARK_PALETTE['--p']));
-    expect(statusBarColorOf('').toLowerCase()).toBe(themeColorHex(LIGHT_PALETTE['--p']));
+    expect(statusBarColorOf('customDark').toLowerCase()).toBe(themeColorHex('--p', 'customDark'));
+    expect(statusBarColorOf('').toLowerCase()).toBe(themeColorHex('--p', ''));
   });
 });
 

@@ -49,7 +49,7 @@ export function statusBarColorOf(theme: string | null | undefined): string {
 }
 
 /** "H S% L%" as "#rrggbb" in lower case. */
-export function themeColorHex(hsl: string): string {
+export function hslToHex(hsl: string): string {
   const [hue, saturation, lightness] = hsl.split(' ').map((part) => parseFloat(part));
   const l = lightness / 100;
   const a = (saturation * Math.min(l, 1 - l)) / 100;
@@ -61,6 +61,11 @@ export function themeColorHex(hsl: string): string {
       .padStart(2, '0');
   };
   return `#${channel(0)}${channel(8)}${channel(4)}`;
+}
+
+/** A role's colour in the named theme ("customDark", else light) as "#rrggbb". */
+export function themeColorHex(role: ThemeRole, theme: string | null | undefined): string {
+  return hslToHex(paletteOf(theme)[role]);
 }
 
 /** Whole numbers stay as they are; anything else is rounded to two decimals. */
