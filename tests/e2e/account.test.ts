@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/app';
-import { launchBrowser, openApp, readStore, screenshot, startApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, readStore, screenshot } from './harness';
+import { useAppInBrowser } from './app-in-browser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppInBrowser();
 
 /** Signs up the way the app's account screen does, with the app's own address as the mail link's target. */
 async function signUp(email: string, password: string): Promise<void> {
-  const redirect = encodeURIComponent(`${server.url}/`);
-  const answer = await fetch(`${server.url}/auth/v1/signup?redirect_to=${redirect}`, {
+  const redirect = encodeURIComponent(`${app.server.url}/`);
+  const answer = await fetch(`${app.server.url}/auth/v1/signup?redirect_to=${redirect}`, {
     method: 'POST',
     headers: {
-      apikey: server.publicKey,
-      authorization: `Bearer ${server.publicKey}`,
+      apikey: app.server.publicKey,
+      authorization: `Bearer ${app.server.publicKey}`,
       'content-type': 'application/json',
     },
     body: JSON.stringify({ email, password }),
@@ -32,7 +21,10 @@ async function signUp(email: string, password: string): Promise<void> {
 }
 
 async function mailLinkTo(email: string): Promise<string> {
-  const messages = (await (await fetch(`${server.url}/_mail/messages.json`)).json()) as { to: string; link: string }[];
+  const messages = (await (await fetch(`${app.server.url}/_mail/messages.json`)).json()) as {
+    to: string;
+    link: string;
+  }[];
   const link = messages.filter((message) => message.to === email).at(-1)?.link;
   if (!link) throw new Error(`no mail to ${email}`);
   return link;
@@ -43,8 +35,8 @@ function storedAccessToken(store: Record<string, string>): string {
 }
 
 async function cloudEntryNames(token: string): Promise<string[]> {
-  const answer = await fetch(`${server.url}/rest/v1/Economy?select=name`, {
-    headers: { apikey: server.publicKey, authorization: `Bearer ${token}` },
+  const answer = await fetch(`${app.server.url}/rest/v1/Economy?select=name`, {
+    headers: { apikey: app.server.publicKey, authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { name: string }[]).map((row) => row.name);
 }
@@ -62,7 +54,7 @@ async function addBill(page: Page, name: string, amount: string): Promise<void> 
 describe('an account on the local backend', () => {
   it('signs up, follows the mail link into the app signed in, keeps a bill in the cloud across a reload', async () => {
     const email = `new-user-${Date.now()}@example.com`;
-    const page = await openApp(browser, `${server.url}/`, { store: { currency: 'EUR', 'whats-new-id': '3' } });
+    const page = await openApp(app.browser, `${app.server.url}/`, { store: { currency: 'EUR', 'whats-new-id': '3' } });
     await page.locator('[data-testid="manage-bill"]').waitFor();
     expect(await page.locator('[data-initial]').count()).toBe(0);
 
@@ -97,7 +89,7 @@ describe('an account on the local backend', () => {
     const link = await mailLinkTo(email);
     await fetch(link, { redirect: 'manual' });
 
-    const page = await openApp(browser, `${server.url}/`, { store: { currency: 'EUR', 'whats-new-id': '3' } });
+    const page = await openApp(app.browser, `${app.server.url}/`, { store: { currency: 'EUR', 'whats-new-id': '3' } });
     await page.goto(link);
     await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/error\?/);
     expect(await page.locator('[data-initial]').count()).toBe(0);

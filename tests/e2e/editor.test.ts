@@ -1,29 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/app';
-import {
-  DESKTOP,
-  launchBrowser,
-  openApp,
-  PHONE,
-  readStore,
-  screenshot,
-  seriousA11yViolations,
-  startApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DESKTOP, openApp, PHONE, readStore, screenshot, seriousA11yViolations } from './harness';
+import { useAppInBrowser } from './app-in-browser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppInBrowser();
 
 // Skips the welcome and what's-new dialogs of a first start.
 const SETTLED = { currency: 'USD', 'whats-new-id': '3' };
@@ -57,7 +37,7 @@ interface OpenOptions {
 const appErrors = new WeakMap<Page, string[]>();
 
 async function open(options: OpenOptions = {}): Promise<Page> {
-  const page = await openApp(browser, `${server.url}/#/bill-handler`, {
+  const page = await openApp(app.browser, `${app.server.url}/#/bill-handler`, {
     store: { ...SETTLED, ...(options.dark ? { theme: 'customDark' } : {}), ...options.store },
     viewport: options.desktop ? DESKTOP : PHONE,
   });

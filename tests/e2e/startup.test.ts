@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/app';
-import { launchBrowser, openApp, readStore, seriousA11yViolations, startApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, readStore, seriousA11yViolations } from './harness';
+import { useAppInBrowser } from './app-in-browser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppInBrowser();
 
 async function expectAccessible(page: Page) {
   const violations = await seriousA11yViolations(page);
@@ -27,7 +16,7 @@ const tabLabels = (page: Page) => page.locator('[data-tab-bar] [data-tab]').allI
 
 describe('start-up', () => {
   it('a first start in Swedish comes up in Swedish, stores the language and opens the welcome dialog', async () => {
-    const page = await openApp(browser, server.url, { locale: 'sv-SE' });
+    const page = await openApp(app.browser, app.server.url, { locale: 'sv-SE' });
     const dialog = page.getByRole('dialog', { name: 'Välkommen' });
     await dialog.waitFor();
     expect(await tabLabels(page)).toEqual(['Hantera', 'Kalender', 'Översikt', 'Profil']);
@@ -41,7 +30,7 @@ describe('start-up', () => {
   });
 
   it('a later start keeps the stored language whatever the browser speaks', async () => {
-    const page = await openApp(browser, server.url, {
+    const page = await openApp(app.browser, app.server.url, {
       locale: 'sv-SE',
       store: { language: 'tr', currency: 'TRY', 'whats-new-id': '3' },
     });
@@ -54,7 +43,7 @@ describe('start-up', () => {
   });
 
   it('first start → welcome → a currency picked in the currency list is stored', async () => {
-    const page = await openApp(browser, server.url, { locale: 'en-US' });
+    const page = await openApp(app.browser, app.server.url, { locale: 'en-US' });
     const welcome = page.getByRole('dialog', { name: 'Welcome' });
     await welcome.waitFor();
     expect(await welcome.locator('[data-currency-row]').innerText()).toContain('USD');
@@ -77,7 +66,7 @@ describe('start-up', () => {
   });
 
   it("a store with a currency and no what's-new number shows what's new once", async () => {
-    const page = await openApp(browser, server.url, { store: { currency: 'EUR', language: 'en' } });
+    const page = await openApp(app.browser, app.server.url, { store: { currency: 'EUR', language: 'en' } });
     const whatsNew = page.getByRole('dialog', { name: 'Whats new!' });
     await whatsNew.waitFor();
     await expectAccessible(page);
