@@ -17,6 +17,8 @@ const noBackend = <T>(): BackendAnswer<T> => ({ data: null, error: { message: NO
 export class UserService {
   readonly currentUser = shallowRef<User | null>(null);
   private hasActiveDeletion: boolean | undefined;
+  /** Whose deletion request `hasActiveDeletion` answers; another account's answer is not this one's. */
+  private deletionStateOf: string | null = null;
 
   constructor(
     private readonly backend: BackendClient,
@@ -77,37 +79,51 @@ export class UserService {
     return this.backend.client.auth.updateUser({ email, password });
   }
 
-  /** Asked once per run while the backend answers; after an error the next call asks again. */
+  /**
+   * Asked once per run and account while the backend answers; after an error the next call asks
+   * again. Signing out keeps the answer, but another account signing in gets its own: the kept
+   * answer of the previous one would offer it the wrong page, or file a second request.
+   */
   async getUserDeletionRequest(): Promise<boolean> {
-    if (this.hasActiveDeletion !== undefined) return this.hasActiveDeletion;
+    const userId = this.currentUserId();
+    if (this.hasActiveDeletion !== undefined && this.deletionStateOf === userId) return this.hasActiveDeletion;
     if (!this.backend.isConfigured) return false;
     const { data, error } = await this.backend.client.from('UserDeletionRequest').select('*');
     if (error) return false;
-    this.hasActiveDeletion = (data ?? []).length > 0;
-    return this.hasActiveDeletion;
+    this.keepDeletionState(userId, (data ?? []).length > 0);
+    return this.hasActiveDeletion === true;
   }
 
   async submitUserForDeletion(message: string): Promise<BackendAnswer> {
     if (!this.backend.isConfigured) return noBackend();
-    const answer = await this.backend.client
-      .from('UserDeletionRequest')
-      .insert({ message, user_id: this.getCurrentUser()?.id });
-    if (!answer.error) this.hasActiveDeletion = true;
+    const userId = this.currentUserId();
+    const answer = await this.backend.client.from('UserDeletionRequest').insert({ message, user_id: userId });
+    if (!answer.error) this.keepDeletionState(userId, true);
     return answer;
   }
 
   async cancelUserForDeletion(): Promise<BackendAnswer> {
     if (!this.backend.isConfigured) return noBackend();
+    const userId = this.currentUserId();
     const answer = await this.backend.client
       .from('UserDeletionRequest')
       .delete()
-      .eq('user_id', this.getCurrentUser()?.id ?? '');
-    if (!answer.error) this.hasActiveDeletion = false;
+      .eq('user_id', userId ?? '');
+    if (!answer.error) this.keepDeletionState(userId, false);
     return answer;
   }
 
   handleUserChanged(): void {
     this.events.publish(USER_CHANGED);
+  }
+
+  private currentUserId(): string | null {
+    return this.getCurrentUser()?.id ?? null;
+  }
+
+  private keepDeletionState(userId: string | null, active: boolean): void {
+    this.deletionStateOf = userId;
+    this.hasActiveDeletion = active;
   }
 
   private setUser(user: User | null): void {

@@ -1,0 +1,294 @@
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { BackendClient, NO_BACKEND_MESSAGE, SESSION_STORAGE_KEY } from './backend-client';
+import { EventBus, USER_CHANGED } from './event-bus';
+import { UserService } from './user-service';
+
+// The real backend client against a scripted backend: what each operation sends, and what it makes
+// of the answers.
+
+interface Sent {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+type Reply = { status: number; body?: unknown };
+type Script = (request: Sent) => Reply | undefined;
+
+const BACKEND = 'http://backend.test';
+const PUBLIC_KEY = 'public-key';
+
+function base64url(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** A token of the form the client decodes locally; nothing here checks its signature. */
+function accessTokenOf(userId: string): string {
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  return `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ sub: userId, exp, role: 'authenticated' })}.sig`;
+}
+
+function userRecord(id: string, email = `${id}@example.com`) {
+  return { id, aud: 'authenticated', role: 'authenticated', email, app_metadata: {}, user_metadata: {} };
+}
+
+function sessionOf(id: string) {
+  return {
+    access_token: accessTokenOf(id),
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    refresh_token: `refresh-${id}`,
+    user: userRecord(id),
+  };
+}
+
+const authError = (status: number, code: string, message: string): Reply => ({ status, body: { code, message } });
+
+function setup(script: Script = () => undefined, store = new MemoryKeyValueStore()) {
+  const sent: Sent[] = [];
+  const fetchScripted = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const text = typeof init?.body === 'string' ? init.body : '';
+    const request: Sent = {
+      method: init?.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      body: text ? JSON.parse(text) : undefined,
+    };
+    sent.push(request);
+    const reply = script(request) ?? { status: 500, body: { message: `unscripted ${request.method} ${url.pathname}` } };
+    const headers = { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' };
+    return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
+      status: reply.status,
+      headers,
+    });
+  };
+  const backend = new BackendClient(store, 'quillory://', {
+    global: { fetch: fetchScripted },
+    realtime: { transport: WebSocket as never },
+  });
+  backend.connect({ backendUrl: BACKEND, publicKey: PUBLIC_KEY });
+  const events = new EventBus();
+  const users = new UserService(backend, events);
+  const published: string[] = [];
+  events.subscribe(USER_CHANGED, () => published.push(users.getCurrentUser()?.id ?? 'nobody'));
+  return { users, sent, published, store };
+}
+
+const signedInScript =
+  (id: string, more: Script = () => undefined): Script =>
+  (request) => {
+    if (request.path === '/auth/v1/token' && request.query.grant_type === 'password') {
+      return { status: 200, body: sessionOf(id) };
+    }
+    return more(request);
+  };
+
+async function signedIn(id: string, more?: Script) {
+  const made = setup(signedInScript(id, more));
+  await made.users.login(`${id}@example.com`, 'secret password');
+  return made;
+}
+
+describe('UserService sign-in and sign-out', () => {
+  it('signs in with the password, then announces the user once', async () => {
+    const { users, sent, published } = await signedIn('u1');
+    expect(sent[0]).toMatchObject({ method: 'POST', path: '/auth/v1/token', query: { grant_type: 'password' } });
+    expect(sent[0].body).toMatchObject({ email: 'u1@example.com', password: 'secret password' });
+    expect(users.getCurrentUser()?.id).toBe('u1');
+    expect(published).toEqual(['u1']);
+  });
+
+  it("returns a refused sign-in's message unchanged and stays signed out", async () => {
+    const { users, published } = setup(() => authError(400, 'invalid_credentials', 'Invalid login credentials'));
+    const answer = await users.login('a@example.com', 'wrong');
+    expect(answer.error?.message).toBe('Invalid login credentials');
+    expect(users.getCurrentUser()).toBeNull();
+    expect(published).toEqual([]);
+  });
+
+  it('signs out and announces nobody; a refused sign-out keeps the user and announces nothing', async () => {
+    let refuse = true;
+    const { users, published } = await signedIn('u1', (request) => {
+      if (request.path !== '/auth/v1/logout') return undefined;
+      return refuse ? authError(400, 'unexpected_failure', 'Sign-out failed') : { status: 204 };
+    });
+    await expect(users.logout()).resolves.toBe(false);
+    expect(users.getCurrentUser()?.id).toBe('u1');
+    expect(published).toEqual(['u1']);
+
+    refuse = false;
+    await expect(users.logout()).resolves.toBe(true);
+    expect(users.getCurrentUser()).toBeNull();
+    expect(published).toEqual(['u1', 'nobody']);
+  });
+
+  it('restores the stored session at start and announces it; without one it announces nothing', async () => {
+    const stored = new MemoryKeyValueStore({ [SESSION_STORAGE_KEY]: JSON.stringify(sessionOf('u7')) });
+    const restored = setup(undefined, stored);
+    expect((await restored.users.getSession())?.user.id).toBe('u7');
+    expect(restored.users.getCurrentUser()?.id).toBe('u7');
+    expect(restored.published).toEqual(['u7']);
+
+    const fresh = setup();
+    await expect(fresh.users.getSession()).resolves.toBeNull();
+    expect(fresh.published).toEqual([]);
+    expect(fresh.sent).toEqual([]);
+  });
+
+  it('takes over the tokens of a link; refused tokens leave it signed out and silent', async () => {
+    const accepted = setup((request) =>
+      request.path === '/auth/v1/user' ? { status: 200, body: userRecord('u3') } : undefined,
+    );
+    const answer = await accepted.users.setSession(accessTokenOf('u3'), 'refresh-u3');
+    expect(answer.error).toBeNull();
+    expect(accepted.users.getCurrentUser()?.id).toBe('u3');
+    expect(accepted.published).toEqual(['u3']);
+
+    const refused = setup((request) =>
+      request.path === '/auth/v1/user' ? authError(403, 'bad_jwt', 'invalid JWT') : undefined,
+    );
+    expect((await refused.users.setSession(accessTokenOf('u3'), 'refresh-u3')).error).not.toBeNull();
+    expect(refused.users.getCurrentUser()).toBeNull();
+    expect(refused.published).toEqual([]);
+  });
+});
+
+describe('UserService mail and provider calls', () => {
+  it('hands the redirect address to the provider sign-in, the sign-up and the reset mail', async () => {
+    const { users, sent, published } = setup((request) =>
+      request.path === '/auth/v1/signup' || request.path === '/auth/v1/recover' ? { status: 200, body: {} } : undefined,
+    );
+    const provider = await users.loginWithProvider('apple');
+    const authorize = new URL((provider.data as { url: string }).url);
+    expect(authorize.pathname).toBe('/auth/v1/authorize');
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({ provider: 'apple', redirect_to: 'quillory://' });
+
+    expect((await users.createAccount('new@example.com', 'secret password')).error).toBeNull();
+    expect((await users.resetPassword('new@example.com')).error).toBeNull();
+    expect(sent.map((r) => [r.method, r.path, r.query.redirect_to])).toEqual([
+      ['POST', '/auth/v1/signup', 'quillory://'],
+      ['POST', '/auth/v1/recover', 'quillory://'],
+    ]);
+    expect(sent[0].body).toMatchObject({ email: 'new@example.com', password: 'secret password' });
+    expect(sent[1].body).toMatchObject({ email: 'new@example.com' });
+    // None of these signs anybody in by itself.
+    expect(published).toEqual([]);
+  });
+
+  it("updates the signed-in user's e-mail and password and passes a refusal on", async () => {
+    const { users, sent } = await signedIn('u1', (request) =>
+      request.method === 'PUT' && request.path === '/auth/v1/user'
+        ? authError(422, 'weak_password', 'Password should be at least 6 characters.')
+        : undefined,
+    );
+    const answer = await users.updateUser('u1@example.com', 'abc');
+    expect(answer.error?.message).toBe('Password should be at least 6 characters.');
+    expect(sent.at(-1)).toMatchObject({ method: 'PUT', body: { email: 'u1@example.com', password: 'abc' } });
+  });
+
+  it('answers every call without a configured backend, asking nobody', async () => {
+    const users = new UserService(new BackendClient(new MemoryKeyValueStore(), 'quillory://'), new EventBus());
+    const answers = [
+      await users.login('a@example.com', 'p'),
+      await users.loginWithProvider('google'),
+      await users.setSession('a', 'r'),
+      await users.createAccount('a@example.com', 'p'),
+      await users.resetPassword('a@example.com'),
+      await users.updateUser('a@example.com', 'p'),
+      await users.submitUserForDeletion('bye'),
+      await users.cancelUserForDeletion(),
+    ];
+    expect(answers.map((a) => a.error?.message)).toEqual(Array(answers.length).fill(NO_BACKEND_MESSAGE));
+    await expect(users.getSession()).resolves.toBeNull();
+    await expect(users.logout()).resolves.toBe(false);
+    await expect(users.getUserDeletionRequest()).resolves.toBe(false);
+  });
+});
+
+describe('UserService deletion request', () => {
+  /** A table of deletion requests as the access rules show them: only the signed-in user's rows. */
+  function deletionBackend(rows: Record<string, string[]>, failing = { reads: 0, writes: false }) {
+    let signedInAs = '';
+    const script: Script = (request) => {
+      if (request.path === '/auth/v1/token') {
+        signedInAs = (request.body as { email: string }).email.split('@')[0];
+        return { status: 200, body: sessionOf(signedInAs) };
+      }
+      if (request.path === '/auth/v1/logout') return { status: 204 };
+      if (request.path !== '/rest/v1/UserDeletionRequest') return undefined;
+      const mine = (rows[signedInAs] ??= []);
+      if (request.method === 'GET') {
+        if (failing.reads > 0) {
+          failing.reads--;
+          return { status: 401, body: { code: 'PGRST301', message: 'JWT expired' } };
+        }
+        return { status: 200, body: mine.map((message) => ({ message, user_id: signedInAs })) };
+      }
+      if (failing.writes) return { status: 403, body: { code: '42501', message: 'permission denied' } };
+      if (request.method === 'POST') mine.push((request.body as { message: string }).message);
+      if (request.method === 'DELETE') rows[signedInAs] = [];
+      return { status: request.method === 'POST' ? 201 : 204 };
+    };
+    return script;
+  }
+
+  const reads = (sent: Sent[]) => sent.filter((r) => r.method === 'GET' && r.path.endsWith('/UserDeletionRequest'));
+
+  it('asks the backend once per account while it answers, and again after an error', async () => {
+    const failing = { reads: 1, writes: false };
+    const { users, sent } = setup(deletionBackend({ u1: ['leaving'] }, failing));
+    await users.login('u1@example.com', 'p');
+    await expect(users.getUserDeletionRequest()).resolves.toBe(false);
+    await expect(users.getUserDeletionRequest()).resolves.toBe(true);
+    await expect(users.getUserDeletionRequest()).resolves.toBe(true);
+    expect(reads(sent)).toHaveLength(2);
+  });
+
+  it("files and withdraws the signed-in user's request, keeping the state only when the backend agrees", async () => {
+    const rows: Record<string, string[]> = {};
+    const failing = { reads: 0, writes: true };
+    const { users, sent } = setup(deletionBackend(rows, failing));
+    await users.login('u1@example.com', 'p');
+    await expect(users.getUserDeletionRequest()).resolves.toBe(false);
+
+    expect((await users.submitUserForDeletion('too many bills')).error?.message).toBe('permission denied');
+    await expect(users.getUserDeletionRequest()).resolves.toBe(false);
+
+    failing.writes = false;
+    expect((await users.submitUserForDeletion('too many bills')).error).toBeNull();
+    expect(sent.at(-1)).toMatchObject({ method: 'POST', body: { message: 'too many bills', user_id: 'u1' } });
+    await expect(users.getUserDeletionRequest()).resolves.toBe(true);
+
+    failing.writes = true;
+    expect((await users.cancelUserForDeletion()).error?.message).toBe('permission denied');
+    await expect(users.getUserDeletionRequest()).resolves.toBe(true);
+
+    failing.writes = false;
+    expect((await users.cancelUserForDeletion()).error).toBeNull();
+    expect(sent.at(-1)).toMatchObject({ method: 'DELETE', query: { user_id: 'eq.u1' } });
+    await expect(users.getUserDeletionRequest()).resolves.toBe(false);
+    expect(rows.u1).toEqual([]);
+    // Everything after the first read came from the kept state.
+    expect(reads(sent)).toHaveLength(1);
+  });
+
+  it('keeps the answer over a sign-out, but gives another account its own', async () => {
+    const { users, sent } = setup(deletionBackend({ u1: ['leaving'], u2: [] }));
+    await users.login('u1@example.com', 'p');
+    await expect(users.getUserDeletionRequest()).resolves.toBe(true);
+    await users.logout();
+    await users.login('u1@example.com', 'p');
+    await expect(users.getUserDeletionRequest()).resolves.toBe(true);
+    expect(reads(sent)).toHaveLength(1);
+
+    await users.logout();
+    await users.login('u2@example.com', 'p');
+    await expect(users.getUserDeletionRequest()).resolves.toBe(false);
+    expect(reads(sent)).toHaveLength(2);
+  });
+});
