@@ -167,4 +167,18 @@ describe('quick-settings-dropdown', () => {
     await wrapper.find('[data-setting="sortOrder"]').trigger('focusout', { relatedTarget: outside });
     expect(panel.isVisible()).toBe(false);
   });
+
+  it('a tap elsewhere closes the panel even when no focus moves; a tap inside keeps it open', async () => {
+    const elsewhere = document.createElement('div');
+    document.body.append(elsewhere);
+    const { wrapper } = await mountMenu(ALL);
+    await wrapper.find('[data-quick-settings]').trigger('click');
+    const panel = wrapper.find('[data-quick-settings] + div');
+    wrapper.find('[data-setting="sortOrder"]').element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flushPromises();
+    expect(panel.isVisible()).toBe(true);
+    elsewhere.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await flushPromises();
+    expect(panel.isVisible()).toBe(false);
+  });
 });

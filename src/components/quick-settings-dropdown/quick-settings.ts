@@ -61,6 +61,7 @@ export function changeQuickSetting(
   if (setting === 'evenOutExpenses') {
     settings.setEvenOutExpenses(Boolean(value));
   } else {
+    // Read now rather than when the menu opened, so a change made elsewhere meanwhile is kept.
     const record = settings.getAppSettings();
     (record as Record<string, unknown>)[FIELDS[setting]] = value;
     settings.setAppSettings(record);

@@ -64,6 +64,26 @@ describe('bottom-sheet', () => {
     expect(names()).toEqual(['prompt']);
   });
 
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no printer');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no printer'))],
+  ])('an action that %s is reported and the sheet still closes', async (_, onClick) => {
+    const { wrapper, open, services } = await mountedDialogs('2024-06-15');
+    const reported: unknown[] = [];
+    services.reportError = (error) => reported.push(error);
+    const closed = open<MenuSheet, unknown>(BottomSheet, { menuItems: [{ text: 'Print', onClick }] });
+    await flushPromises();
+    await wrapper.find('[data-item="0"]').trigger('click');
+    expect(await closed).toEqual({ confirmed: true, output: undefined });
+    await flushPromises();
+    expect(reported).toEqual([new Error('no printer')]);
+  });
+
   it('a tap on the backdrop dismisses the sheet without running anything', async () => {
     const { wrapper, open } = await mountedDialogs('2024-06-15');
     const action = vi.fn();
