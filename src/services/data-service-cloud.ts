@@ -25,6 +25,7 @@ export interface ContactMessage {
 // An update whose row the access rules hide answers 200 with no rows; that is no success.
 export const NO_ROW_MESSAGE = 'The backend returned no row for this change.';
 export const UNREADABLE_MARKS_MESSAGE = 'The paid marks of an entry could not be read.';
+export const backendFailureMessage = (status: number) => `The backend answered with status ${status} and no message.`;
 
 /** The backend calls of plannings, entries and categories; errors come back as the backend's message. */
 export class CloudTables {
@@ -45,9 +46,9 @@ export class CloudTables {
   /** Entries first: a planning row that is gone must not leave rows that nobody can reach. */
   async deletePlanning(id: number): Promise<Result> {
     const entries = await this.client.from('Economy').delete().eq('planningId', id);
-    if (entries.error) return new Result(entries.error.message);
+    if (entries.error) return new Result(errorText(entries));
     const planning = await this.client.from('Planning').delete().eq('id', id);
-    return new Result(planning.error?.message);
+    return new Result(errorText(planning));
   }
 
   async selectEconomies(planningId: number, type: EconomyType): Promise<DataResult<Economy[]>> {
@@ -56,7 +57,7 @@ export class CloudTables {
       .select('*')
       .eq('planningId', planningId)
       .eq('type', type);
-    if (answer.error) return new DataResult<Economy[]>(null, answer.error.message);
+    if (answer.error) return new DataResult<Economy[]>(null, errorText(answer));
     return entriesFromRows(answer.data);
   }
 
@@ -83,7 +84,7 @@ export class CloudTables {
 
   async deleteEconomy(id: Economy['id']): Promise<Result> {
     const answer = await this.client.from('Economy').delete().eq('id', id);
-    return new Result(answer.error?.message);
+    return new Result(errorText(answer));
   }
 
   async selectCategories(planningId: number): Promise<DataResult<Category[]>> {
@@ -104,12 +105,22 @@ export class CloudTables {
   }
 }
 
+/**
+ * The backend's own text, unchanged. A gateway in between can fail with an empty or foreign body,
+ * whose missing text would otherwise read as success.
+ */
+function errorText(answer: { error: { message?: unknown } | null; status: number }): string | null {
+  if (!answer.error) return null;
+  const { message } = answer.error;
+  return typeof message === 'string' && message !== '' ? message : backendFailureMessage(answer.status);
+}
+
 function rows<T>(answer: PostgrestResponse<T>): DataResult<T[]> {
-  return answer.error ? new DataResult<T[]>(null, answer.error.message) : new DataResult(answer.data);
+  return answer.error ? new DataResult<T[]>(null, errorText(answer)) : new DataResult(answer.data);
 }
 
 function firstRow<T>(answer: PostgrestResponse<T>): DataResult<T> {
-  if (answer.error) return new DataResult<T>(null, answer.error.message);
+  if (answer.error) return new DataResult<T>(null, errorText(answer));
   const row = answer.data[0];
   return row === undefined ? new DataResult<T>(null, NO_ROW_MESSAGE) : new DataResult(row);
 }

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import type { Economy } from '@/models/economy';
+import { CloudTables, backendFailureMessage } from './data-service-cloud';
+
+const entry: Economy = {
+  id: 7,
+  type: 'bill',
+  name: 'Rent',
+  amount: 950,
+  startDate: '2024-01-31',
+  payPeriod: 1,
+  payPeriodType: 0,
+  color: 'info',
+  dueDateInformation: [],
+};
+
+/** Tables whose every request gets the one reply. */
+function tablesAnswering(status: number, body: string | null) {
+  const client = createClient('http://backend.test', 'public-key', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: { fetch: async () => new Response(body, { status, headers: { 'content-type': 'application/json' } }) },
+  });
+  return new CloudTables(client);
+}
+
+const calls: Array<[string, (tables: CloudTables) => PromiseLike<{ errorMessage: string | null }>]> = [
+  ['selectPlannings', (t) => t.selectPlannings()],
+  ['insertPlanning', (t) => t.insertPlanning('Holiday', 'u1')],
+  ['renamePlanning', (t) => t.renamePlanning(3, 'Holiday')],
+  ['deletePlanning', (t) => t.deletePlanning(3)],
+  ['selectEconomies', (t) => t.selectEconomies(3, 'bill')],
+  ['insertEconomy', (t) => t.insertEconomy(entry, 'bill', 3, 'u1')],
+  ['updateEconomy', (t) => t.updateEconomy(entry)],
+  ['moveEconomy', (t) => t.moveEconomy(7, 'saving')],
+  ['deleteEconomy', (t) => t.deleteEconomy(7)],
+  ['selectCategories', (t) => t.selectCategories(3)],
+  ['insertCategory', (t) => t.insertCategory(3, 'info', 'Car', 'u1')],
+  ['renameCategory', (t) => t.renameCategory(4, 'Car')],
+];
+
+describe('CloudTables failures', () => {
+  it.each(calls)('%s passes the backend message on unchanged', async (_name, call) => {
+    const tables = tablesAnswering(
+      403,
+      JSON.stringify({ code: '42501', details: null, hint: null, message: 'permission denied for table' }),
+    );
+    expect((await call(tables)).errorMessage).toBe('permission denied for table');
+  });
+
+  // A gateway's empty body, or JSON without a message, must not read as a success.
+  it.each(calls)('%s fails when the backend fails without a message', async (_name, call) => {
+    expect((await call(tablesAnswering(502, null))).errorMessage).toBe(backendFailureMessage(502));
+    expect((await call(tablesAnswering(400, JSON.stringify({ error: 'bad' })))).errorMessage).toBe(
+      backendFailureMessage(400),
+    );
+  });
+});
