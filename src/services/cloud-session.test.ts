@@ -148,11 +148,55 @@ describe('accounts through the app services', () => {
     expect(restarted.data.getCurrentPlanning()?.name).toBe('My Planning');
   });
 
-  it('signs out, and a failed sign-out changes nothing', async () => {
+  it('signs out and announces it; the next start finds no session', async () => {
     const { phone } = await signedUp();
     await expect(phone.users.logout()).resolves.toBe(true);
     expect(phone.users.getCurrentUser()).toBeNull();
     expect(phone.userChanges).toBe(2);
+    await expect(device(phone.store).users.getSession()).resolves.toBeNull();
+  });
+
+  it('follows a reset mail to the password screen signed out, which then sets the session and a new password', async () => {
+    const { email } = await signedUp();
+    const phone = device();
+    expect((await phone.users.resetPassword(email)).error).toBeNull();
+    const link = await deepLinkOf(await lastMailLinkTo(email));
+    expect(link.startsWith('quillory://#')).toBe(true);
+
+    const targets: RouteTarget[] = [];
+    await new DeepLinkHandler(phone.users, phone.data, (t) => targets.push(t)).handle(link);
+    expect(targets.map((t) => [t.name, t.query])).toEqual([['create-new-password', {}]]);
+    expect(phone.users.getCurrentUser()).toBeNull();
+    expect(phone.userChanges).toBe(0);
+
+    // What the password screen does with the link data it was handed.
+    const { access, refresh, type } = targets[0].state!;
+    expect(type).toBe('recovery');
+    expect((await phone.users.setSession(access, refresh)).error).toBeNull();
+    expect(phone.users.getCurrentUser()?.email).toBe(email);
+    expect((await phone.users.updateUser(email, 'a new long password')).error).toBeNull();
+
+    const later = device();
+    expect((await later.users.login(email, 'a new long password')).error).toBeNull();
+  });
+
+  it('files and withdraws a deletion request that only its own account sees', async () => {
+    const a = (await signedUp()).phone;
+    const b = (await signedUp()).phone;
+    expect(await a.users.getUserDeletionRequest()).toBe(false);
+    expect((await a.users.submitUserForDeletion('moving to paper')).error).toBeNull();
+    expect(await a.users.getUserDeletionRequest()).toBe(true);
+    expect(await b.users.getUserDeletionRequest()).toBe(false);
+    // A fresh run of the same account reads the row from the backend.
+    const restarted = device(a.store);
+    await restarted.users.getSession();
+    expect(await restarted.users.getUserDeletionRequest()).toBe(true);
+
+    expect((await restarted.users.cancelUserForDeletion()).error).toBeNull();
+    expect(await restarted.users.getUserDeletionRequest()).toBe(false);
+    const again = device(a.store);
+    await again.users.getSession();
+    expect(await again.users.getUserDeletionRequest()).toBe(false);
   });
 });
 
