@@ -8,5 +8,4 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_BACKEND_PUBLIC_KEY?: string;
-  readonly VITE_WEB_ADDRESS?: string;
 }

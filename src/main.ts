@@ -8,6 +8,7 @@ import { APP_CONTROLLER } from './app/use-app';
 import { createAppRouter } from './app/routes';
 import { installDeepLinkHandler } from './app/deep-link-installer';
 import { startupDialogs } from './app/startup-dialogs';
+import { createErrorReporter } from './app/report-error';
 import { BrowserKeyValueStore } from './platform/key-value-store';
 import { BrowserShell } from './platform/shell';
 import { BrowserClipboard } from './platform/clipboard';
@@ -72,4 +73,10 @@ async function configure(): Promise<void> {
   await controller.attached();
 }
 
-void configure();
+// A failure before the frame is up (the app's own files unreachable, say) still reaches the user.
+configure().catch(
+  createErrorReporter(
+    (text) => window.alert(text),
+    (text) => console.error(text),
+  ),
+);

@@ -3,8 +3,6 @@ export const appSettings = {
   supportEmail: 'support@quillory.app',
   contactEmail: 'hello@quillory.app',
   webVersionUrl: 'https://app.quillory.app',
-  /** Production address of the web build, used as an auth redirect target. */
-  webAddress: import.meta.env.VITE_WEB_ADDRESS ?? '',
   /** Backend address and public key; when empty the app asks the serving host at ./config.json. */
   backendUrl: import.meta.env.VITE_BACKEND_URL ?? '',
   backendPublicKey: import.meta.env.VITE_BACKEND_PUBLIC_KEY ?? '',

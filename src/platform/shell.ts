@@ -15,6 +15,13 @@ export interface Shell {
   languageTag(): string | undefined;
 }
 
+/** Escape in a field of a screen clears or leaves the field; in a dialog it still closes the dialog. */
+function isTypingOutsideDialog(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  const editable = target.matches('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+  return editable && !target.closest('[role="dialog"], [role="alertdialog"], dialog');
+}
+
 export class BrowserShell implements Shell {
   readonly canExit = false;
   constructor(private readonly win: Window = window) {}
@@ -29,7 +36,8 @@ export class BrowserShell implements Shell {
   onBackButton(handler: () => void): () => void {
     // The browser's own back navigation is left to the router; Escape is the back button here.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented) handler();
+      if (event.key !== 'Escape' || event.defaultPrevented || isTypingOutsideDialog(event.target)) return;
+      handler();
     };
     this.win.addEventListener('keydown', onKey);
     return () => this.win.removeEventListener('keydown', onKey);

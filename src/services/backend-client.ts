@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions, type User } from '@supabase/supabase-js';
 import type { KeyValueStore } from '@/platform/key-value-store';
 
 export interface BackendConfig {
@@ -80,5 +80,15 @@ export class BackendClient {
   get client(): SupabaseClient {
     if (!this.supabase) throw new Error(NO_BACKEND_MESSAGE);
     return this.supabase;
+  }
+
+  /** The user of the session kept on the device, whether or not its tokens are still good. */
+  storedSessionUser(): User | null {
+    try {
+      const stored = JSON.parse(this.store.getItem(SESSION_STORAGE_KEY) ?? 'null') as { user?: User } | null;
+      return stored?.user?.id ? stored.user : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { BackendClient, NO_BACKEND_MESSAGE, SESSION_STORAGE_KEY } from './backend-client';
@@ -138,6 +138,38 @@ describe('UserService sign-in and sign-out', () => {
     await expect(fresh.users.getSession()).resolves.toBeNull();
     expect(fresh.published).toEqual([]);
     expect(fresh.sent).toEqual([]);
+  });
+
+  it('keeps the stored user signed in when an expired token cannot be renewed for lack of network', async () => {
+    const expired = { ...sessionOf('u7'), expires_at: Math.floor(Date.now() / 1000) - 60 };
+    const stored = new MemoryKeyValueStore({ [SESSION_STORAGE_KEY]: JSON.stringify(expired) });
+    const offline = setup(() => {
+      throw new TypeError('Failed to fetch');
+    }, stored);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The client reports each failed attempt on the console.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const restoring = offline.users.getSession();
+      // The client retries the renewal for a while before it gives up.
+      await vi.advanceTimersByTimeAsync(60_000);
+      await expect(restoring).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+      quiet.mockRestore();
+    }
+    expect(offline.sent.some((request) => request.query.grant_type === 'refresh_token')).toBe(true);
+    expect(offline.users.getCurrentUser()?.id).toBe('u7');
+    expect(offline.published).toEqual(['u7']);
+  });
+
+  it('leaves nobody signed in when the backend refuses the stored refresh token', async () => {
+    const expired = { ...sessionOf('u7'), expires_at: Math.floor(Date.now() / 1000) - 60 };
+    const stored = new MemoryKeyValueStore({ [SESSION_STORAGE_KEY]: JSON.stringify(expired) });
+    const refused = setup(() => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token'), stored);
+    await expect(refused.users.getSession()).resolves.toBeNull();
+    expect(refused.users.getCurrentUser()).toBeNull();
+    expect(refused.published).toEqual([]);
   });
 
   it('takes over the tokens of a link; refused tokens leave it signed out and silent', async () => {

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { Session, User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
 import { NO_BACKEND_MESSAGE, type BackendClient } from './backend-client';
 import { USER_CHANGED, type EventBus } from './event-bus';
 
@@ -51,8 +51,14 @@ export class UserService {
 
   async getSession(): Promise<Session | null> {
     if (!this.backend.isConfigured) return null;
-    const { data } = await this.backend.client.auth.getSession();
+    const { data, error } = await this.backend.client.auth.getSession();
     if (data.session) this.setUser(data.session.user);
+    else if (isAuthRetryableFetchError(error)) {
+      // Offline with an expired token: the account is still the user's. Working on the device
+      // instead would put new entries where the user will not find them once back online.
+      const stored = this.backend.storedSessionUser();
+      if (stored) this.setUser(stored);
+    }
     return data.session;
   }
 
