@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/app';
+import { DESKTOP, launchBrowser, openApp, PHONE, screenshot, seriousA11yViolations, startApp } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const SETTLED = { currency: 'USD', 'whats-new-id': '3' };
+
+function dayFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function bill(id: string, name: string, amount: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    type: 'bill',
+    name,
+    amount,
+    startDate: dayFromToday(3),
+    payPeriod: 1,
+    payPeriodType: 0,
+    color: 'primary',
+    notes: '',
+    dueDateInformation: [],
+    ...fields,
+  };
+}
+
+const MANY = [
+  bill('b1', 'Rent', 950, { color: 'info', notes: 'Flat on Main Street' }),
+  bill('b2', 'Electricity and heating for the whole winter season', 120.5, {
+    color: 'orange',
+    startDate: dayFromToday(-40),
+  }),
+  bill('b3', 'Internet', 39, { color: 'cyan', dueDateInformation: [{ dueDate: dayFromToday(3), amount: 45 }] }),
+  bill('b4', 'Gym', 25, { color: 'lime', payPeriod: 2, payPeriodType: 1 }),
+  bill('b5', 'Car tax', 300, { payPeriod: 0, startDate: dayFromToday(-10), autoCheck: true }),
+  bill('b6', 'Old loan', 80, { payPeriod: 0, startDate: dayFromToday(-30), dueDateInformation: [] }),
+];
+
+const THEMES = { light: {}, dark: { theme: 'customDark' } } as const;
+const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
+
+async function open(bills: unknown[], size: keyof typeof SIZES, theme: keyof typeof THEMES, extra = {}) {
+  const page = await openApp(browser, `${server.url}/#/bill-handler`, {
+    store: { ...SETTLED, ...THEMES[theme], bills: JSON.stringify(bills), ...extra },
+    viewport: SIZES[size],
+  });
+  await page.locator('[data-testid="manage-bill"]').waitFor();
+  await page.locator('[data-testid="manage-bill"] [role="status"]').waitFor({ state: 'detached' });
+  return page;
+}
+
+/** Entrance animations and transitions finished, so the picture shows the settled screen. */
+async function settled(page: Page, name: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await screenshot(page, name);
+}
+
+function each(run: (size: keyof typeof SIZES, theme: keyof typeof THEMES) => Promise<void>) {
+  return async () => {
+    for (const size of Object.keys(SIZES) as (keyof typeof SIZES)[])
+      for (const theme of Object.keys(THEMES) as (keyof typeof THEMES)[]) await run(size, theme);
+  };
+}
+
+async function expectReadable(page: Page) {
+  const violations = await seriousA11yViolations(page);
+  expect(violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
+}
+
+async function close(page: Page) {
+  await page.context().close();
+}
+
+describe('Manage screen review', () => {
+  it(
+    'lists: empty, one, many with completed shown, grid',
+    each(async (size, theme) => {
+      let page = await open([], size, theme);
+      await expect(page.getByText('Start out by adding new bills').isVisible()).resolves.toBe(true);
+      await settled(page, `review-empty-${size}-${theme}`);
+      await close(page);
+
+      page = await open([MANY[0]], size, theme);
+      expect(await page.locator('[data-testid="tool-row"]').count()).toBe(0);
+      await settled(page, `review-one-${size}-${theme}`);
+      await close(page);
+
+      page = await open(MANY, size, theme);
+      // The auto-check bill due ten days ago is marked at load and joins the completed one.
+      await page.locator('[data-testid="completed-section"]').getByText('Show completed (1)').waitFor();
+      await settled(page, `review-many-${size}-${theme}`);
+      await expectReadable(page);
+      await page.locator('[data-testid="show-completed"]').check();
+      await page.locator('[data-testid="view-1"]').click();
+      // The pressed layout is marked by its colour; the other keeps full-strength, readable icons.
+      expect(await page.locator('[data-testid="view-1"]').getAttribute('aria-pressed')).toBe('true');
+      expect(await page.locator('[data-testid="view-0"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await settled(page, `review-grid-${size}-${theme}`);
+      await expectReadable(page);
+      await close(page);
+    }),
+    240_000,
+  );
+
+  it(
+    'the editor, the recurrence dialog and the due dates dialog',
+    each(async (size, theme) => {
+      const page = await open(MANY, size, theme);
+      await page.locator('[data-card][data-id="b4"]').click();
+      const editor = page.locator('[data-bill-modal]');
+      await editor.locator('[data-pay-period-text]').getByText('Every 2 Week(s)').waitFor();
+      await settled(page, `review-editor-${size}-${theme}`);
+      await editor.locator('[data-recurring]').click();
+      await page.locator('[data-recurring-modal]').waitFor();
+      await page.locator('[data-unit]').selectOption('0');
+      await page.locator('[data-monthly-variant]').waitFor();
+      await settled(page, `review-recurrence-${size}-${theme}`);
+      await page.locator('[data-modal-box] button[aria-label="Cancel"]').click();
+      await editor.locator('[data-due-dates]').click();
+      await page.locator('[data-due-dates-modal]').waitFor();
+      await settled(page, `review-due-dates-${size}-${theme}`);
+      await close(page);
+    }),
+    240_000,
+  );
+});
