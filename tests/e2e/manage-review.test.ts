@@ -136,6 +136,25 @@ describe('Manage screen review', () => {
       await editor.locator('[data-due-dates]').click();
       await page.locator('[data-due-dates-modal]').waitFor();
       await settled(page, `review-due-dates-${size}-${theme}`);
+      await page.locator('[data-modal-box] button[aria-label="Cancel"]').click();
+      await editor.locator('[data-edit-category-button]').click();
+      await page.locator('[data-edit-category]').waitFor();
+      await settled(page, `review-category-${size}-${theme}`);
+      await page.locator('[data-edit-category] button[aria-label="Cancel"]').click();
+      await editor.locator('[data-settings]').click();
+      await settled(page, `review-settings-${size}-${theme}`);
+      await editor.locator('[data-close]').click();
+
+      await page.locator('[data-testid="fab"]').click();
+      await editor.locator('[data-start-date]').fill('');
+      await editor.locator('[data-submit]').click();
+      await expect(editor.locator('[data-message="name"]').textContent()).resolves.toContain(
+        'Name cannot be empty. Please enter a valid name',
+      );
+      await expect(editor.locator('[data-message="startDate"]').textContent()).resolves.toContain(
+        'Start Date cannot be empty. Please enter a valid start date',
+      );
+      await settled(page, `review-messages-${size}-${theme}`);
       await close(page);
     }),
     240_000,

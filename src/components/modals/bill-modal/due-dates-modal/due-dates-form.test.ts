@@ -146,6 +146,13 @@ describe('confirming the due dates dialog', () => {
     ]);
   });
 
+  it('an income keeps every row open, also with the auto-check a bill moved to income brings along', () => {
+    const form = open({ type: 'income', autoCheck: true, dueDateInformation: [{ dueDate: '2024-04-15', paid: true }] });
+    expect(form.rows.some((r) => r.disabled)).toBe(false);
+    setRowAmount(row(form, '2024-04-15'), '2400');
+    expect(submitDueDatesForm(form).dueDateInformation).toEqual([{ dueDate: '2024-04-15', paid: true, amount: 2400 }]);
+  });
+
   it('an income returns its custom amounts with paid false', () => {
     const form = open({ type: 'income' });
     setRowAmount(row(form, '2024-05-15'), '2500.5');

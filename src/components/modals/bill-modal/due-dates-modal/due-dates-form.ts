@@ -54,9 +54,12 @@ export function openDueDatesForm(input: DueDatesInput, today: string): DueDatesF
   // Readers take the first mark of a date.
   for (const mark of input.dueDateInformation) if (!marks.has(mark.dueDate)) marks.set(mark.dueDate, mark);
 
+  // Income has no automatic marking and no switch to undo a lock; a bill moved to income keeps
+  // its auto-check, which must not freeze its past paydays' amounts.
+  const locksPastRows = input.autoCheck && input.type !== 'income';
   const rows = dates.map((date): DueDateRow => {
     const mark = marks.get(date);
-    const row: DueDateRow = { date, disabled: input.autoCheck && isDue(date, today) };
+    const row: DueDateRow = { date, disabled: locksPastRows && isDue(date, today) };
     if (mark?.paid !== undefined) row.isPaid = mark.paid;
     if (mark?.amount !== undefined && mark.amount !== null) row.amount = String(mark.amount);
     return row;
