@@ -45,6 +45,7 @@ async function configure(): Promise<void> {
     services.translation.init(),
   ]);
   services.backend.connect(config);
+  services.users.followSignOuts();
 
   const router = createAppRouter(services.translation.t);
   const controller = new AppController({

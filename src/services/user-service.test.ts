@@ -76,7 +76,7 @@ function setup(script: Script = () => undefined, store = new MemoryKeyValueStore
   const users = new UserService(backend, events);
   const published: string[] = [];
   events.subscribe(USER_CHANGED, () => published.push(users.getCurrentUser()?.id ?? 'nobody'));
-  return { users, sent, published, store };
+  return { users, sent, published, store, backend };
 }
 
 const signedInScript =
@@ -117,6 +117,8 @@ describe('UserService sign-in and sign-out', () => {
       if (request.path !== '/auth/v1/logout') return undefined;
       return refuse ? authError(400, 'unexpected_failure', 'Sign-out failed') : { status: 204 };
     });
+    // As at start-up: the client's own sign-out notice must not announce the change a second time.
+    users.followSignOuts();
     await expect(users.logout()).resolves.toBe(false);
     expect(users.getCurrentUser()?.id).toBe('u1');
     expect(published).toEqual(['u1']);
@@ -161,6 +163,27 @@ describe('UserService sign-in and sign-out', () => {
     expect(offline.sent.some((request) => request.query.grant_type === 'refresh_token')).toBe(true);
     expect(offline.users.getCurrentUser()?.id).toBe('u7');
     expect(offline.published).toEqual(['u7']);
+  });
+
+  it('stops acting as the user when the client ends a refused session by itself', async () => {
+    const expiring = { ...sessionOf('u1'), expires_in: 1, expires_at: Math.floor(Date.now() / 1000) - 1 };
+    const { users, published, backend } = setup((request) => {
+      if (request.query.grant_type === 'password') return { status: 200, body: expiring };
+      if (request.query.grant_type === 'refresh_token') {
+        return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      }
+      return undefined;
+    });
+    await users.login('u1@example.com', 'secret password');
+    users.followSignOuts();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await backend.client.auth.refreshSession();
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(users.getCurrentUser()).toBeNull();
+    expect(published).toEqual(['u1', 'nobody']);
   });
 
   it('leaves nobody signed in when the backend refuses the stored refresh token', async () => {

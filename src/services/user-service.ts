@@ -45,8 +45,20 @@ export class UserService {
     if (!this.backend.isConfigured) return false;
     const { error } = await this.backend.client.auth.signOut();
     if (error) return false;
-    this.setUser(null);
+    // The sign-out notice of followSignOuts may have announced it already.
+    if (this.currentUser.value) this.setUser(null);
     return true;
+  }
+
+  /**
+   * The client ends a session by itself when the backend refuses its refresh token (revoked, or
+   * signed out elsewhere); the app then stops acting as that user.
+   */
+  followSignOuts(): void {
+    if (!this.backend.isConfigured) return;
+    this.backend.client.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT' && this.currentUser.value) this.setUser(null);
+    });
   }
 
   async getSession(): Promise<Session | null> {
