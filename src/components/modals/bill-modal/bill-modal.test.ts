@@ -122,6 +122,21 @@ describe('recurring-modal', () => {
     });
   });
 
+  it.each([
+    ['passing through both end fields keeps "Never"', [], { payPeriod: 1 }],
+    ['typing a count chooses "After"', [['[data-count]', '6']], { payPeriod: 1, recurringCount: 6 }],
+    ['picking a date chooses "On"', [['[data-end-date]', '2024-12-05']], { payPeriod: 1, endDate: '2024-12-05' }],
+  ] as const)('%s', async (_name, typed, want) => {
+    const { wrapper, open } = await mountedDialogs(TODAY);
+    const closed = open<RecurrenceInput, RecurrenceOutput>(RecurringModal, INPUT);
+    await flushPromises();
+    // Tabbing to Select walks through the date and count fields without choosing either.
+    for (const field of ['[data-end-date]', '[data-count]']) await wrapper.find(field).trigger('focus');
+    for (const [field, value] of typed) await wrapper.find(field).setValue(value);
+    await wrapper.find('[data-submit]').trigger('click');
+    expect((await closed).output).toEqual({ type: 'bill', payPeriodType: PayPeriodType.Month, ...want });
+  });
+
   it('the close button leaves the editor values alone', async () => {
     const { wrapper, open } = await mountedDialogs(TODAY);
     const closed = open(RecurringModal, INPUT);
