@@ -2,30 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DESKTOP, openApp, PHONE, readStore, screenshot, seriousA11yViolations } from './harness';
 import { useAppInBrowser } from './app-in-browser';
+import { dayFromToday, firstOfMonthFromNow, SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
-
-// Skips the welcome and what's-new dialogs of a first start.
-const SETTLED = { currency: 'USD', 'whats-new-id': '3' };
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A local day relative to today, as the app's clock sees it. */
-function dayFromToday(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The first of a month some months from now; the first needs no clamping to a month's end. */
-function firstOfMonthFromNow(months: number): string {
-  const date = new Date();
-  date.setDate(1);
-  date.setMonth(date.getMonth() + months);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-01`;
-}
 
 interface OpenOptions {
   desktop?: boolean;

@@ -1,45 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/app';
-import { DESKTOP, launchBrowser, openApp, PHONE, screenshot, seriousA11yViolations, startApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP, openApp, PHONE, screenshot, seriousA11yViolations } from './harness';
+import { useAppInBrowser } from './app-in-browser';
+import { bill, dayFromToday, SETTLED } from './fixtures';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const SETTLED = { currency: 'USD', 'whats-new-id': '3' };
-
-function dayFromToday(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function bill(id: string, name: string, amount: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    type: 'bill',
-    name,
-    amount,
-    startDate: dayFromToday(3),
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    notes: '',
-    dueDateInformation: [],
-    ...fields,
-  };
-}
+const app = useAppInBrowser();
 
 const MANY = [
   bill('b1', 'Rent', 950, { color: 'info', notes: 'Flat on Main Street' }),
@@ -57,7 +22,7 @@ const THEMES = { light: {}, dark: { theme: 'customDark' } } as const;
 const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
 
 async function open(bills: unknown[], size: keyof typeof SIZES, theme: keyof typeof THEMES, extra = {}) {
-  const page = await openApp(browser, `${server.url}/#/bill-handler`, {
+  const page = await openApp(app.browser, `${app.server.url}/#/bill-handler`, {
     store: { ...SETTLED, ...THEMES[theme], bills: JSON.stringify(bills), ...extra },
     viewport: SIZES[size],
   });

@@ -2,36 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DESKTOP, openApp, PHONE, readStore, screenshot, seriousA11yViolations } from './harness';
 import { useAppInBrowser } from './app-in-browser';
+import { bill, dayFromToday, SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
-
-// Skips the welcome and what's-new dialogs of a first start.
-const SETTLED = { currency: 'USD', 'whats-new-id': '3' };
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-function dayFromToday(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function bill(id: string, name: string, amount: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    type: 'bill',
-    name,
-    amount,
-    startDate: dayFromToday(3),
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    notes: '',
-    dueDateInformation: [],
-    ...fields,
-  };
-}
 
 const THREE_BILLS = [
   bill('b1', 'Rent', 900, { color: 'info' }),
@@ -85,13 +58,18 @@ type Point = { x: number; y: number };
 /** Runs while the card is held over its target, before the release. */
 type BeforeRelease = () => Promise<void>;
 
+/** The press has lasted past the press delay: the card is picked (a loaded machine may take longer than the delay). */
+async function pressAccepted(page: Page): Promise<void> {
+  await page.locator('.card-chosen').waitFor();
+}
+
 /** Press, hold past the press delay, move in steps, release: by touch through the browser's input layer. */
 async function touchDrag(page: Page, from: Point, to: () => Promise<Point>, beforeRelease?: BeforeRelease) {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   await touch('touchStart', from.x, from.y);
-  await page.waitForTimeout(250);
+  await pressAccepted(page);
   await touch('touchMove', from.x, from.y + 4);
   await page.waitForTimeout(50);
   const target = await to();
@@ -109,7 +87,7 @@ async function touchDrag(page: Page, from: Point, to: () => Promise<Point>, befo
 async function mouseDrag(page: Page, from: Point, to: () => Promise<Point>, beforeRelease?: BeforeRelease) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.waitForTimeout(250);
+  await pressAccepted(page);
   await page.mouse.move(from.x, from.y + 4);
   const target = await to();
   await page.mouse.move(target.x, target.y, { steps: 12 });
