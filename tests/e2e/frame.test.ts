@@ -12,6 +12,7 @@ import {
   screenshot,
   seriousA11yViolations,
   startApp,
+  animationsFinished,
 } from './harness';
 
 let server: RunningServer;
@@ -256,8 +257,7 @@ describe('every dialog over the frame, light and dark, phone and desktop', () =>
       store: { ...c.store, ...(c.theme === 'dark' ? { theme: 'customDark' } : {}) },
     });
     await c.open(page);
-    // Let the rising panels finish their animation before looking.
-    await page.waitForTimeout(300);
+    await animationsFinished(page);
     await screenshot(page, `${c.name}-${c.theme}-${c.viewport.width}`);
     await expectAccessible(page);
     await page.context().close();

@@ -38,6 +38,19 @@ export function startApp(options: Omit<ServerOptions, 'distDir'> = {}): Promise<
   return startServer({ port: 0, ...options, distDir: 'dist' });
 }
 
+/** Entrance animations and transitions have run out, so colours and positions are the settled ones. */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // A spinner turns for ever; only animations that end are waited for.
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
 export const PHONE = { width: 390, height: 844 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
 

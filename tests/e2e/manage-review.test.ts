@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, openApp, PHONE, screenshot, seriousA11yViolations } from './harness';
+import { animationsFinished, DESKTOP, openApp, PHONE, screenshot, seriousA11yViolations } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
 
@@ -33,7 +33,7 @@ async function open(bills: unknown[], size: keyof typeof SIZES, theme: keyof typ
 
 /** Entrance animations and transitions finished, so the picture shows the settled screen. */
 async function settled(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await animationsFinished(page);
   await screenshot(page, name);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, openApp, PHONE, readStore, screenshot, seriousA11yViolations } from './harness';
+import { animationsFinished, DESKTOP, openApp, PHONE, readStore, screenshot, seriousA11yViolations } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
 
@@ -187,7 +187,7 @@ describe('Manage screen', () => {
             await page.locator(`[data-tab="${TAB[type]}"]`).click();
             await page.locator(`[data-testid="manage-${type}"]`).waitFor();
             await page.locator('[data-testid^="manage-"] [role="status"]').waitFor({ state: 'detached' });
-            await page.waitForTimeout(300);
+            await animationsFinished(page);
             if (name === 'many') await page.locator('[data-testid="show-completed"]').check();
             await screenshot(page, `manage-${type}-${name}-${viewport}-${theme}`);
             await expectNoSeriousA11yViolations(page);
