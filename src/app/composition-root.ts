@@ -15,6 +15,7 @@ import { DataService } from '@/services/data-service';
 import { ToastService } from '@/services/toast-service';
 import { BackendClient } from '@/services/backend-client';
 import { UserService } from '@/services/user-service';
+import { DeviceMigration } from '@/services/device-migration';
 import { createErrorReporter, type ReportError } from './report-error';
 import { ThemeController } from './theme-controller';
 
@@ -47,6 +48,7 @@ export interface Services {
   backend: BackendClient;
   users: UserService;
   data: DataService;
+  migration: DeviceMigration;
   toasts: ToastService;
   theme: ThemeController;
   reportError: ReportError;
@@ -62,6 +64,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   const backend = new BackendClient(platform.store, platform.deepLinks.redirectUrl);
   const users = new UserService(backend, events);
   const data = new DataService(platform.store, platform.ids, events, localStorage, users, backend);
+  const migration = new DeviceMigration(platform.store, users, backend, data, platform.clock);
   const toasts = new ToastService(platform.timers);
   const theme = new ThemeController(platform.store, platform.shell, surroundings.root);
   const reportError = createErrorReporter(surroundings.alert, surroundings.log);
@@ -75,6 +78,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     backend,
     users,
     data,
+    migration,
     toasts,
     theme,
     reportError,

@@ -1,0 +1,280 @@
+import { ECONOMY_TYPES, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { Clock } from '@/platform/clock';
+import type { KeyValueStore } from '@/platform/key-value-store';
+import { CloudTables } from '@/services/data-service-cloud';
+import type { BackendTables, CurrentUserSource } from '@/services/data-service';
+import { DeviceData, PLANNINGS_KEY, SELECTED_PLANNING_KEY } from '@/services/data-service-device';
+import { convertPlanningList } from '@/services/stored-data-conversions';
+
+/** Every device key a migration or "Clear data" removed, with the time, so nothing is beyond recovery. */
+export const MIGRATION_RECOVERY_KEY = 'device-data-before-migration';
+/** What an unfinished migration has already stored in the account, so that a retry sends only the rest. */
+export const MIGRATION_PROGRESS_KEY = 'migration-progress';
+
+const ENTRY_LIST_KEY = /^(bills|income|savings)/;
+
+export interface DeviceDataCounts {
+  totalPlannings: number;
+  totalBills: number;
+  totalIncome: number;
+  totalSavings: number;
+}
+
+export type MigrationOutcome =
+  | { kind: 'copied'; errorCount: number }
+  /** The backend refused a planning row: the copying stopped there and the device keeps everything. */
+  | { kind: 'stopped'; message: string };
+
+export interface RecoveryCopy {
+  savedAt: string;
+  entries: [string, string][];
+}
+
+interface PlanningProgress {
+  target: number;
+  /** Keys of the entries (per list) and colours of the categories that arrived. */
+  arrived: Partial<Record<EconomyType, string[]>>;
+  categories: string[];
+}
+
+interface MigrationProgress {
+  userId: string;
+  plannings: Record<string, PlanningProgress>;
+  /** Keys this migration has put into the recovery copy already; their first text is the fuller one. */
+  recovered: string[];
+}
+
+export interface AccountPlannings {
+  getPlannings(): Planning[];
+}
+
+/** Copies the device's plannings, entries and categories into the signed-in account. */
+export class DeviceMigration {
+  private readonly device: DeviceData;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly users: CurrentUserSource,
+    private readonly backend: BackendTables,
+    private readonly account: AccountPlannings,
+    private readonly clock: Clock,
+  ) {
+    this.device = new DeviceData(store);
+  }
+
+  /** Whether some device list of bills, income or savings holds an entry; unreadable texts are skipped. */
+  holdsEntries(): boolean {
+    return this.store.keys().some((key) => ENTRY_LIST_KEY.test(key) && nonEmptyList(this.store.getItem(key)));
+  }
+
+  /** What a copy would still send; none without a stored planning list. */
+  counts(): DeviceDataCounts | null {
+    const plannings = this.devicePlannings();
+    if (!plannings) return null;
+    const progress = this.progressOfCurrentUser();
+    const counts: DeviceDataCounts = {
+      totalPlannings: plannings.length,
+      totalBills: 0,
+      totalIncome: 0,
+      totalSavings: 0,
+    };
+    for (const planning of plannings) {
+      const arrived = progress?.plannings[planning.id]?.arrived ?? {};
+      for (const type of ECONOMY_TYPES) {
+        const left = this.entriesLeft(type, planning.id, arrived[type] ?? []).length;
+        if (type === 'bill') counts.totalBills += left;
+        else if (type === 'income') counts.totalIncome += left;
+        else counts.totalSavings += left;
+      }
+    }
+    return counts;
+  }
+
+  /**
+   * One backend call at a time, planning after planning: its row, then its bills, income and savings
+   * in stored order, then its categories. Refused entries and categories are counted and the copying
+   * goes on; the device keeps its data until a copy ends without errors.
+   */
+  async upload(firstTime: boolean): Promise<MigrationOutcome> {
+    const user = this.users.getCurrentUser();
+    if (!user) return { kind: 'stopped', message: 'Nobody is signed in.' };
+    // Lists kept without a planning list belong to plannings rebuilt from their keys, as on the device.
+    const plannings = this.devicePlannings() ?? this.device.readPlannings();
+    const cloud = new CloudTables(this.backend.client);
+    const progress = this.progressOfCurrentUser() ?? { userId: user.id, plannings: {}, recovered: [] };
+    let errorCount = 0;
+
+    for (const [index, planning] of plannings.entries()) {
+      const target = await this.receivingPlanning(cloud, planning, progress, firstTime && index === 0, user.id);
+      if (typeof target === 'string') return { kind: 'stopped', message: target };
+      const done = progress.plannings[planning.id];
+      for (const type of ECONOMY_TYPES) {
+        const arrived = (done.arrived[type] ??= []);
+        const read = this.device.readEconomyList(type, planning.id);
+        // A list that cannot be read cannot be copied; counting it keeps it on the device.
+        if (!read.data) {
+          errorCount++;
+          continue;
+        }
+        for (const [position, entry] of read.data.entries()) {
+          const key = entryKey(entry, position);
+          if (arrived.includes(key)) continue;
+          const inserted = await cloud.insertEconomy(entry, type, target, user.id);
+          if (!inserted.data) {
+            errorCount++;
+            continue;
+          }
+          arrived.push(key);
+          this.writeProgress(progress);
+        }
+      }
+      errorCount += await this.copyCategories(cloud, planning.id, done, user.id, progress);
+    }
+
+    // The account's first planning becomes the active one, also when some entries stay behind.
+    if (firstTime) this.removeWithCopy([SELECTED_PLANNING_KEY], progress);
+    if (errorCount === 0) {
+      this.removeDeviceData(progress);
+      this.store.removeItem(MIGRATION_PROGRESS_KEY);
+    } else {
+      this.writeProgress(progress);
+    }
+    return { kind: 'copied', errorCount };
+  }
+
+  /** "Clear data": the device plannings and entries go, each kept in the recovery copy; categories stay. */
+  clearDeviceData(): void {
+    this.removeDeviceData(null);
+    this.store.removeItem(MIGRATION_PROGRESS_KEY);
+  }
+
+  recoveryCopy(): RecoveryCopy | null {
+    const text = this.store.getItem(MIGRATION_RECOVERY_KEY);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as RecoveryCopy;
+    } catch {
+      return null;
+    }
+  }
+
+  private devicePlannings(): Planning[] | null {
+    const text = this.store.getItem(PLANNINGS_KEY);
+    if (text === null) return null;
+    const list = parseList(text);
+    return list ? convertPlanningList(this.store, list) : null;
+  }
+
+  /**
+   * The account planning of a device planning: the one an earlier attempt used while the account
+   * still has it, else the account's first planning for the first device planning of a first-time
+   * offer (renamed), else a new one. A refusal answers with the backend's message.
+   */
+  private async receivingPlanning(
+    cloud: CloudTables,
+    planning: Planning,
+    progress: MigrationProgress,
+    renameFirst: boolean,
+    userId: string,
+  ): Promise<number | string> {
+    const accountPlannings = this.account.getPlannings();
+    const earlier = progress.plannings[planning.id];
+    if (earlier && accountPlannings.some((p) => p.id === earlier.target)) return earlier.target;
+    const first = accountPlannings[0];
+    const answer =
+      renameFirst && first
+        ? await cloud.renamePlanning(first.id, planning.name)
+        : await cloud.insertPlanning(planning.name, userId);
+    if (!answer.data) return answer.errorMessage ?? 'The planning was not stored.';
+    progress.plannings[planning.id] = { target: answer.data.id, arrived: {}, categories: [] };
+    this.writeProgress(progress);
+    return answer.data.id;
+  }
+
+  /** The names the user gave colours in a device planning, onto the receiving planning; answers the refusals. */
+  private async copyCategories(
+    cloud: CloudTables,
+    devicePlanningId: number,
+    done: PlanningProgress,
+    userId: string,
+    progress: MigrationProgress,
+  ): Promise<number> {
+    const categories = (this.device.readCategories() ?? []).filter(
+      (category: Category) => category.planningId === devicePlanningId && !done.categories.includes(category.color),
+    );
+    let refused = 0;
+    for (const category of categories) {
+      const inserted = await cloud.insertCategory(done.target, category.color, category.name, userId);
+      if (!inserted.data) {
+        refused++;
+        continue;
+      }
+      done.categories.push(category.color);
+      this.writeProgress(progress);
+    }
+    return refused;
+  }
+
+  private entriesLeft(type: EconomyType, planningId: number, arrived: string[]): Economy[] {
+    const read = this.device.readEconomyList(type, planningId);
+    return (read.data ?? []).filter((entry, position) => !arrived.includes(entryKey(entry, position)));
+  }
+
+  private progressOfCurrentUser(): MigrationProgress | null {
+    const userId = this.users.getCurrentUser()?.id;
+    const text = this.store.getItem(MIGRATION_PROGRESS_KEY);
+    if (!userId || text === null) return null;
+    try {
+      const progress = JSON.parse(text) as MigrationProgress;
+      // Another account's progress says nothing about what this one holds.
+      return progress.userId === userId ? progress : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private writeProgress(progress: MigrationProgress): void {
+    this.store.setItem(MIGRATION_PROGRESS_KEY, JSON.stringify(progress));
+  }
+
+  private removeDeviceData(progress: MigrationProgress | null): void {
+    const keys = this.store.keys().filter((key) => key === PLANNINGS_KEY || ENTRY_LIST_KEY.test(key));
+    this.removeWithCopy(keys, progress);
+  }
+
+  /**
+   * Removes keys after writing them into the recovery copy. The copy only grows: keys of an earlier
+   * removal stay, and a key this migration copied before keeps that earlier text.
+   */
+  private removeWithCopy(keys: string[], progress: MigrationProgress | null): void {
+    const present = keys.filter((key) => this.store.getItem(key) !== null);
+    if (present.length === 0) return;
+    const kept = new Map(this.recoveryCopy()?.entries ?? []);
+    for (const key of present) {
+      if (progress?.recovered.includes(key) && kept.has(key)) continue;
+      kept.set(key, this.store.getItem(key)!);
+      progress?.recovered.push(key);
+    }
+    const copy: RecoveryCopy = { savedAt: this.clock.now().toISOString(), entries: [...kept] };
+    this.store.setItem(MIGRATION_RECOVERY_KEY, JSON.stringify(copy));
+    for (const key of present) this.store.removeItem(key);
+  }
+}
+
+/** An entry is known by its id; an entry stored without one by its place in the list. */
+function entryKey(entry: Economy, position: number): string {
+  return entry.id !== undefined && entry.id !== null && entry.id !== '' ? `id:${entry.id}` : `at:${position}`;
+}
+
+function parseList(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function nonEmptyList(text: string | null): boolean {
+  return text !== null && (parseList(text)?.length ?? 0) > 0;
+}
