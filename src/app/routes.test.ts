@@ -63,3 +63,26 @@ describe('locations that match no route', () => {
     expect(unmatchedTarget(path)).toEqual(target);
   });
 });
+
+describe('the profile tab', () => {
+  it('opens the profile page by the tab name, keeping the query the sign-in paths set', async () => {
+    const router = routerWith();
+    await router.push({ name: 'user', query: { newUser: 'true' } });
+    expect(router.currentRoute.value.name).toBe('profile');
+    expect(router.currentRoute.value.fullPath).toBe('/user?newUser=true');
+    expect(router.currentRoute.value.matched[0].name).toBe('user');
+  });
+
+  it.each([
+    ['/user/sign-in', 'sign-in', 'user.sign-in'],
+    ['/user/sign-in-email', 'sign-in-email', 'user.sign-in-email'],
+    ['/user/create-account', 'create-account', 'user.create-account'],
+    ['/user/reset-password', 'reset-password', 'user.reset-password'],
+    ['/user/delete-account', 'delete-account', 'user.delete-account-title'],
+  ])('%s is the child %s titled by %s', (path, name, titleKey) => {
+    const route = routerWith().resolve(path);
+    expect(route.name).toBe(name);
+    expect(route.meta.titleKey).toBe(titleKey);
+    expect(route.matched[0].name).toBe('user');
+  });
+});

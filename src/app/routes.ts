@@ -10,6 +10,7 @@ import {
 } from 'vue-router';
 import { parseAuthFragment } from '@/models/auth-fragment';
 import { manageRoutesWithTitles } from '@/modules/bill-handler/manage-routes';
+import { PROFILE_PAGE_ROUTE, userChildRoutes } from '@/modules/user/user-routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -55,7 +56,12 @@ export function appRoutes(t: Translate): RouteRecordRaw[] {
     },
     tabRoute('calendar', 'routes.calendar', () => import('@/modules/calendar/calendar.vue'), t),
     tabRoute('summary', 'routes.monthly-expenses', () => import('@/modules/summary/summary-router.vue'), t),
-    tabRoute('user', 'routes.user', () => import('@/modules/user/user-router.vue'), t),
+    {
+      ...tabRoute('user', 'routes.user', () => import('@/modules/user/user-router.vue'), t),
+      // As for Manage: the tab's name opens the profile page, keeping the address's query (`newUser`).
+      redirect: { name: PROFILE_PAGE_ROUTE },
+      children: userChildRoutes,
+    },
     { path: '/faq', name: 'faq', component: () => import('@/modules/faq/faq.vue'), meta: { title: 'FAQ' } },
     {
       path: '/error',

@@ -61,8 +61,9 @@ describe('an account on the local backend', () => {
     await signUp(email, 'a long enough password');
     await page.goto(await mailLinkTo(email));
 
-    // The link lands on the profile page of a new account; its tokens do not stay in the address.
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/user?newUser=true');
+    // The link lands on the profile page; neither its tokens nor the one-time offer's mark stay in the address.
+    await page.locator('[data-profile][data-ready]').waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/user');
     await expect.poll(() => page.locator('[data-initial]').textContent()).toBe('N');
     await expect.poll(() => page.locator('[data-planning-name]').textContent()).toContain('My Planning');
     await screenshot(page, 'account-signed-in');
