@@ -58,9 +58,25 @@ describe('settings from the environment', () => {
     [{ SMTP_HOST: 'smtp.example.com', SMTP_PORT: '25x' }, /^SMTP_PORT must be a port number/],
     [{ AUTH_AUTOCONFIRM: 'yes please' }, /^AUTH_AUTOCONFIRM must be true or false/],
     [{ SITE_URL: 'app.example.com' }, /^SITE_URL must be an address/],
+    [{ HOST: '0.0.0.0' }, /^HOST 0\.0\.0\.0 lets other machines reach this server, but without SMTP_HOST/],
+    [{ HOST: '192.168.1.20', MAILBOX: 'maybe' }, /^MAILBOX must be true or false/],
+    [{ SMTP_HOST: 'smtp.example.com', MAILBOX: 'on' }, /^MAILBOX=on and SMTP_HOST exclude each other/],
   ])('refuses %o', (env, message) => {
     expect(() => optionsFromEnv(env)).toThrow(SettingError);
     expect(() => optionsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('a server that other machines can reach', () => {
+  it.each([
+    { HOST: '0.0.0.0', MAILBOX: 'on' },
+    { HOST: '0.0.0.0', AUTH_AUTOCONFIRM: 'true' },
+    { HOST: '0.0.0.0', SMTP_HOST: 'smtp.example.com' },
+    { HOST: 'localhost' },
+    { HOST: '::1' },
+    { HOST: '127.0.0.2' },
+  ])('starts with %o', (env) => {
+    expect(optionsFromEnv(env).host).toBe(env.HOST);
   });
 });
 

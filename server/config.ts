@@ -4,20 +4,22 @@
  * | variable                   | default                 | meaning |
  * |----------------------------|-------------------------|---------|
  * | `PORT`                     | `8787`                  | port of the app and the backend |
- * | `HOST`                     | `127.0.0.1`             | address to bind; `0.0.0.0` only on purpose (the mailbox page is then reachable too) |
+ * | `HOST`                     | `127.0.0.1`             | address to bind; another than the loopback needs `SMTP_HOST`, `AUTH_AUTOCONFIRM` or `MAILBOX=on` |
  * | `DATA_DIR`                 | `./data`                | folder of the embedded Postgres and of the generated JWT secret |
  * | `DIST_DIR`                 | `dist`                  | the built app that is served beside the backend |
  * | `PUBLIC_URL`               | `http://<HOST>:<PORT>`  | the backend's address as browsers reach it; mail links point here |
  * | `SITE_URL`                 | `PUBLIC_URL` + `/`      | where mail links and sign-in results go when no allowed redirect was asked for |
  * | `ADDITIONAL_REDIRECT_URLS` | `quillory://`           | further allowed redirect addresses, comma-separated; a link may add a path below one |
  * | `JWT_SECRET`               | generated               | HS256 secret of all tokens, at least 32 characters; when absent one is generated on first start and kept in `DATA_DIR/jwt-secret` (mode 0600) |
- * | `AUTH_AUTOCONFIRM`         | `false`                 | `true` (or `1`): sign-up signs in at once without a confirmation mail |
+ * | `AUTH_AUTOCONFIRM`         | `false`                 | `true` (or `1`, `on`): sign-up signs in at once without a confirmation mail |
  * | `SMTP_HOST`                | unset                   | send mails through this server; unset: mails go to the local mailbox at `/_mail/` |
+ * | `MAILBOX`                  | `off`                   | `on`: keep the local mailbox although `HOST` is not the loopback (it still answers only on this machine) |
  * | `SMTP_PORT`                | `587`                   | 465 speaks TLS from the start, other ports upgrade with STARTTLS when offered |
  * | `SMTP_USER`, `SMTP_PASS`   | unset                   | the SMTP login, when the server asks for one |
  * | `SMTP_FROM`                | `Quillory <no-reply@localhost>` | sender of the mails |
  */
 import type { ServerOptions, SmtpSettings } from './app';
+import { isLoopbackAddress } from './loopback';
 
 type Env = Record<string, string | undefined>;
 
@@ -34,8 +36,8 @@ function portFrom(name: string, text: string | undefined, fallback: number): num
 
 function flagFrom(name: string, text: string | undefined): boolean {
   const value = (text ?? '').trim().toLowerCase();
-  if (value === '' || value === 'false' || value === '0') return false;
-  if (value === 'true' || value === '1') return true;
+  if (value === '' || value === 'false' || value === '0' || value === 'off') return false;
+  if (value === 'true' || value === '1' || value === 'on') return true;
   throw new SettingError(`${name} must be true or false, not "${text}"`);
 }
 
@@ -64,10 +66,29 @@ function listFrom(text: string): string[] {
     .filter((entry) => entry !== '');
 }
 
+/**
+ * The mailbox holds every sign-up and reset link. On a server others can reach, mails must really
+ * be sent, or sign-up must need none, or the operator says they read the mailbox on this machine.
+ */
+function checkMailSetup(env: Env, host: string, smtp: SmtpSettings | undefined, autoConfirm: boolean): void {
+  const mailbox = flagFrom('MAILBOX', env.MAILBOX);
+  if (smtp && mailbox) throw new SettingError('MAILBOX=on and SMTP_HOST exclude each other: mails are sent by SMTP');
+  if (isLoopbackAddress(host) || host.toLowerCase() === 'localhost' || smtp || autoConfirm || mailbox) return;
+  throw new SettingError(
+    `HOST ${host} lets other machines reach this server, but without SMTP_HOST its mails (sign-up and password ` +
+      'reset links) stay in the local mailbox, which only this machine can read: set SMTP_HOST to send them, ' +
+      'AUTH_AUTOCONFIRM=true to sign up without mail, or MAILBOX=on if reading the mailbox here is what you want',
+  );
+}
+
 /** Throws a `SettingError` naming the variable when a value cannot be used. */
 export function optionsFromEnv(env: Env): ServerOptions {
+  const host = env.HOST || '127.0.0.1';
+  const smtp = smtpFrom(env);
+  const autoConfirm = flagFrom('AUTH_AUTOCONFIRM', env.AUTH_AUTOCONFIRM);
+  checkMailSetup(env, host, smtp, autoConfirm);
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port: portFrom('PORT', env.PORT, 8787),
     dataDir: env.DATA_DIR || './data',
     distDir: env.DIST_DIR || 'dist',
@@ -75,7 +96,7 @@ export function optionsFromEnv(env: Env): ServerOptions {
     siteUrl: urlFrom('SITE_URL', env.SITE_URL),
     allowedRedirects: listFrom(env.ADDITIONAL_REDIRECT_URLS ?? 'quillory://'),
     jwtSecret: env.JWT_SECRET || undefined,
-    autoConfirm: flagFrom('AUTH_AUTOCONFIRM', env.AUTH_AUTOCONFIRM),
-    smtp: smtpFrom(env),
+    autoConfirm,
+    smtp,
   };
 }
