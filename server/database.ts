@@ -1,7 +1,8 @@
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { takeDataDir, type DataDirLock } from './data-dir';
 
 const LOCAL_AUTH_SQL = fileURLToPath(new URL('./local-auth.sql', import.meta.url));
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../supabase/migrations/', import.meta.url));
@@ -16,7 +17,10 @@ export const PARAMS_AS_TEXT = {
 export class Database {
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly pg: PGlite) {}
+  constructor(
+    readonly pg: PGlite,
+    private readonly lock?: DataDirLock,
+  ) {}
 
   exclusive<T>(work: (pg: PGlite) => Promise<T>): Promise<T> {
     const run = this.tail.then(() => work(this.pg));
@@ -39,8 +43,9 @@ export class Database {
     });
   }
 
-  close(): Promise<void> {
-    return this.exclusive((pg) => pg.close());
+  async close(): Promise<void> {
+    await this.exclusive((pg) => pg.close());
+    await this.lock?.release();
   }
 }
 
@@ -63,10 +68,14 @@ export async function prepareSchema(pg: PGlite, migrationsDir = MIGRATIONS_DIR):
 
 /** In memory when `dataDir` is absent (tests); otherwise kept in that folder. */
 export async function openDatabase(dataDir?: string): Promise<Database> {
-  // A first start makes the folder; PGlite only makes its own last level.
-  if (dataDir) await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const pg = dataDir ? new PGlite(join(dataDir, 'pgdata')) : new PGlite();
-  await pg.waitReady;
-  await prepareSchema(pg);
-  return new Database(pg);
+  const lock = dataDir ? await takeDataDir(dataDir) : undefined;
+  try {
+    const pg = dataDir ? new PGlite(join(dataDir, 'pgdata')) : new PGlite();
+    await pg.waitReady;
+    await prepareSchema(pg);
+    return new Database(pg, lock);
+  } catch (error) {
+    await lock?.release();
+    throw error;
+  }
 }
