@@ -16,6 +16,7 @@ import { SystemClock } from './platform/clock';
 import { BrowserTimers } from './platform/timers';
 import { RandomIdGenerator } from './platform/ids';
 import { BrowserDeepLinks } from './platform/deep-links';
+import { BrowserNotificationDisplay, IndexedDbReminderTable, WebNotifications } from './platform/notifications';
 import { loadBackendConfig } from './services/backend-client';
 import { appSettings } from './settings';
 
@@ -23,15 +24,24 @@ import { appSettings } from './settings';
 async function configure(): Promise<void> {
   const shell = new BrowserShell();
   await shell.deviceReady();
+  const clock = new SystemClock();
+  const timers = new BrowserTimers();
+  const notifications = new WebNotifications(
+    new IndexedDbReminderTable(),
+    new BrowserNotificationDisplay(),
+    clock,
+    timers,
+  );
   const services = createServices(
     {
       store: new BrowserKeyValueStore(),
       shell,
       clipboard: new BrowserClipboard(),
-      clock: new SystemClock(),
-      timers: new BrowserTimers(),
+      clock,
+      timers,
       ids: new RandomIdGenerator(),
       deepLinks: new BrowserDeepLinks(),
+      notifications,
     },
     {
       root: document.documentElement,
@@ -40,6 +50,8 @@ async function configure(): Promise<void> {
     },
   );
   services.theme.applyStoredTheme();
+  // Reminders that fell due while the app was closed are shown now, once.
+  notifications.start().catch((error: unknown) => console.error(error));
   const [config] = await Promise.all([
     loadBackendConfig(appSettings, () => fetch('./config.json').then((answer) => answer.json())),
     services.translation.init(),

@@ -6,6 +6,7 @@ import type { Clock } from '@/platform/clock';
 import type { Timers } from '@/platform/timers';
 import type { IdGenerator } from '@/platform/ids';
 import type { DeepLinks } from '@/platform/deep-links';
+import { MemoryNotifications, type LocalNotifications } from '@/platform/notifications';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
 import { DateLocale } from '@/services/date-locale';
@@ -16,6 +17,7 @@ import { ToastService } from '@/services/toast-service';
 import { BackendClient } from '@/services/backend-client';
 import { UserService } from '@/services/user-service';
 import { DeviceMigration } from '@/services/device-migration';
+import { NotificationService } from '@/services/notification-service';
 import { createErrorReporter, type ReportError } from './report-error';
 import { ThemeController } from './theme-controller';
 
@@ -28,6 +30,8 @@ export interface Platform {
   timers: Timers;
   ids: IdGenerator;
   deepLinks: DeepLinks;
+  /** Scheduled reminders; tests that never touch them may leave it out and get an in-memory one. */
+  notifications?: LocalNotifications;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -52,6 +56,7 @@ export interface Services {
   toasts: ToastService;
   theme: ThemeController;
   reportError: ReportError;
+  notifications: NotificationService;
 }
 
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
@@ -68,6 +73,9 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   const toasts = new ToastService(platform.timers);
   const theme = new ThemeController(platform.store, platform.shell, surroundings.root);
   const reportError = createErrorReporter(surroundings.alert, surroundings.log);
+  const notifications = new NotificationService(platform.notifications ?? new MemoryNotifications(), (error) =>
+    surroundings.log(String(error)),
+  );
   return {
     platform,
     events,
@@ -82,6 +90,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     toasts,
     theme,
     reportError,
+    notifications,
   };
 }
 

@@ -7,10 +7,7 @@
 export const MAX_AMOUNT = 999_999_999.99;
 
 export type AmountReading =
-  | { kind: 'amount'; value: number }
-  | { kind: 'empty' }
-  | { kind: 'invalid' }
-  | { kind: 'out-of-range' };
+  { kind: 'amount'; value: number } | { kind: 'empty' } | { kind: 'invalid' } | { kind: 'out-of-range' };
 
 /** Languages whose numbers are written with a decimal comma. */
 const DECIMAL_COMMA_LANGUAGES: ReadonlySet<string> = new Set(['sv', 'tr']);

@@ -3,7 +3,8 @@ import { parseAuthFragment } from './auth-fragment';
 
 describe('parseAuthFragment', () => {
   it('reads a session link with its type', () => {
-    const link = 'quillory://#access_token=aaa.bbb.ccc&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery';
+    const link =
+      'quillory://#access_token=aaa.bbb.ccc&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery';
     expect(parseAuthFragment(link)).toEqual({
       url: link,
       access: 'aaa.bbb.ccc',
@@ -24,7 +25,11 @@ describe('parseAuthFragment', () => {
 
   it.each([
     // "provider_type=" holds "type=" without the "&type=" marker: the value is the text up to the first "&".
-    ['a key holding "type=" inside a longer name', 'quillory://#access_token=a&refresh_token=b&provider_type=x', 'quillory://#access_token=a'],
+    [
+      'a key holding "type=" inside a longer name',
+      'quillory://#access_token=a&refresh_token=b&provider_type=x',
+      'quillory://#access_token=a',
+    ],
     ['no type at all', 'quillory://#access_token=a&refresh_token=b', undefined],
   ])('type from %s', (_name, link, type) => {
     expect(parseAuthFragment(link).type).toBe(type);

@@ -61,7 +61,9 @@ describe('monthWeeks', () => {
     const weeks = monthWeeks(2026, 7, spec);
     expect(row(weeks[0].days)).toEqual(first);
     for (const week of weeks) expect(week.days).toHaveLength(7);
-    expect(weeks.flatMap((week) => row(week.days)).filter(Boolean)).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+    expect(weeks.flatMap((week) => row(week.days)).filter(Boolean)).toEqual(
+      Array.from({ length: 31 }, (_, i) => i + 1),
+    );
   });
 
   it('lays a February of 28 days that begins on the first weekday in four full rows', () => {
@@ -118,7 +120,11 @@ describe('dayPaidStateOf', () => {
     ['only incomes', [entry('income', false)], DayPaidState.NONE],
     ['a bill without any mark', [entry('bill')], DayPaidState.ERROR],
     ['a bill marked unpaid', [entry('bill', false)], DayPaidState.ERROR],
-    ['everything paid, incomes unpaid', [entry('bill', true), entry('saving', true), entry('income')], DayPaidState.SUCCESS],
+    [
+      'everything paid, incomes unpaid',
+      [entry('bill', true), entry('saving', true), entry('income')],
+      DayPaidState.SUCCESS,
+    ],
   ])('%s', (_, entries, state) => {
     const model = month([]);
     const day = cell(model, 5);

@@ -37,8 +37,8 @@ export function triggerTimeOf(date: string, time: string): Date | undefined {
 }
 
 /** The smallest id above every id in use, so a new reminder never takes a held one. */
-export function nextReminderId(held: readonly Pick<ScheduledNotification, 'id'>[], issuedBefore = 0): number {
-  let highest = issuedBefore;
+export function nextReminderId(held: readonly Pick<ScheduledNotification, 'id'>[]): number {
+  let highest = 0;
   for (const reminder of held) if (reminder.id > highest) highest = reminder.id;
   return highest + 1;
 }
