@@ -18,5 +18,4 @@ describe('profile menu', () => {
   ])('signed in %s, device entries %s: %j', (signedIn, entries, expected) => {
     expect(rows(signedIn, entries)).toEqual(expected);
   });
-
 });

@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../../server/app';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { SequenceIdGenerator } from '@/platform/ids';
+import { FixedClock } from '@/platform/clock';
+import { BackendClient } from './backend-client';
+import { DataService } from './data-service';
+import { EventBus } from './event-bus';
+import { UserService } from './user-service';
+import { DeviceMigration, MIGRATION_RECOVERY_KEY } from './device-migration';
+
+// The copy of device data into a new account, against the real local backend.
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, autoConfirm: true });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+type Fetch = typeof fetch;
+
+/** A fetch that answers the n-th request matching `refuse` with a server error, once. */
+function refusing(refuse: (url: string, method: string) => boolean, nth = 1): Fetch {
+  let seen = 0;
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    if (refuse(url, method) && ++seen === nth) {
+      return new Response(JSON.stringify({ message: 'refused for the test' }), {
+        status: 500,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    return fetch(input, init);
+  };
+}
+
+const economyInsert = (url: string, method: string) => method === 'POST' && url.includes('/rest/v1/Economy');
+const planningInsert = (url: string, method: string) => method === 'POST' && url.includes('/rest/v1/Planning');
+
+let counter = 0;
+
+/** A phone with the given device store whose user has just signed in to a new account, as the sign-in screen leaves it. */
+async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch = fetch) {
+  const memory = new MemoryKeyValueStore(store);
+  const backend = new BackendClient(memory, 'quillory://', {
+    realtime: { transport: WebSocket as never },
+    global: { fetch: (input, init) => fetchThrough(input, init) },
+  });
+  backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
+  const events = new EventBus();
+  const users = new UserService(backend, events);
+  const data = new DataService(
+    memory,
+    new SequenceIdGenerator(),
+    events,
+    { removePlanningSort: () => undefined },
+    users,
+    backend,
+  );
+  const email = `migrating${Date.now()}-${counter++}@example.com`;
+  expect((await users.createAccount(email, 'correct horse battery')).error).toBeNull();
+  expect((await users.login(email, 'correct horse battery')).error).toBeNull();
+  const init = await data.initializePlannings();
+  expect(init.isNewUser).toBe(true);
+  const migration = new DeviceMigration(memory, users, backend, data, new FixedClock('2026-03-14'));
+  return { memory, backend, data, migration };
+}
+
+async function accountRows(backend: BackendClient) {
+  const plannings = await backend.client.from('Planning').select('id,name').order('id');
+  const economies = await backend.client.from('Economy').select('*').order('id');
+  const categories = await backend.client.from('Category').select('planningId,color,name').order('id');
+  return { plannings: plannings.data ?? [], economies: economies.data ?? [], categories: categories.data ?? [] };
+}
+
+const entry = (name: string, extra: Record<string, unknown> = {}) => ({
+  id: `id-${name}`,
+  name,
+  amount: 10,
+  startDate: '2026-01-15',
+  payPeriod: 1,
+  payPeriodType: 2,
+  color: 'primary',
+  dueDateInformation: [],
+  ...extra,
+});
+
+const twoPlannings = () => ({
+  plannings: JSON.stringify([
+    { name: 'Home', id: 0 },
+    { name: 'Holiday', id: 3 },
+  ]),
+  bills: JSON.stringify([
+    entry('Rent', { dueDateInformation: [{ dueDate: '2026-01-15', paid: true }] }),
+    // As an older version wrote it: the amount under its old name, paid dates as a plain list.
+    {
+      id: 'old',
+      name: 'Phone',
+      totalCost: '25.5',
+      startDate: '2025-12-01',
+      payPeriod: 1,
+      payPeriodType: 2,
+      color: 'danger',
+      paidDates: ['2025-12-01'],
+    },
+  ]),
+  savings: JSON.stringify([entry('Pension')]),
+  income3: JSON.stringify([entry('Side job')]),
+  // A list of a planning that is no longer in the list: neither copied nor kept.
+  bills9: JSON.stringify([entry('Orphan')]),
+  categories: JSON.stringify([
+    { color: 'primary', name: 'Housing', id: 1, planningId: 0 },
+    { color: 'info', name: 'Trips', id: 2, planningId: 3 },
+  ]),
+  'selected-planning': '3',
+  currency: 'EUR',
+});
+
+describe('copying device data into a new account', () => {
+  it('renames the first planning, adds the others, sends entries in list order with their categories, then clears the device', async () => {
+    const { memory, backend, migration } = await signedInPhone(twoPlannings());
+    expect(migration.counts()).toEqual({ totalPlannings: 2, totalBills: 2, totalIncome: 1, totalSavings: 1 });
+
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+
+    const { plannings, economies, categories } = await accountRows(backend);
+    expect(plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
+    const [home, holiday] = plannings.map((p) => p.id);
+    expect(economies.map((e) => [e.name, e.type, e.planningId])).toEqual([
+      ['Rent', 'bill', home],
+      ['Phone', 'bill', home],
+      ['Pension', 'saving', home],
+      ['Side job', 'income', holiday],
+    ]);
+    expect(economies[0].dueDateInformationJson).toBe(JSON.stringify([{ dueDate: '2026-01-15', paid: true }]));
+    expect(economies[1]).toMatchObject({ amount: 25.5, color: 'error' });
+    expect(JSON.parse(economies[1].dueDateInformationJson)).toEqual([{ dueDate: '2025-12-01', paid: true }]);
+    expect(economies[2].dueDateInformationJson).toBeNull();
+    expect(categories).toEqual([
+      { planningId: home, color: 'primary', name: 'Housing' },
+      { planningId: holiday, color: 'info', name: 'Trips' },
+    ]);
+
+    const left = memory.keys().sort();
+    expect(left).toEqual(['categories', 'currency', MIGRATION_RECOVERY_KEY, 'quillory-auth'].sort());
+    const recovery = JSON.parse(memory.getItem(MIGRATION_RECOVERY_KEY)!) as {
+      savedAt: string;
+      entries: [string, string][];
+    };
+    expect(new Date(recovery.savedAt).getTime()).toBe(new Date(2026, 2, 14, 12).getTime());
+    const kept = new Map(recovery.entries);
+    expect([...kept.keys()].sort()).toEqual([
+      'bills',
+      'bills9',
+      'income3',
+      'plannings',
+      'savings',
+      'selected-planning',
+    ]);
+    expect(kept.get('selected-planning')).toBe('3');
+    expect(JSON.parse(kept.get('bills9')!)[0].name).toBe('Orphan');
+  });
+
+  it('after an entry the backend refuses, keeps the device data; a retry sends only what is missing', async () => {
+    const bills = Array.from({ length: 10 }, (_, i) => entry(`Bill ${i + 1}`));
+    const store = { plannings: JSON.stringify([{ name: 'Home', id: 0 }]), bills: JSON.stringify(bills) };
+    const { memory, backend, migration } = await signedInPhone(store, refusing(economyInsert, 7));
+
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 1 });
+    expect((await accountRows(backend)).economies).toHaveLength(9);
+    expect(memory.getItem('bills')).toBe(store.bills);
+    expect(migration.counts()).toEqual({ totalPlannings: 1, totalBills: 1, totalIncome: 0, totalSavings: 0 });
+
+    // The retry comes from the menu, which would otherwise make a new planning for everything.
+    expect(await migration.upload(false)).toEqual({ kind: 'copied', errorCount: 0 });
+    const { plannings, economies } = await accountRows(backend);
+    expect(plannings.map((p) => p.name)).toEqual(['Home']);
+    expect(economies.map((e) => e.name).sort()).toEqual(bills.map((b) => b.name).sort());
+    expect(new Set(economies.map((e) => e.planningId))).toEqual(new Set([plannings[0].id]));
+    expect(memory.getItem('bills')).toBeNull();
+    expect(new Map(migration.recoveryCopy()!.entries).get('bills')).toBe(store.bills);
+  });
+
+  it('stops at a planning row the backend refuses and keeps every device key', async () => {
+    const store = twoPlannings();
+    const { memory, backend, migration } = await signedInPhone(store, refusing(planningInsert, 2)); // the first is the sign-in's own
+
+    const outcome = await migration.upload(true);
+    expect(outcome).toEqual({ kind: 'stopped', message: 'refused for the test' });
+    // Every key stays; the older bill is kept in its upgraded form, as any read of the list leaves it.
+    for (const [key, value] of Object.entries(store)) {
+      if (key !== 'bills') expect(memory.getItem(key), key).toBe(value);
+    }
+    expect(JSON.parse(memory.getItem('bills')!).map((bill: { name: string }) => bill.name)).toEqual(['Rent', 'Phone']);
+    expect(memory.getItem(MIGRATION_RECOVERY_KEY)).toBeNull();
+    // What the first planning received stays in the account and is not sent again by a retry.
+    expect((await accountRows(backend)).economies.map((e) => e.name)).toEqual(['Rent', 'Phone', 'Pension']);
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    const after = await accountRows(backend);
+    expect(after.plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
+    expect(after.economies.map((e) => e.name)).toEqual(['Rent', 'Phone', 'Pension', 'Side job']);
+  });
+
+  it('"Clear data" removes plannings and entries into the recovery copy, leaving categories and settings', async () => {
+    const store = twoPlannings();
+    const { memory, backend, migration } = await signedInPhone(store);
+    expect(migration.holdsEntries()).toBe(true);
+
+    migration.clearDeviceData();
+
+    expect(migration.holdsEntries()).toBe(false);
+    expect(memory.getItem('categories')).toBe(store.categories);
+    expect(memory.getItem('selected-planning')).toBe('3');
+    expect(memory.getItem('plannings')).toBeNull();
+    expect(Object.fromEntries(migration.recoveryCopy()!.entries)).toEqual({
+      plannings: store.plannings,
+      bills: store.bills,
+      savings: store.savings,
+      income3: store.income3,
+      bills9: store.bills9,
+    });
+    expect((await accountRows(backend)).economies).toEqual([]);
+  });
+});
+
+describe('whether the device holds entries', () => {
+  it.each([
+    [{}, false],
+    [{ bills: '[]', income4: '[]' }, false],
+    [{ bills: 'not json', savings: '{"a":1}' }, false],
+    [{ plannings: '[{"name":"A","id":0}]' }, false],
+    [{ income7: JSON.stringify([entry('x')]) }, true],
+  ])('%j: %s', async (store, expected) => {
+    const memory = new MemoryKeyValueStore(store as Record<string, string>);
+    const users = { getCurrentUser: () => null };
+    const migration = new DeviceMigration(
+      memory,
+      users,
+      { client: null as never },
+      { getPlannings: () => [] },
+      new FixedClock('2026-01-01'),
+    );
+    expect(migration.holdsEntries()).toBe(expected);
+  });
+});
