@@ -17,6 +17,7 @@ import { BrowserTimers } from './platform/timers';
 import { RandomIdGenerator } from './platform/ids';
 import { BrowserDeepLinks } from './platform/deep-links';
 import { BrowserNotificationDisplay, IndexedDbReminderTable, WebNotifications } from './platform/notifications';
+import { BrowserColorScheme } from './platform/color-scheme';
 import { loadBackendConfig } from './services/backend-client';
 import { appSettings } from './settings';
 
@@ -42,6 +43,7 @@ async function configure(): Promise<void> {
       ids: new RandomIdGenerator(),
       deepLinks: new BrowserDeepLinks(),
       notifications,
+      colorScheme: new BrowserColorScheme(),
     },
     {
       root: document.documentElement,

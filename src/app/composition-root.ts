@@ -7,6 +7,7 @@ import type { Timers } from '@/platform/timers';
 import type { IdGenerator } from '@/platform/ids';
 import type { DeepLinks } from '@/platform/deep-links';
 import { MemoryNotifications, type LocalNotifications } from '@/platform/notifications';
+import { MemoryColorScheme, type ColorScheme } from '@/platform/color-scheme';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
 import { DateLocale } from '@/services/date-locale';
@@ -18,6 +19,7 @@ import { BackendClient } from '@/services/backend-client';
 import { UserService } from '@/services/user-service';
 import { DeviceMigration } from '@/services/device-migration';
 import { NotificationService } from '@/services/notification-service';
+import { FaqService } from '@/services/faq-service';
 import { createErrorReporter, type ReportError } from './report-error';
 import { ThemeController } from './theme-controller';
 
@@ -32,6 +34,8 @@ export interface Platform {
   deepLinks: DeepLinks;
   /** Scheduled reminders; tests that never touch them may leave it out and get an in-memory one. */
   notifications?: LocalNotifications;
+  /** The device's light or dark preference; tests that never look at it get a light device. */
+  colorScheme?: ColorScheme;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -55,6 +59,7 @@ export interface Services {
   migration: DeviceMigration;
   toasts: ToastService;
   theme: ThemeController;
+  faq: FaqService;
   reportError: ReportError;
   notifications: NotificationService;
 }
@@ -71,7 +76,13 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   const data = new DataService(platform.store, platform.ids, events, localStorage, users, backend);
   const migration = new DeviceMigration(platform.store, users, backend, data, platform.clock);
   const toasts = new ToastService(platform.timers);
-  const theme = new ThemeController(platform.store, platform.shell, surroundings.root);
+  const theme = new ThemeController(
+    platform.store,
+    platform.shell,
+    surroundings.root,
+    platform.colorScheme ?? new MemoryColorScheme(),
+  );
+  const faq = new FaqService(platform.store, backend, platform.clock);
   const reportError = createErrorReporter(surroundings.alert, surroundings.log);
   const notifications = new NotificationService(platform.notifications ?? new MemoryNotifications(), (error) =>
     surroundings.log(String(error)),
@@ -89,6 +100,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     migration,
     toasts,
     theme,
+    faq,
     reportError,
     notifications,
   };

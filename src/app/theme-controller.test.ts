@@ -2,15 +2,16 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { MemoryShell } from '@/platform/shell';
+import { MemoryColorScheme } from '@/platform/color-scheme';
 import { ThemeController } from './theme-controller';
 
-function controllerWith(store: Record<string, string> = {}) {
+function controllerWith(store: Record<string, string> = {}, colorScheme = new MemoryColorScheme()) {
   const memory = new MemoryKeyValueStore(store);
   const shell = new MemoryShell();
   const root = document.createElement('html');
   const deferred: Array<() => void> = [];
-  const theme = new ThemeController(memory, shell, root, (work) => deferred.push(work));
-  return { theme, memory, shell, root, runDeferred: () => deferred.splice(0).forEach((work) => work()) };
+  const theme = new ThemeController(memory, shell, root, colorScheme, (work) => deferred.push(work));
+  return { theme, memory, shell, root, colorScheme, runDeferred: () => deferred.splice(0).forEach((work) => work()) };
 }
 
 describe('ThemeController', () => {
@@ -53,5 +54,32 @@ describe('ThemeController', () => {
     expect(app.shell.statusBarColor).toBeUndefined();
     app.runDeferred();
     expect(app.shell.statusBarColor).toBe('#008A75');
+  });
+
+  describe('the device preference', () => {
+    it.each([
+      ['no stored theme follows a dark device', {}, true, true, '#008A75'],
+      ['no stored theme follows a light device', {}, false, false, '#00D1B2'],
+      ['a stored light choice holds on a dark device', { theme: '' }, true, false, '#00D1B2'],
+      ['a stored dark choice holds on a light device', { theme: 'customDark' }, false, true, '#008A75'],
+    ])('%s', (_name, store: Record<string, string>, deviceDark, dark, bar) => {
+      const app = controllerWith(store, new MemoryColorScheme(deviceDark));
+      app.theme.applyStoredTheme();
+      app.theme.updateStatusBarColor();
+      expect([app.theme.isDarkTheme(), app.shell.statusBarColor]).toEqual([dark, bar]);
+      expect(app.memory.snapshot()).toEqual(store);
+    });
+
+    it('is followed while nothing is chosen; once the user chooses, the choice holds', () => {
+      const app = controllerWith();
+      app.theme.applyStoredTheme();
+      app.colorScheme.setPrefersDark(true);
+      expect([app.theme.isDarkTheme(), app.shell.statusBarColor]).toEqual([true, '#008A75']);
+      app.colorScheme.setPrefersDark(false);
+      expect(app.theme.isDarkTheme()).toBe(false);
+      app.theme.setTheme('');
+      app.colorScheme.setPrefersDark(true);
+      expect([app.theme.isDarkTheme(), app.shell.statusBarColor]).toEqual([false, '#00D1B2']);
+    });
   });
 });

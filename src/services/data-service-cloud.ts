@@ -10,17 +10,9 @@ import {
   type EconomyType,
   type Planning,
 } from '@/models/economy';
+import type { ContactMessage } from '@/models/contact-form';
 
-/** One row of `ContactForm`; `userId` is absent when nobody is signed in. */
-export interface ContactMessage {
-  email: string;
-  applicationName: string;
-  version: string;
-  message: string;
-  messageType: string;
-  appStore: string;
-  userId?: string;
-}
+export type { ContactMessage } from '@/models/contact-form';
 
 // An update whose row the access rules hide answers 200 with no rows; that is no success.
 export const NO_ROW_MESSAGE = 'The backend returned no row for this change.';

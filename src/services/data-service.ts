@@ -42,6 +42,7 @@ export interface SortPreferences {
 
 export const PLANNING_NOT_FOUND_MESSAGE = 'The planning could not be found.';
 export const ECONOMY_NOT_FOUND_MESSAGE = 'The entry could not be found.';
+export const CATEGORIES_NOT_LOADED_MESSAGE = 'The category names could not be read.';
 
 /**
  * Plannings, categories and entries of the active planning, from the device store while nobody
@@ -52,6 +53,7 @@ export class DataService {
   private plannings: Planning[] = [];
   private currentPlanningId: number | undefined;
   private initializing: Promise<unknown> = Promise.resolve();
+  private categorySaves: Promise<unknown> = Promise.resolve();
   /** Whose plannings are loaded: a user's id, null for the device's, undefined before the first load. */
   private loadedFor: string | null | undefined;
   private readonly economies = new Map<EconomyType, Economy[]>();
@@ -171,30 +173,15 @@ export class DataService {
     return structuredClone((this.categories ?? []).filter((c) => c.planningId === this.currentPlanningId));
   }
 
-  /** Names a colour in the active planning; does nothing while the categories are not loaded. */
-  async saveCategory(color: string, name: string): Promise<void> {
-    const categories = this.categories;
-    const planningId = this.currentPlanningId;
-    if (!categories || planningId === undefined) return;
-    const index = categories.findIndex((c) => c.planningId === planningId && c.color === color);
-    const user = this.users.getCurrentUser();
-    if (user) {
-      // A failed save is silent by design: the name simply stays as it was.
-      const saved =
-        index < 0
-          ? await this.cloud().insertCategory(planningId, color, name, user.id)
-          : await this.cloud().renameCategory(categories[index].id, name);
-      if (!saved.data) return;
-      if (index < 0) categories.push(saved.data);
-      else categories[index] = saved.data;
-      return;
-    }
-    if (index < 0) {
-      categories.push({ color, name, id: Math.max(0, ...categories.map((c) => c.id)) + 1, planningId });
-    } else {
-      categories[index].name = name;
-    }
-    this.device.writeCategories(categories);
+  /**
+   * Names a colour in the active planning. Saves run one after the other: two quick renames of an
+   * unnamed colour would otherwise both insert a row for it. A failed save leaves the names as they
+   * were and says why.
+   */
+  saveCategory(color: string, name: string): Promise<Result> {
+    const run = this.categorySaves.then(() => this.saveCategoryNow(color, name));
+    this.categorySaves = run.catch(() => undefined);
+    return run;
   }
 
   async getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>> {
@@ -292,6 +279,31 @@ export class DataService {
       // A build without a configured backend has no client; the form shows its send failure.
       return { status: 0, error: { message: error instanceof Error ? error.message : String(error) } };
     }
+  }
+
+  private async saveCategoryNow(color: string, name: string): Promise<Result> {
+    const categories = this.categories;
+    const planningId = this.currentPlanningId;
+    if (!categories || planningId === undefined) return new Result(CATEGORIES_NOT_LOADED_MESSAGE);
+    const index = categories.findIndex((c) => c.planningId === planningId && c.color === color);
+    const user = this.users.getCurrentUser();
+    if (user) {
+      const saved =
+        index < 0
+          ? await this.cloud().insertCategory(planningId, color, name, user.id)
+          : await this.cloud().renameCategory(categories[index].id, name);
+      if (!saved.data) return new Result(saved.errorMessage);
+      if (index < 0) categories.push(saved.data);
+      else categories[index] = saved.data;
+      return new Result(null);
+    }
+    if (index < 0) {
+      categories.push({ color, name, id: Math.max(0, ...categories.map((c) => c.id)) + 1, planningId });
+    } else {
+      categories[index].name = name;
+    }
+    this.device.writeCategories(categories);
+    return new Result(null);
   }
 
   private cloud(): CloudTables {

@@ -7,6 +7,7 @@ import { MemoryClipboard } from '@/platform/clipboard';
 import { FixedClock } from '@/platform/clock';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryDeepLinks } from '@/platform/deep-links';
+import { MemoryColorScheme } from '@/platform/color-scheme';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { MemoryShell } from '@/platform/shell';
 import { ManualTimers } from '@/platform/timers';
@@ -39,6 +40,7 @@ async function mountMenu(settingsToShow: QuickSetting[], record: object = STORED
       timers: new ManualTimers(),
       ids: new SequenceIdGenerator('e-'),
       deepLinks: new MemoryDeepLinks(),
+      colorScheme: new MemoryColorScheme(),
     },
     { root: document.documentElement, alert: () => {}, log: () => {} },
   );

@@ -151,7 +151,7 @@ export function writeSavedValues(entity: Economy, record: Economy): void {
 /** What the editor needs of the data service. */
 export interface EditorData {
   getCategories(): Promise<Category[]>;
-  saveCategory(color: string, name: string): Promise<void>;
+  saveCategory(color: string, name: string): Promise<unknown>;
   createEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
   updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
   changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result>;
