@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { Economy, EconomyType } from '@/models/economy';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { DataService, ECONOMY_NOT_FOUND_MESSAGE, type SignedInUser } from '@/services/data-service';
+import {
+  CATEGORIES_NOT_LOADED_MESSAGE,
+  DataService,
+  ECONOMY_NOT_FOUND_MESSAGE,
+  type SignedInUser,
+} from '@/services/data-service';
 import { UNREADABLE_MARKS_MESSAGE } from '@/services/data-service-cloud';
 import { EventBus, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
 import legacyStore from './legacy-device-store.fixture.json';
@@ -526,6 +531,7 @@ class FakeTables {
   plannings: unknown[] = [{ id: 7, name: 'Home', user_id: 'u1' }];
   economies: unknown[] = [ECONOMY_ROW];
   failing: ((call: CloudCall) => boolean) | null = null;
+  private readonly inserted = new Map<string, Record<string, unknown>>();
 
   from(table: string) {
     const start = (action: CloudCall['action'], values?: unknown) => {
@@ -571,8 +577,13 @@ class FakeTables {
       return { data: rows, error: null, status: 200 };
     }
     if (!call.returning) return { data: null, error: null, status: call.action === 'insert' ? 201 : 204 };
-    if (call.action === 'insert') return { data: [{ ...values, id: 100 }], error: null, status: 201 };
-    const base = call.table === 'Economy' ? ECONOMY_ROW : {};
+    if (call.action === 'insert') {
+      const row = { ...values, id: 100 };
+      this.inserted.set(`${call.table}:${row.id}`, row);
+      return { data: [row], error: null, status: 201 };
+    }
+    // An update answers with the whole row, as the backend does.
+    const base = this.inserted.get(`${call.table}:${id}`) ?? (call.table === 'Economy' ? ECONOMY_ROW : {});
     return { data: [{ ...base, ...values, id }], error: null, status: 200 };
   }
 }
@@ -783,5 +794,46 @@ describe('the cloud branch', () => {
     });
     expect(answer.status).not.toBe(201);
     expect(answer.error?.message).toBe('device mode reached the backend');
+  });
+});
+
+describe('category names in the cloud', () => {
+  it('two quick renames of an unnamed colour insert one row, then rename that row', async () => {
+    const { service, tables } = await cloudService();
+    await service.getCategories();
+    const saves = await Promise.all([service.saveCategory('pink', 'Fun'), service.saveCategory('pink', 'Trips')]);
+    expect(saves.map((save) => save.hasError())).toEqual([false, false]);
+    expect(tables.changes()).toEqual([
+      {
+        table: 'Category',
+        action: 'insert',
+        values: { planningId: 7, name: 'Fun', color: 'pink', user_id: 'u1' },
+        filters: [],
+        returning: true,
+      },
+      { table: 'Category', action: 'update', values: { name: 'Trips' }, filters: [['id', 100]], returning: true },
+    ]);
+    expect((await service.getCategories()).map((c) => [c.color, c.name])).toEqual([['pink', 'Trips']]);
+  });
+
+  it("a failed save answers with the backend's message and keeps the names as they were", async () => {
+    const { service, tables } = await cloudService();
+    await service.getCategories();
+    await service.saveCategory('pink', 'Fun');
+    tables.failing = (call) => call.table === 'Category';
+    const saved = await service.saveCategory('pink', 'Trips');
+    expect(saved.errorMessage).toBe('permission denied for table Category');
+    expect((await service.getCategories()).map((c) => c.name)).toEqual(['Fun']);
+    tables.failing = null;
+    expect((await service.saveCategory('pink', 'Trips')).hasError()).toBe(false);
+  });
+
+  it('a save after a failed read says that the names could not be read, and sends nothing', async () => {
+    const { service, tables } = await cloudService();
+    tables.failing = (call) => call.table === 'Category';
+    expect(await service.getCategories()).toEqual([]);
+    tables.failing = null;
+    expect((await service.saveCategory('pink', 'Fun')).errorMessage).toBe(CATEGORIES_NOT_LOADED_MESSAGE);
+    expect(tables.changes()).toEqual([]);
   });
 });

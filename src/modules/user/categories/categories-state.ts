@@ -2,10 +2,7 @@ import type { Component } from 'vue';
 import type { Category, Result } from '@/models/economy';
 import { categoryRowsOf, isNameable, type CategoryRow } from '@/models/category-names';
 import type { DialogResult } from '@/services/dialog-host';
-import type {
-  EditCategoryInput,
-  EditCategoryOutput,
-} from '@/components/modals/edit-category-drawer/edit-category';
+import type { EditCategoryInput, EditCategoryOutput } from '@/components/modals/edit-category-drawer/edit-category';
 
 export interface CategoriesDeps {
   data: { getCategories(): Promise<Category[]>; saveCategory(color: string, name: string): Promise<Result> };
