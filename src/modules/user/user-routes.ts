@@ -44,4 +44,28 @@ export const userChildRoutes: RouteRecordRaw[] = [
     component: () => import('./delete-account/delete-account.vue'),
     meta: { titleKey: 'user.delete-account-title' },
   },
+  {
+    path: 'settings',
+    name: 'settings',
+    component: () => import('./settings/settings.vue'),
+    meta: { titleKey: 'routes.settings.settings' },
+  },
+  {
+    path: 'contact',
+    name: 'contact',
+    component: () => import('./contact/contact.vue'),
+    meta: { titleKey: 'contact' },
+  },
+  {
+    path: 'categories',
+    name: 'categories',
+    component: () => import('./categories/categories.vue'),
+    meta: { titleKey: 'user.categories-title' },
+  },
+  {
+    path: 'web-information',
+    name: 'web-information',
+    component: () => import('./web-information/web-information.vue'),
+    meta: { titleKey: 'web-information.menu-title' },
+  },
 ];
