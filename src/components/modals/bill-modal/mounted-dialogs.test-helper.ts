@@ -6,7 +6,6 @@ import { MemoryClipboard } from '@/platform/clipboard';
 import { FixedClock } from '@/platform/clock';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryDeepLinks } from '@/platform/deep-links';
-import { MemoryColorScheme } from '@/platform/color-scheme';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { MemoryShell } from '@/platform/shell';
 import { ManualTimers } from '@/platform/timers';
@@ -22,7 +21,6 @@ export async function mountedDialogs(today: string, store: Record<string, string
       timers: new ManualTimers(),
       ids: new SequenceIdGenerator('e-'),
       deepLinks: new MemoryDeepLinks(),
-      colorScheme: new MemoryColorScheme(),
     },
     { root: document.documentElement, alert: () => {}, log: () => {} },
   );
