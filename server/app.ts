@@ -46,11 +46,29 @@ export interface ServerOptions {
   smtp?: SmtpSettings;
   /** How long a just-replaced refresh token still works. */
   refreshReuseGraceMs?: number;
-  /** Failed sign-ins allowed per address and per client within the window. */
-  signInLimits?: { perEmail: number; perClient: number; windowMs: number };
+  /** Failed sign-ins within the window: allowed per address and client and per client; before an address is slowed. */
+  signInLimits?: SignInLimits;
+  /** Contact messages one client may send within the window. */
+  contactLimit?: { perClient: number; windowMs: number };
   /** Least time between two mails of one kind to one address. */
   mailIntervalMs?: number;
 }
+
+export interface SignInLimits {
+  perAddressAndClient: number;
+  perClient: number;
+  slowAddressAfter: number;
+  slowDownMs: number;
+  windowMs: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perAddressAndClient: 5,
+  perClient: 30,
+  slowAddressAfter: 20,
+  slowDownMs: 2000,
+  windowMs: 15 * 60_000,
+};
 
 export interface RunningServer {
   url: string;
@@ -116,7 +134,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const secret = await loadJwtSecret(options.jwtSecret, options.dataDir);
   const mailbox = options.smtp ? null : new MemoryMailbox();
   const mailer: Mailer = mailbox ?? new SmtpMailer(options.smtp!);
-  const limits = options.signInLimits ?? { perEmail: 5, perClient: 30, windowMs: 15 * 60_000 };
+  const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+  const contact = options.contactLimit ?? { perClient: 10, windowMs: 60 * 60_000 };
 
   // The routes need the public address, known only once the port is bound.
   const app = new Hono();
@@ -145,13 +164,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl,
       autoConfirm: options.autoConfirm ?? false,
       limiters: {
-        byEmail: new FailureLimiter(limits.perEmail, limits.windowMs),
+        byAddressAndClient: new FailureLimiter(limits.perAddressAndClient, limits.windowMs),
         byClient: new FailureLimiter(limits.perClient, limits.windowMs),
+        byAddress: new FailureLimiter(limits.slowAddressAfter, limits.windowMs),
+        slowDownMs: limits.slowDownMs,
         mails: new IntervalLimiter(options.mailIntervalMs ?? 60_000),
       },
     }),
   );
-  app.route('/rest/v1', restRoutes(db, catalog, tokens));
+  app.route(
+    '/rest/v1',
+    restRoutes(db, catalog, tokens, {
+      contactMessages: new FailureLimiter(contact.perClient, contact.windowMs),
+    }),
+  );
   if (mailbox) app.route('/', mailboxRoutes(mailbox));
   // The browser reaches this server under whatever name it used; the app's backend is that same origin.
   app.get('/config.json', (c) => c.json({ backendUrl: new URL(c.req.url).origin, publicKey }));

@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { DEFAULT_SIGN_IN_LIMITS, startServer, type RunningServer } from './app';
 import { AuthStore } from './auth-store';
 import { openDatabase, type Database } from './database';
 import {
@@ -26,7 +26,7 @@ describe('accounts on the local backend', () => {
       siteUrl: appUrl,
       allowedRedirects: ['quillory://'],
       refreshReuseGraceMs: 0,
-      signInLimits: { perEmail: 3, perClient: 100, windowMs: 60_000 },
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAddressAndClient: 3, perClient: 100, windowMs: 60_000 },
     });
   });
   afterAll(() => server.close());
@@ -72,10 +72,7 @@ describe('accounts on the local backend', () => {
     expect((await followLink(mail.link)).target.split('#')[0]).toBe(expected);
   });
 
-  it('refuses sign-up with a used address or a short password', async () => {
-    await signUpConfirmed(server.url, newClient(), 'taken@example.com');
-    const taken = await newClient().auth.signUp({ email: 'taken@example.com', password: 'another-pass' });
-    expect([taken.error?.status, taken.error?.code]).toEqual([422, 'user_already_exists']);
+  it('refuses sign-up with a short password', async () => {
     const short = await newClient().auth.signUp({ email: 'short@example.com', password: '123' });
     expect([short.error?.status, short.error?.code]).toEqual([422, 'weak_password']);
   });
@@ -263,20 +260,57 @@ describe('mails through an SMTP server', () => {
     expect((await fetch(`${server.url}/_mail/messages.json`)).status).toBe(404);
   });
 
-  it('signs up again before confirming: a new link for the new password, the old link void', async () => {
+  it('signs up again before confirming with the same password: a new link for it, the old link void', async () => {
     const client = clientFor(server.url, server.publicKey);
     await client.auth.signUp({ email: 'again@example.com', password: 'first-pass' });
-    const second = await client.auth.signUp({ email: 'again@example.com', password: 'second-pass' });
+    const second = await client.auth.signUp({ email: 'again@example.com', password: 'first-pass' });
     expect(second.error).toBeNull();
     const [oldMail, newMail] = mailsFor('again@example.com');
     expect((await followLink(linkIn(oldMail))).fragment.get('error_code')).toBe('otp_expired');
     expect((await followLink(linkIn(newMail))).fragment.get('type')).toBe('signup');
-    const first = await client.auth.signInWithPassword({ email: 'again@example.com', password: 'first-pass' });
-    expect(first.error?.message).toBe('Invalid login credentials');
-    const latest = await client.auth.signInWithPassword({ email: 'again@example.com', password: 'second-pass' });
-    expect(latest.error).toBeNull();
-    const confirmed = await client.auth.signUp({ email: 'again@example.com', password: 'third-pass' });
-    expect(confirmed.error?.code).toBe('user_already_exists');
+    const signedIn = await client.auth.signInWithPassword({ email: 'again@example.com', password: 'first-pass' });
+    expect(signedIn.error).toBeNull();
+  });
+
+  it('never lets a stranger re-registering an unconfirmed address know the password that works', async () => {
+    const owner = clientFor(server.url, server.publicKey);
+    const stranger = clientFor(server.url, server.publicKey);
+    await owner.auth.signUp({ email: 'contested@example.com', password: 'owner-pass' });
+    const taken = await stranger.auth.signUp({ email: 'contested@example.com', password: 'stranger-pass' });
+    expect(taken.error).toBeNull();
+    // The owner follows the newest mail in their inbox: it signs them in.
+    const mails = mailsFor('contested@example.com');
+    const { fragment } = await followLink(linkIn(mails[mails.length - 1]));
+    expect(fragment.get('type')).toBe('signup');
+    const strangers = await stranger.auth.signInWithPassword({
+      email: 'contested@example.com',
+      password: 'stranger-pass',
+    });
+    expect(strangers.error?.message).toBe('Invalid login credentials');
+    const session = await owner.auth.setSession({
+      access_token: fragment.get('access_token')!,
+      refresh_token: fragment.get('refresh_token')!,
+    });
+    expect(session.data.user?.email).toBe('contested@example.com');
+  });
+
+  it('answers a sign-up of a confirmed address as a new one, without a mail', async () => {
+    const client = clientFor(server.url, server.publicKey);
+    await client.auth.signUp({ email: 'known@example.com', password: 'first-pass' });
+    await followLink(linkIn(mailsFor('known@example.com')[0]));
+    const known = await client.auth.signUp({ email: 'known@example.com', password: 'other-pass' });
+    const unknown = await client.auth.signUp({ email: 'unknown@example.com', password: 'other-pass' });
+    const shape = (answer: typeof known) => ({
+      error: answer.error,
+      session: answer.data.session,
+      keys: Object.keys(answer.data.user ?? {}).sort(),
+      email_confirmed_at: answer.data.user?.email_confirmed_at,
+    });
+    expect(shape(known)).toEqual(shape(unknown));
+    expect(known.data.user?.id).not.toBe(unknown.data.user?.id);
+    expect(mailsFor('known@example.com')).toHaveLength(1);
+    const kept = await client.auth.signInWithPassword({ email: 'known@example.com', password: 'first-pass' });
+    expect(kept.error).toBeNull();
   });
 
   it('reports a refused mail with the backend message and logs no link', async () => {

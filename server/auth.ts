@@ -1,15 +1,22 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { AuthStore, OneTimeKind, UserRow } from './auth-store';
 import type { Mailer } from './mail';
 import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords';
+import { BadJsonError, holdsNul, parseJsonBody } from './json-body';
 import type { FailureLimiter, IntervalLimiter } from './rate-limit';
 import type { RedirectPolicy } from './redirects';
 import { ACCESS_TOKEN_LIFETIME_S, type AccessClaims, type TokenIssuer } from './tokens';
 
 export const API_VERSION = '2024-01-01';
 const MIN_PASSWORD_LENGTH = 6;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+// No control characters (a NUL cannot even be stored), within the length mail addresses have.
+const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u;
+const MAX_EMAIL_LENGTH = 254;
+/** Room for an address, a password and some user data; one request cannot fill the memory. */
+export const AUTH_BODY_LIMIT = 8 * 1024;
 
 export interface AuthDeps {
   store: AuthStore;
@@ -19,7 +26,17 @@ export interface AuthDeps {
   /** Where mail links point: this server's address as browsers reach it. */
   publicUrl: string;
   autoConfirm: boolean;
-  limiters: { byEmail: FailureLimiter; byClient: FailureLimiter; mails: IntervalLimiter };
+  limiters: SignInLimiters & { mails: IntervalLimiter };
+}
+
+export interface SignInLimiters {
+  /** Refuses a client that keeps failing on one address; the owner's own client stays usable. */
+  byAddressAndClient: FailureLimiter;
+  /** Refuses a client that tries many addresses. */
+  byClient: FailureLimiter;
+  /** Past its limit an address is slowed down, not locked: many strangers cannot lock its owner out. */
+  byAddress: FailureLimiter;
+  slowDownMs: number;
 }
 
 class AuthError extends Error {
@@ -45,6 +62,11 @@ const MAIL_FAILURES: Record<OneTimeKind, string> = {
   email_change: 'Error sending email change email',
 };
 
+const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
+
+/** A database error that the request's own data caused (a value out of range, a bad text). */
+const isDataError = (error: unknown) => /^22/.test(String((error as { code?: string }).code ?? ''));
+
 const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
 
 function userJson(user: UserRow) {
@@ -69,20 +91,26 @@ function userJson(user: UserRow) {
 async function readJson(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  let body: unknown;
   try {
-    const body: unknown = JSON.parse(text);
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Record<string, unknown>;
-  } catch {
-    // answered below
+    body = parseJsonBody(text);
+  } catch (error) {
+    if (error instanceof BadJsonError) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+    throw error;
   }
-  throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  // No text the database cannot store: an address, a password or user data with a NUL in it.
+  if (holdsNul(body)) throw new AuthError(400, 'validation_failed', 'The request holds a NUL character');
+  return body as Record<string, unknown>;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const normalizedEmail = (value: unknown): string => text(value).trim().toLowerCase();
 
 function checkEmail(email: string): void {
-  if (!EMAIL_PATTERN.test(email))
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email))
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
 }
 
@@ -103,9 +131,25 @@ export function authRoutes(deps: AuthDeps): Hono {
     c.header('X-Supabase-Api-Version', API_VERSION);
   });
 
+  auth.use(
+    bodyLimit({
+      maxSize: AUTH_BODY_LIMIT,
+      onError: (c) =>
+        c.json(
+          { code: 'request_too_large', message: `The request body is larger than ${AUTH_BODY_LIMIT} bytes` },
+          413,
+          // The rest of the body is not read: the connection cannot carry another request.
+          { Connection: 'close' },
+        ),
+    }),
+  );
+
   auth.onError((error, c) => {
-    if (error instanceof AuthError) {
-      return c.json({ code: error.code, message: error.message, ...error.extra }, error.status as 400, {
+    const known = isDataError(error)
+      ? new AuthError(400, 'validation_failed', 'The request holds a value that cannot be stored')
+      : error;
+    if (known instanceof AuthError) {
+      return c.json({ code: known.code, message: known.message, ...known.extra }, known.status as 400, {
         'X-Supabase-Api-Version': API_VERSION,
       });
     }
@@ -188,25 +232,62 @@ export function authRoutes(deps: AuthDeps): Hono {
 
   const redirectOf = (c: Context) => redirects.resolve(c.req.query('redirect_to'));
 
+  /** What a sign-up of an address that has an account answers: a user like a new one's, and no mail. */
+  function lookalikeUser(email: string, metadata: Record<string, unknown>) {
+    const now = new Date().toISOString();
+    return {
+      ...userJson({
+        id: randomUUID(),
+        email,
+        encrypted_password: '',
+        email_confirmed_at: null,
+        raw_app_meta_data: { provider: 'email', providers: ['email'] },
+        raw_user_meta_data: metadata,
+        last_sign_in_at: null,
+        created_at: now,
+        updated_at: now,
+      }),
+      confirmation_sent_at: now,
+    };
+  }
+
   auth.post('/signup', async (c) => {
     const body = await readJson(c);
     const email = normalizedEmail(body.email);
     const password = text(body.password);
     checkEmail(email);
     checkPassword(password);
-    const existing = await store.userByEmail(email);
-    if (existing && (existing.email_confirmed_at || deps.autoConfirm)) {
-      throw new AuthError(422, 'user_already_exists', 'User already registered');
-    }
     const metadata = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {};
-    if (!deps.autoConfirm) throttleMail('signup', email);
+    const existing = await store.userByEmail(email);
+    if (deps.autoConfirm) {
+      if (existing) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      const user = await store.createUser(email, await hashPassword(password), true, metadata).catch((error) => {
+        throw isUniqueViolation(error) ? new AuthError(422, 'user_already_exists', 'User already registered') : error;
+      });
+      return c.json(await sessionFor(user));
+    }
+    // With confirmation on, the answer never tells whether the address has an account.
+    throttleMail('signup', email);
     const passwordHash = await hashPassword(password);
-    // Signing up again before confirming (a lost or expired mail) sends a new link for the new
-    // password; the earlier links stop working.
-    const user = existing
-      ? await store.restartSignUp(existing.id, passwordHash, metadata)
-      : await store.createUser(email, passwordHash, deps.autoConfirm, metadata);
-    if (deps.autoConfirm) return c.json(await sessionFor(user));
+    if (existing?.email_confirmed_at) return c.json(lookalikeUser(email, metadata));
+    if (existing) {
+      // Whoever signs up again may not be the address's owner, and the owner may follow this
+      // link thinking it is theirs: so a password other than the pending one leaves the account
+      // with none anybody knows. The link still signs its follower in, who can then set one.
+      const samePassword = await verifyPassword(password, existing.encrypted_password);
+      const kept = samePassword ? passwordHash : await hashPassword(randomBytes(24).toString('hex'));
+      const user = await store.restartSignUp(existing.id, kept, metadata);
+      await sendLink(user, 'signup', redirectOf(c));
+      return c.json(lookalikeUser(email, metadata));
+    }
+    let user: UserRow;
+    try {
+      user = await store.createUser(email, passwordHash, false, metadata);
+    } catch (error) {
+      // Another sign-up of the same address got in first.
+      if (isUniqueViolation(error)) return c.json(lookalikeUser(email, metadata));
+      throw error;
+    }
     await sendLink(user, 'signup', redirectOf(c));
     return c.json({ ...userJson(user), confirmation_sent_at: new Date().toISOString() });
   });
@@ -217,20 +298,26 @@ export function authRoutes(deps: AuthDeps): Hono {
     if (grant === 'password') {
       const email = normalizedEmail(body.email);
       const client = getConnInfo(c).remote.address ?? 'unknown';
-      if (limiters.byEmail.isBlocked(email) || limiters.byClient.isBlocked(client)) {
+      const pair = `${client} ${email}`;
+      // Counted before any await, so parallel guesses cannot all pass the check before one is counted.
+      if (limiters.byClient.isBlocked(client) || limiters.byAddressAndClient.isBlocked(pair)) {
         throw new AuthError(
           429,
           'over_request_rate_limit',
           'Too many sign-in attempts. Please wait a few minutes and try again.',
         );
       }
+      const slowed = limiters.byAddress.isBlocked(email);
+      limiters.byClient.recordFailure(client);
+      limiters.byAddressAndClient.recordFailure(pair);
+      limiters.byAddress.recordFailure(email);
+      if (slowed) await new Promise((resolve) => setTimeout(resolve, limiters.slowDownMs));
       const user = await store.userByEmail(email);
       const matches = await verifyPassword(text(body.password), user?.encrypted_password ?? UNKNOWN_USER_HASH);
-      if (!user || !matches) {
-        limiters.byEmail.recordFailure(email);
-        limiters.byClient.recordFailure(client);
-        throw invalidCredentials();
-      }
+      if (!user || !matches) throw invalidCredentials();
+      limiters.byClient.forgive(client);
+      limiters.byAddressAndClient.forgive(pair);
+      limiters.byAddress.forgive(email);
       if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return c.json(await sessionFor(user));
     }
@@ -328,6 +415,10 @@ export function authRoutes(deps: AuthDeps): Hono {
       `${redirectOf(c)}#error=invalid_request&error_code=provider_disabled&error_description=Sign-in+with+${provider || 'a+provider'}+is+not+enabled+on+this+server`,
       303,
     );
+  });
+
+  auth.all('*', () => {
+    throw new AuthError(404, 'not_found', 'Not found');
   });
 
   return auth;

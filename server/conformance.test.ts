@@ -671,6 +671,33 @@ const CASES: Case[] = [
     expect: { status: 200, rows: 2 },
   },
   {
+    name: 'a planning with an id of its own choosing',
+    who: 'A',
+    run: (db, u) => db.from('Planning').insert({ id: 1000, name: 'Chosen', user_id: u.A }).select(),
+    expect: { status: 400, code: '428C9' },
+  },
+  {
+    name: 'an amount beyond what the app accepts',
+    who: 'A',
+    run: (db, u) =>
+      db
+        .from('Economy')
+        .insert(economy(1, u.A, { amount: 1e21 }))
+        .select(),
+    expect: { status: 400, code: '23514' },
+  },
+  {
+    name: 'a name longer than its bound',
+    who: 'A',
+    run: (db) =>
+      db
+        .from('Planning')
+        .update({ name: 'x'.repeat(201) })
+        .eq('id', 1)
+        .select(),
+    expect: { status: 400, code: '23514' },
+  },
+  {
     name: 'an entry in a missing planning',
     who: 'service',
     run: (db, u) => db.from('Economy').insert(economy(999, u.A)),

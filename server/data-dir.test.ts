@@ -43,7 +43,9 @@ describe('one server per data folder', () => {
     const first = await startServer({ port: 0, dataDir: dir });
     const second = startServer({ port: 0, dataDir: dir });
     await expect(second).rejects.toThrow(SettingError);
-    await expect(second).rejects.toThrow(`DATA_DIR ${dir} is in use by another Quillory server (process ${process.pid})`);
+    await expect(second).rejects.toThrow(
+      `DATA_DIR ${dir} is in use by another Quillory server (process ${process.pid})`,
+    );
     await first.close();
     const third = await startServer({ port: 0, dataDir: dir });
     await third.close();

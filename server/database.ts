@@ -13,6 +13,11 @@ export const PARAMS_AS_TEXT = {
   serializers: new Proxy({}, { get: () => (value: unknown) => String(value) }),
 };
 
+/** What runs SQL: a PGlite, or one connection of a Postgres server's pool. */
+export interface Queryable {
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+}
+
 /** PGlite is one session: every use goes through `exclusive`, one at a time. */
 export class Database {
   private tail: Promise<unknown> = Promise.resolve();

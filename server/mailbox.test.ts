@@ -1,27 +1,11 @@
-import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { isLoopbackAddress, isLoopbackHost } from './loopback';
-import { startSmtpSink, type SmtpSink } from './test-support';
+import { rawRequest, startSmtpSink, type SmtpSink } from './test-support';
 
-/** A raw request, so the Host header and the address connected to are the test's own. */
-function get(
-  connectTo: string,
-  port: number,
-  path: string,
-  host: string,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: connectTo, port, path, headers: { Host: host } }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (connectTo: string, port: number, path: string, host: string) =>
+  rawRequest({ connectTo, port, path, headers: { Host: host } });
 
 const externalAddress = Object.values(networkInterfaces())
   .flat()

@@ -75,6 +75,58 @@ describe('the migrations on a hosted-shaped database', () => {
     expect(rows.every((row) => row.relrowsecurity)).toBe(true);
   });
 
+  /** One statement as the signed-in user; its error code, or null when it went through. */
+  async function asUser(sql: string, params: unknown[] = []): Promise<string | null> {
+    try {
+      await pg.transaction(async (tx) => {
+        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+          JSON.stringify({ sub: user, role: 'authenticated' }),
+        ]);
+        await tx.exec('set local role authenticated');
+        await tx.query(sql, params);
+      });
+      return null;
+    } catch (error) {
+      return (error as { code?: string }).code ?? 'unknown';
+    }
+  }
+
+  const entry = (amount: string, name = 'Rent') =>
+    asUser(
+      `insert into public."Economy" ("planningId", type, name, amount, "startDate")
+       select id, 'bill', $1, $2::numeric, '2024-01-01' from public."Planning" limit 1`,
+      [name, amount],
+    );
+
+  it.each([
+    ['a planning', `insert into public."Planning" (id, name) values (1000, 'Chosen')`],
+    ['a contact message', `insert into public."ContactForm" (id, message) values (1000, 'Hi')`],
+    ['a planning, changed afterwards', `update public."Planning" set id = 1000`],
+  ])('refuses an id chosen by the client for %s', async (_name, sql) => {
+    await asUser(`insert into public."Planning" (name) values ('Mine')`);
+    expect(await asUser(sql)).toBe('428C9');
+  });
+
+  it.each([
+    ['999999999.99', null],
+    ['-999999999.99', null],
+    ['1000000000.00', '23514'],
+    ['-1000000000', '23514'],
+    ['12345678901234567890', '23514'],
+  ])('takes the amount %s: %s', async (amount, code) => {
+    expect(await entry(amount)).toBe(code);
+  });
+
+  it.each([
+    ['a planning name', `insert into public."Planning" (name) values ($1)`, 200],
+    ['a contact message', `insert into public."ContactForm" (message) values ($1)`, 10000],
+    ['an entry note', `update public."Economy" set notes = $1`, 10000],
+  ])('bounds %s', async (_name, sql, bound) => {
+    expect(await entry('1')).toBeNull();
+    expect(await asUser(sql, ['x'.repeat(bound)])).toBeNull();
+    expect(await asUser(sql, ['x'.repeat(bound + 1)])).toBe('23514');
+  });
+
   it('lets a signed-in user write own rows with the hosted auth.uid()', async () => {
     const inserted = await pg.transaction(async (tx) => {
       await tx.query(`select set_config('request.jwt.claims', $1, true)`, [

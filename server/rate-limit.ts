@@ -25,6 +25,13 @@ export class FailureLimiter {
     if (this.failures.size >= 10_000) for (const old of [...this.failures.keys()]) this.recent(old);
     this.failures.set(key, [...this.recent(key), this.now()]);
   }
+
+  /** Takes back the latest failure: an attempt counted in advance that turned out to succeed. */
+  forgive(key: string): void {
+    const times = this.recent(key);
+    times.pop();
+    if (times.length === 0) this.failures.delete(key);
+  }
 }
 
 /** At most one event per key within the interval, e.g. one mail of a kind to one address a minute. */

@@ -16,6 +16,7 @@ export interface OrderTerm {
 export interface RequestPlan {
   table: string;
   columns: Set<string>;
+  insertable: string[];
   select: string[] | '*';
   filters: Filter[];
   order: OrderTerm[];
@@ -62,9 +63,9 @@ function parseCount(name: string, text: string | null): number | undefined {
 }
 
 export function planRequest(catalog: Catalog, table: string, query: URLSearchParams): RequestPlan {
-  const columns = catalog.get(table);
-  if (!columns) throw restError(404, '42P01', `relation "public.${table}" does not exist`);
-  const base = { table, columns };
+  const known = catalog.get(table);
+  if (!known) throw restError(404, '42P01', `relation "public.${table}" does not exist`);
+  const base = { table, columns: known.all };
   const filters: Filter[] = [];
   for (const [key, value] of query) {
     if (RESERVED.has(key)) continue;
@@ -75,6 +76,7 @@ export function planRequest(catalog: Catalog, table: string, query: URLSearchPar
   const insertColumns = query.get('columns');
   return {
     ...base,
+    insertable: known.insertable,
     select: parseSelect(base, query.get('select')),
     filters,
     order: parseOrder(base, query.get('order')),

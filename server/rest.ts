@@ -1,7 +1,11 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Catalog } from './catalog';
 import { quoteIdent } from './catalog';
 import { PARAMS_AS_TEXT, type Database } from './database';
+import { BadJsonError, parseJsonBody } from './json-body';
+import type { FailureLimiter } from './rate-limit';
 import { RestError, fromDatabaseError, restError } from './rest-errors';
 import {
   deleteStatement,
@@ -15,6 +19,13 @@ import {
 import type { AccessClaims, TokenIssuer } from './tokens';
 
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+/** Room for a planning's rows many times over; one request cannot fill the database or the memory. */
+export const REST_BODY_LIMIT = 256 * 1024;
+
+export interface RestLimits {
+  /** Contact messages per client: anyone may send them, signed in or not. */
+  contactMessages: FailureLimiter;
+}
 
 interface Caller {
   role: string;
@@ -60,10 +71,12 @@ function wantsRows(c: Context): boolean {
 }
 
 async function jsonBody(c: Context): Promise<unknown> {
+  const text = await c.req.text();
   try {
-    return JSON.parse(await c.req.text());
-  } catch {
-    throw restError(400, 'PGRST102', 'Empty or invalid json');
+    return parseJsonBody(text);
+  } catch (error) {
+    if (error instanceof BadJsonError) throw restError(400, 'PGRST102', error.message);
+    throw error;
   }
 }
 
@@ -84,7 +97,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function insertColumnsOf(plan: RequestPlan, rows: Record<string, unknown>[]): string[] {
   if (plan.insertColumns) return plan.insertColumns;
   // No rows: a statement that inserts none but still meets the access rules (no columns would mean one default row).
-  if (rows.length === 0) return [...plan.columns];
+  if (rows.length === 0) return plan.insertable;
   const keys = Object.keys(rows[0] ?? {});
   const signature = [...keys].sort().join(',');
   if (rows.some((row) => Object.keys(row).sort().join(',') !== signature)) {
@@ -98,13 +111,34 @@ function rowsResponse(c: Context, status: 200 | 201, result: { body: string; n: 
   return c.body(result.body, status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': range });
 }
 
-export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer): Hono {
+export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer, limits: RestLimits): Hono {
   const rest = new Hono();
 
   rest.onError((error, c) => {
     if (error instanceof RestError) return c.json(error.body, error.status as 400);
     throw error;
   });
+
+  rest.use(
+    bodyLimit({
+      maxSize: REST_BODY_LIMIT,
+      onError: (c) =>
+        c.json(restError(413, 'PGRST413', `The request body is larger than ${REST_BODY_LIMIT} bytes`).body, 413, {
+          // The rest of the body is not read: the connection cannot carry another request.
+          Connection: 'close',
+        }),
+    }),
+  );
+
+  /** Counted before any await, so parallel messages cannot all pass the check. */
+  function countContactMessage(c: Context): () => void {
+    const client = getConnInfo(c).remote.address ?? 'unknown';
+    if (limits.contactMessages.isBlocked(client)) {
+      throw restError(429, 'over_request_rate_limit', 'Too many messages from this device. Please try again later.');
+    }
+    limits.contactMessages.recordFailure(client);
+    return () => limits.contactMessages.forgive(client);
+  }
 
   rest.on(['GET', 'POST', 'PATCH', 'DELETE'], '/:table', async (c) => {
     checkProfile(c);
@@ -121,12 +155,20 @@ export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer):
       case 'GET':
         return rowsResponse(c, 200, await run(selectStatement(plan), true));
       case 'POST': {
-        const body = await jsonBody(c);
-        const rows = Array.isArray(body) ? body : [body];
-        if (!rows.every(isRecord)) throw restError(400, 'PGRST102', 'Empty or invalid json');
-        const result = await run(insertStatement(plan, insertColumnsOf(plan, rows), JSON.stringify(rows), returning));
-        if (returning) return rowsResponse(c, 201, result);
-        return c.body(null, 201, { 'Content-Range': '*/*' });
+        // A message that was not stored does not count.
+        const uncount = plan.table === 'ContactForm' ? countContactMessage(c) : () => undefined;
+        try {
+          const body = await jsonBody(c);
+          const rows = Array.isArray(body) ? body : [body];
+          if (!rows.every(isRecord)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+          const columns = insertColumnsOf(plan, rows);
+          const result = await run(insertStatement(plan, columns, JSON.stringify(rows), returning));
+          if (returning) return rowsResponse(c, 201, result);
+          return c.body(null, 201, { 'Content-Range': '*/*' });
+        } catch (error) {
+          uncount();
+          throw error;
+        }
       }
       case 'PATCH': {
         const body = await jsonBody(c);
@@ -141,6 +183,11 @@ export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer):
         return returning ? rowsResponse(c, 200, result) : c.body(null, 204);
       }
     }
+  });
+
+  // Anything else under the API is no resource; it must not fall through to the app's pages.
+  rest.all('*', () => {
+    throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
   });
 
   return rest;

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -139,4 +140,39 @@ export function linkIn(message: { text: string }): string {
   const link = message.text.match(/https?:\/\/\S+\/auth\/v1\/verify\?\S+/)?.[0];
   if (!link) throw new Error(`no link in: ${message.text}`);
   return link;
+}
+
+export interface RawRequest {
+  port: number;
+  path: string;
+  method?: string;
+  /** Where to connect; default the loopback. */
+  connectTo?: string;
+  /** The client's own address, e.g. another loopback address to stand for another machine. */
+  localAddress?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+/** A request whose Host header and addresses are the caller's own, which fetch does not allow. */
+export function rawRequest(options: RawRequest): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: options.connectTo ?? '127.0.0.1',
+        port: options.port,
+        path: options.path,
+        method: options.method ?? 'GET',
+        localAddress: options.localAddress,
+        headers: options.headers,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
 }
