@@ -158,6 +158,14 @@ describe('profile page', () => {
     expect(services.dialogs.stack.value).toHaveLength(0);
   });
 
+  it('makes the offer also when a sign-in link arrives while the profile page is shown', async () => {
+    const { services, router, goTo } = await app(deviceEntries, '/user');
+    signedIn(services);
+    await goTo('/user?newUser=true');
+    expect(services.dialogs.stack.value).toHaveLength(1);
+    expect(router.currentRoute.value.fullPath).toBe('/user');
+  });
+
   it.each([
     ['newUser "false" with device entries', '/user?newUser=false', deviceEntries],
     ['newUser "true" without device entries', '/user?newUser=true', {}],
