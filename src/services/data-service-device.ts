@@ -103,7 +103,8 @@ export class DeviceData {
   }
 }
 
-function parseList(text: string): unknown[] | null {
+/** The list a stored text holds; null for text that is not JSON or not a list. */
+export function parseList(text: string): unknown[] | null {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value : null;

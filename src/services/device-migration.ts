@@ -3,7 +3,7 @@ import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import { CloudTables } from '@/services/data-service-cloud';
 import type { BackendTables, CurrentUserSource } from '@/services/data-service';
-import { DeviceData, PLANNINGS_KEY, SELECTED_PLANNING_KEY } from '@/services/data-service-device';
+import { DeviceData, parseList, PLANNINGS_KEY, SELECTED_PLANNING_KEY } from '@/services/data-service-device';
 import { convertPlanningList } from '@/services/stored-data-conversions';
 
 /** Every device key a migration or "Clear data" removed, with the time, so nothing is beyond recovery. */
@@ -264,15 +264,6 @@ export class DeviceMigration {
 /** An entry is known by its id; an entry stored without one by its place in the list. */
 function entryKey(entry: Economy, position: number): string {
   return entry.id !== undefined && entry.id !== null && entry.id !== '' ? `id:${entry.id}` : `at:${position}`;
-}
-
-function parseList(text: string): unknown[] | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 function nonEmptyList(text: string | null): boolean {
