@@ -2,8 +2,9 @@ import { DARK_THEME, isDarkThemeName, statusBarColorOf, themeColorHex, type Them
 import type { ColorScheme } from '@/platform/color-scheme';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import type { Shell } from '@/platform/shell';
+import { STORE_KEYS } from '@/services/store-keys';
 
-export const THEME_KEY = 'theme';
+const THEME_KEY = STORE_KEYS.theme.key;
 
 /**
  * Applies the light or dark palette through `data-theme` and keeps the status bar in step. Until the

@@ -1,13 +1,14 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions, type User } from '@supabase/supabase-js';
 import type { KeyValueStore } from '@/platform/key-value-store';
+import { STORE_KEYS } from '@/services/store-keys';
 
 export interface BackendConfig {
   backendUrl: string;
   publicKey: string;
 }
 
-/** The session lives in the device store under this key, beside the app's own keys. */
-export const SESSION_STORAGE_KEY = 'quillory-auth';
+/** The session lives in the device store beside the app's own keys. */
+const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
 
 export const NO_BACKEND_MESSAGE = 'Accounts are not available here: no backend is configured.';
 

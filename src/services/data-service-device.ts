@@ -8,17 +8,16 @@ import {
   type Planning,
 } from '@/models/economy';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import { convertEconomyList, convertPlanningList, economyListKey } from '@/services/stored-data-conversions';
+import { convertEconomyList, convertPlanningList } from '@/services/stored-data-conversions';
+import { entryListKey, entryListKeys, parseEntryListKey, STORE_KEYS } from '@/services/store-keys';
 
-export const PLANNINGS_KEY = 'plannings';
-export const CATEGORIES_KEY = 'categories';
-export const SELECTED_PLANNING_KEY = 'selected-planning';
+const PLANNINGS_KEY = STORE_KEYS.plannings.key;
+const CATEGORIES_KEY = STORE_KEYS.categories.key;
+const SELECTED_PLANNING_KEY = STORE_KEYS.selectedPlanning.key;
 /** Where an unreadable `plannings` text is kept, so that a later version or a person can still recover it. */
-export const PLANNINGS_RECOVERY_KEY = 'plannings-unreadable';
+const PLANNINGS_RECOVERY_KEY = STORE_KEYS.planningsUnreadable.key;
 
 export const DEFAULT_PLANNING_NAME = 'My Planning';
-
-const LIST_KEY_PATTERN = /^(bills|income|savings)([1-9]\d*)?$/;
 
 export function unreadableListMessage(type: EconomyType): string {
   return `The stored ${storageKeyFor(type)} of this planning could not be read.`;
@@ -63,7 +62,7 @@ export class DeviceData {
 
   /** The list of a type of one planning; an unreadable text is reported, never replaced. */
   readEconomyList(type: EconomyType, planningId: number): DataResult<Economy[]> {
-    const text = this.store.getItem(economyListKey(type, planningId));
+    const text = this.store.getItem(entryListKey(type, planningId));
     if (text === null) return new DataResult<Economy[]>([]);
     const list = parseList(text);
     if (!list) return new DataResult<Economy[]>(null, unreadableListMessage(type));
@@ -72,11 +71,11 @@ export class DeviceData {
   }
 
   writeEconomyList(type: EconomyType, planningId: number, economies: Economy[]): void {
-    this.store.setItem(economyListKey(type, planningId), JSON.stringify(economies));
+    this.store.setItem(entryListKey(type, planningId), JSON.stringify(economies));
   }
 
   removeEconomyLists(planningId: number): void {
-    for (const type of ECONOMY_TYPES) this.store.removeItem(economyListKey(type, planningId));
+    for (const type of ECONOMY_TYPES) this.store.removeItem(entryListKey(type, planningId));
   }
 
   /** Categories of all plannings; null when the stored text is unreadable, so nobody writes over it. */
@@ -92,10 +91,7 @@ export class DeviceData {
 
   private planningsFromListKeys(): Planning[] {
     const ids = new Set<number>();
-    for (const key of this.store.keys()) {
-      const match = LIST_KEY_PATTERN.exec(key);
-      if (match) ids.add(match[2] === undefined ? 0 : Number(match[2]));
-    }
+    for (const key of entryListKeys(this.store.keys())) ids.add(parseEntryListKey(key)!.planningId);
     if (ids.size === 0) ids.add(0);
     return [...ids]
       .sort((a, b) => a - b)

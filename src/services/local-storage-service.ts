@@ -11,6 +11,7 @@ import {
 } from '@/models/settings';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import type { DateLocale } from '@/services/date-locale';
+import { STORE_KEYS } from '@/services/store-keys';
 
 export {
   CalendarWeekType,
@@ -21,14 +22,14 @@ export {
   type WeekSpec,
 } from '@/models/settings';
 
-export const SETTINGS_KEYS = {
-  currency: 'currency',
-  language: 'language',
-  evenOutExpenses: 'even-out-expenses',
-  skipDueDateWarning: 'skip-due-date-warning',
-  appSettings: 'app-settings',
-  planningSorts: 'planning-sorts',
-  whatsNewId: 'whats-new-id',
+const SETTINGS_KEYS = {
+  currency: STORE_KEYS.currency.key,
+  language: STORE_KEYS.language.key,
+  evenOutExpenses: STORE_KEYS.evenOutExpenses.key,
+  skipDueDateWarning: STORE_KEYS.skipDueDateWarning.key,
+  appSettings: STORE_KEYS.appSettings.key,
+  planningSorts: STORE_KEYS.planningSorts.key,
+  whatsNewId: STORE_KEYS.whatsNewId.key,
 } as const;
 
 const DEFAULT_CURRENCY = 'USD';

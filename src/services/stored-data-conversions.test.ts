@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { EconomyType } from '@/models/economy';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { convertEconomyList, convertPlanningList, economyListKey } from '@/services/stored-data-conversions';
+import { convertEconomyList, convertPlanningList } from '@/services/stored-data-conversions';
+import { entryListKey } from '@/services/store-keys';
 import legacyStore from './legacy-device-store.fixture.json';
 
 function storedList(store: MemoryKeyValueStore, key: string): unknown {
   const text = store.getItem(key);
   return text === null ? null : JSON.parse(text);
 }
-
-describe('economyListKey', () => {
-  it.each<[EconomyType, number, string]>([
-    ['bill', 0, 'bills'],
-    ['income', 0, 'income'],
-    ['saving', 0, 'savings'],
-    ['bill', 7, 'bills7'],
-    ['income', 7, 'income7'],
-    ['saving', 12, 'savings12'],
-  ])('%s of planning %i is stored under %s', (type, planningId, key) => {
-    expect(economyListKey(type, planningId)).toBe(key);
-  });
-});
 
 describe('convertEconomyList', () => {
   it('moves totalCost to amount and rewrites the planning list key', () => {
@@ -44,7 +32,7 @@ describe('convertEconomyList', () => {
   ])('%s', (_name, type, written) => {
     const store = new MemoryKeyValueStore();
     convertEconomyList(store, [{ id: 'a', amount: 1, color: 'primary', dueDateInformation: [] }], type, 0);
-    expect(store.getItem(economyListKey(type, 0)) !== null).toBe(written);
+    expect(store.getItem(entryListKey(type, 0)) !== null).toBe(written);
   });
 
   it('gives missing colours "primary" and turns "danger" into "error", then writes back', () => {

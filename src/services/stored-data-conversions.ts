@@ -1,17 +1,11 @@
-import { storageKeyFor, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { Economy, EconomyType, Planning } from '@/models/economy';
 import type { KeyValueStore } from '@/platform/key-value-store';
+import { entryListKey, STORE_KEYS } from '@/services/store-keys';
 
 /** Older versions stored records in forms that are brought up to date here, when a list is read, and nowhere else. */
 
 type StoredRecord = Record<string, unknown>;
 
-const PLANNINGS_KEY = 'plannings';
-
-/** The store key of a type's list in one planning; planning 0 keeps the bare key of the first version. */
-export function economyListKey(type: EconomyType, planningId: number): string {
-  const base = storageKeyFor(type) ?? 'bills';
-  return planningId === 0 ? base : `${base}${planningId}`;
-}
 
 /**
  * Converts a freshly parsed entry list: `totalCost` to `amount` (bills), missing or "danger" colours,
@@ -24,7 +18,7 @@ export function convertEconomyList(
   planningId: number,
 ): Economy[] {
   const records = list.filter(isRecord).map(withNumbersRead);
-  const key = economyListKey(type, planningId);
+  const key = entryListKey(type, planningId);
   const writeBack = () => store.setItem(key, JSON.stringify(records));
 
   if (type === 'bill') {
@@ -73,7 +67,7 @@ export function convertPlanningList(store: KeyValueStore, list: unknown[]): Plan
       delete record.key;
     }
   }
-  store.setItem(PLANNINGS_KEY, JSON.stringify(records));
+  store.setItem(STORE_KEYS.plannings.key, JSON.stringify(records));
   return records as unknown as Planning[];
 }
 

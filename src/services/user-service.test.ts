@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { BackendClient, NO_BACKEND_MESSAGE, SESSION_STORAGE_KEY } from './backend-client';
+import { BackendClient, NO_BACKEND_MESSAGE } from './backend-client';
+import { STORE_KEYS } from './store-keys';
+
+const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
 import { EventBus, USER_CHANGED } from './event-bus';
 import { UserService } from './user-service';
 
