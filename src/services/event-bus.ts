@@ -1,21 +1,27 @@
+import type { CalendarWeekType, SummarySort } from '@/models/settings';
+
 /** The four application events and their payloads. */
 export const SELECTED_PLANNING_CHANGED = 'selected-planning-changed';
 export const USER_CHANGED = 'user-changed';
 export const NAVBAR_VISIBILITY_CHANGED = 'navbar-visiblity-changed';
 export const QUICK_SETTINGS_CHANGED = 'quick-settings-changed';
 
-export type QuickSetting =
-  | 'evenOutExpenses'
-  | 'showWeekNumber'
-  | 'biweeklyStartWeek'
-  | 'calendarWeekType'
-  | 'sortOrder'
-  | 'monthlySummaryStartDay';
-
-export interface QuickSettingsChange {
-  updatedSetting: QuickSetting;
-  value: unknown;
+/** The value each quick setting takes, by the name the menu and its event give it. */
+export interface QuickSettingValueOf {
+  sortOrder: SummarySort;
+  evenOutExpenses: boolean;
+  showWeekNumber: boolean;
+  calendarWeekType: CalendarWeekType;
+  monthlySummaryStartDay: number;
+  biweeklyStartWeek: number;
 }
+
+export type QuickSetting = keyof QuickSettingValueOf;
+
+/** One changed setting with its new value; a listener narrows the value by `updatedSetting`. */
+export type QuickSettingsChange = {
+  [S in QuickSetting]: { updatedSetting: S; value: QuickSettingValueOf[S] };
+}[QuickSetting];
 
 export interface AppEvents {
   [SELECTED_PLANNING_CHANGED]: string;

@@ -1,6 +1,7 @@
 import { format, getWeek, getWeekYear, startOfWeek } from 'date-fns';
 import { tr } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DateLocale } from './date-locale';
 import { CalendarWeekType, LocalStorageService, type AppSettings } from './local-storage-service';
@@ -109,10 +110,34 @@ describe('LocalStorageService setters', () => {
 
   it('applies a changed week type to the date library', () => {
     const { service, dateLocale } = serviceOver();
-    const settings = service.getAppSettings();
-    settings.calendarWeekType = CalendarWeekType.Arab;
-    service.setAppSettings(settings);
+    service.updateAppSettings({ calendarWeekType: CalendarWeekType.Arab });
     expect(dateLocale.options()).toMatchObject({ weekStartsOn: 6, firstWeekContainsDate: 1 });
+  });
+});
+
+describe('the settings record as reactive state', () => {
+  it('is replaced by every change, so a watcher of the ref sees each one', async () => {
+    const { service } = serviceOver({ language: 'en' });
+    const seen: unknown[] = [];
+    const stop = watch(service.settings, (record) => seen.push(record.calendarWeekType), { flush: 'sync' });
+    service.setLanguageToLocalStorage('sv');
+    service.updateAppSettings({ showWeekNumber: true });
+    service.setAppSettings({ calendarWeekType: CalendarWeekType.Friday });
+    stop();
+    expect(seen).toEqual([CalendarWeekType.IsoEurope, CalendarWeekType.IsoEurope, CalendarWeekType.Friday]);
+    expect(service.getAppSettings()).toBe(service.settings.value);
+  });
+
+  it('hands out no record that a screen could change behind its back', () => {
+    const { store, service } = serviceOver({ 'app-settings': '{"showWeekNumber":false}' });
+    const mine = { showWeekNumber: true };
+    service.setAppSettings(mine);
+    mine.showWeekNumber = false;
+    expect(service.getAppSettings().showWeekNumber).toBe(true);
+    expect(() => {
+      (service.getAppSettings() as { showWeekNumber: boolean }).showWeekNumber = false;
+    }).toThrow(TypeError);
+    expect(JSON.parse(store.getItem('app-settings')!)).toEqual({ showWeekNumber: true });
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type PlanningSort,
   type WeekSpec,
 } from '@/models/settings';
+import { shallowRef, type ShallowRef } from 'vue';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import type { DateLocale } from '@/services/date-locale';
 import { STORE_KEYS } from '@/services/store-keys';
@@ -45,7 +46,7 @@ export class LocalStorageService {
   private evenOutExpenses: boolean;
   private skipNextDueDateWarning: boolean;
   private planningSorts: PlanningSort[];
-  private appSettings: AppSettings;
+  private readonly appSettings: ShallowRef<Readonly<AppSettings>>;
   /** While no readable record is stored, the in-memory default follows the language. */
   private appSettingsStored: boolean;
 
@@ -60,7 +61,7 @@ export class LocalStorageService {
     this.planningSorts = readPlanningSorts(store.getItem(SETTINGS_KEYS.planningSorts));
     const storedSettings = readAppSettings(store.getItem(SETTINGS_KEYS.appSettings));
     this.appSettingsStored = storedSettings !== null;
-    this.appSettings = storedSettings ?? defaultAppSettings(this.selectedLanguage);
+    this.appSettings = shallowRef(frozen(storedSettings ?? defaultAppSettings(this.selectedLanguage)));
     this.updateDateLocale();
   }
 
@@ -94,9 +95,17 @@ export class LocalStorageService {
     return this.planningSorts;
   }
 
-  /** The service's own record: screens change it and hand it back to `setAppSettings`. */
-  getAppSettings(): AppSettings {
+  /**
+   * The settings record as screens read it: a frozen record, replaced by every change, so a screen that
+   * shows it follows each change and none can alter it behind the service's back.
+   */
+  get settings(): Readonly<ShallowRef<Readonly<AppSettings>>> {
     return this.appSettings;
+  }
+
+  /** The record of now; to change a field, hand a changed copy to `setAppSettings`. */
+  getAppSettings(): Readonly<AppSettings> {
+    return this.appSettings.value;
   }
 
   setCurrencyToLocalStorage(code?: string | null): void {
@@ -110,7 +119,7 @@ export class LocalStorageService {
     this.selectedLanguage = language;
     this.store.setItem(SETTINGS_KEYS.language, language);
     // On a first start the week rule must follow the language chosen from the phone.
-    if (!this.appSettingsStored) this.appSettings = defaultAppSettings(language);
+    if (!this.appSettingsStored) this.appSettings.value = frozen(defaultAppSettings(language));
     this.updateDateLocale();
   }
 
@@ -126,12 +135,17 @@ export class LocalStorageService {
     this.store.setItem(SETTINGS_KEYS.skipDueDateWarning, String(value));
   }
 
-  setAppSettings(settings?: AppSettings | null): void {
+  setAppSettings(settings?: Readonly<AppSettings> | null): void {
     if (settings === undefined || settings === null) return;
-    this.appSettings = settings;
+    this.appSettings.value = frozen(settings);
     this.appSettingsStored = true;
     this.store.setItem(SETTINGS_KEYS.appSettings, JSON.stringify(inFieldOrder(settings)));
     this.updateDateLocale();
+  }
+
+  /** Changes some fields of the record and stores it; the other fields stay as they are. */
+  updateAppSettings(change: Partial<AppSettings>): void {
+    this.setAppSettings({ ...this.appSettings.value, ...change });
   }
 
   /** The number of the last what's-new content shown; 0 when none was; NaN for unreadable text. */
@@ -178,7 +192,7 @@ export class LocalStorageService {
   /** Hands the current language and the week rule of the settings to the date library. */
   updateDateLocale(): void {
     this.dateLocale.setLanguage(this.selectedLanguage);
-    this.dateLocale.setWeekRule(this.getWeekSpec(this.appSettings.calendarWeekType));
+    this.dateLocale.setWeekRule(this.getWeekSpec(this.appSettings.value.calendarWeekType));
   }
 
   private writePlanningSorts(): void {
@@ -207,8 +221,13 @@ function readAppSettings(text: string | null): AppSettings | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as AppSettings) : null;
 }
 
+/** A copy of its own, so that the caller's record can change without changing the service's. */
+function frozen(settings: Readonly<AppSettings>): Readonly<AppSettings> {
+  return Object.freeze({ ...settings });
+}
+
 /** The record with its known fields first, in the order a new record writes them. */
-function inFieldOrder(settings: AppSettings): Record<string, unknown> {
+function inFieldOrder(settings: Readonly<AppSettings>): Record<string, unknown> {
   const ordered: Record<string, unknown> = {};
   for (const field of APP_SETTINGS_FIELDS) if (field in settings) ordered[field] = settings[field];
   return Object.assign(ordered, settings);

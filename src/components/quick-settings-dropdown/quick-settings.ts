@@ -1,5 +1,10 @@
 import { resolvedAppSettings, type AppSettings } from '@/models/settings';
-import { QUICK_SETTINGS_CHANGED, type EventBus, type QuickSetting } from '@/services/event-bus';
+import {
+  QUICK_SETTINGS_CHANGED,
+  type EventBus,
+  type QuickSetting,
+  type QuickSettingsChange,
+} from '@/services/event-bus';
 import type { LocalStorageService } from '@/services/local-storage-service';
 
 /** The menu's lines, in the order it shows them. */
@@ -30,17 +35,14 @@ export interface QuickSettingValues {
   biweeklyStartWeek: number;
 }
 
-type SettingsStore = Pick<
-  LocalStorageService,
-  'getEvenOutExpenses' | 'setEvenOutExpenses' | 'getAppSettings' | 'setAppSettings'
->;
+type SettingsStore = Pick<LocalStorageService, 'getEvenOutExpenses' | 'setEvenOutExpenses' | 'settings' | 'updateAppSettings'>;
 
 /**
  * What the menu shows at start; reading stores and publishes nothing. A field the record lacks
  * shows its reader default (month start 1, odd weeks), so every select has a choice.
  */
 export function readQuickSettings(settings: SettingsStore): QuickSettingValues {
-  const record = resolvedAppSettings(settings.getAppSettings());
+  const record = resolvedAppSettings(settings.settings.value);
   return {
     sort: record.sort,
     evenOutExpenses: settings.getEvenOutExpenses(),
@@ -52,19 +54,9 @@ export function readQuickSettings(settings: SettingsStore): QuickSettingValues {
 }
 
 /** Stores one changed setting and tells the screens that show the menu. */
-export function changeQuickSetting(
-  settings: SettingsStore,
-  events: EventBus,
-  setting: QuickSetting,
-  value: unknown,
-): void {
-  if (setting === 'evenOutExpenses') {
-    settings.setEvenOutExpenses(Boolean(value));
-  } else {
-    // Read now rather than when the menu opened, so a change made elsewhere meanwhile is kept.
-    const record = settings.getAppSettings();
-    (record as Record<string, unknown>)[FIELDS[setting]] = value;
-    settings.setAppSettings(record);
-  }
-  events.publish(QUICK_SETTINGS_CHANGED, { updatedSetting: setting, value });
+export function changeQuickSetting(settings: SettingsStore, events: EventBus, change: QuickSettingsChange): void {
+  if (change.updatedSetting === 'evenOutExpenses') settings.setEvenOutExpenses(change.value);
+  // The record of now rather than when the menu opened, so a change made elsewhere meanwhile is kept.
+  else settings.updateAppSettings({ [FIELDS[change.updatedSetting]]: change.value });
+  events.publish(QUICK_SETTINGS_CHANGED, change);
 }
