@@ -20,6 +20,7 @@ import { UserService } from '@/services/user-service';
 import { DeviceMigration } from '@/services/device-migration';
 import { NotificationService } from '@/services/notification-service';
 import { FaqService } from '@/services/faq-service';
+import { TodayService } from '@/services/today-service';
 import { createErrorReporter, type ReportError } from './report-error';
 import { ThemeController } from './theme-controller';
 
@@ -58,6 +59,8 @@ export interface Services {
   data: DataService;
   migration: DeviceMigration;
   toasts: ToastService;
+  /** The local day, moving on at midnight and on a return from the background. */
+  today: TodayService;
   theme: ThemeController;
   faq: FaqService;
   reportError: ReportError;
@@ -83,6 +86,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     platform.colorScheme ?? new MemoryColorScheme(),
   );
   const faq = new FaqService(platform.store, backend, platform.clock);
+  const today = new TodayService(platform.clock, platform.timers, platform.shell);
   const reportError = createErrorReporter(surroundings.alert, surroundings.log);
   const notifications = new NotificationService(platform.notifications ?? new MemoryNotifications(), (error) =>
     surroundings.log(String(error)),
@@ -99,6 +103,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     data,
     migration,
     toasts,
+    today,
     theme,
     faq,
     reportError,

@@ -13,6 +13,8 @@ export interface Shell {
   setStatusBarColor(hex: string): void;
   /** The device's language tag, such as "sv-SE"; undefined when it reports none. */
   languageTag(): string | undefined;
+  /** Calls the handler each time the app comes back from the background; returns the unsubscribe. */
+  onResume(handler: () => void): () => void;
 }
 
 /** Escape in a field of a screen clears or leaves the field; in a dialog it still closes the dialog. */
@@ -69,6 +71,14 @@ export class BrowserShell implements Shell {
   languageTag(): string | undefined {
     return this.win.navigator.language || undefined;
   }
+
+  onResume(handler: () => void): () => void {
+    const onVisibility = () => {
+      if (this.win.document.visibilityState === 'visible') handler();
+    };
+    this.win.document.addEventListener('visibilitychange', onVisibility);
+    return () => this.win.document.removeEventListener('visibilitychange', onVisibility);
+  }
 }
 
 /** A shell for tests: records what the app asked of it. */
@@ -79,6 +89,7 @@ export class MemoryShell implements Shell {
   vibrations: number[] = [];
   statusBarColor: string | undefined;
   private backHandlers: Array<() => void> = [];
+  private resumeHandlers: Array<() => void> = [];
 
   constructor(private tag: string | undefined = 'en-US') {}
 
@@ -111,5 +122,15 @@ export class MemoryShell implements Shell {
   }
   setLanguageTag(tag: string | undefined): void {
     this.tag = tag;
+  }
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.push(handler);
+    return () => {
+      this.resumeHandlers = this.resumeHandlers.filter((h) => h !== handler);
+    };
+  }
+  /** The app comes back from the background. */
+  resume(): void {
+    for (const handler of this.resumeHandlers) handler();
   }
 }
