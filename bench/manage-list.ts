@@ -95,7 +95,7 @@ function builtCss(): string {
 }
 
 async function appRun(browser: Browser, url: string, store: Record<string, string>, keepMarkup: boolean) {
-  const context = await newContext(browser, { store, hasTouch: false });
+  const context = await newContext(browser, { store, touch: false });
   await context.addInitScript({ content: PAINT_PROBE });
   const page = await context.newPage();
   const ms = await timeToPaint(page, `${url}/#/bill-handler`);
@@ -114,7 +114,7 @@ async function appRun(browser: Browser, url: string, store: Record<string, strin
 }
 
 async function floorRun(browser: Browser, url: string, html: string): Promise<number> {
-  const context = await newContext(browser, { hasTouch: false });
+  const context = await newContext(browser, { touch: false });
   await context.addInitScript({ content: PAINT_PROBE });
   const page = await context.newPage();
   // Served from memory under the same origin; nothing of it ships with the app.

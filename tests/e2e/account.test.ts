@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, readStore, screenshot } from './harness';
+import { readStore, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 
 const app = useAppInBrowser();
@@ -54,8 +54,7 @@ async function addBill(page: Page, name: string, amount: string): Promise<void> 
 describe('an account on the local backend', () => {
   it('signs up, follows the mail link into the app signed in, keeps a bill in the cloud across a reload', async () => {
     const email = `new-user-${Date.now()}@example.com`;
-    const page = await openApp(app.browser, `${app.server.url}/`, { store: { currency: 'EUR', 'whats-new-id': '3' } });
-    await page.locator('[data-testid="manage-bill"]').waitFor();
+    const page = await app.openScreen('/', { store: { currency: 'EUR', 'whats-new-id': '3' } });
     expect(await page.locator('[data-initial]').count()).toBe(0);
 
     await signUp(email, 'a long enough password');
@@ -69,7 +68,7 @@ describe('an account on the local backend', () => {
     await screenshot(page, 'account-signed-in');
 
     await page.locator('[data-tab="bill-handler"]').click();
-    await page.locator('[data-testid="manage-bill"] [role="status"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="manage-bill"][data-ready]').waitFor();
     await screenshot(page, 'account-manage');
     await addBill(page, 'Rent', '950');
     await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
@@ -81,7 +80,6 @@ describe('an account on the local backend', () => {
     await page.reload();
     await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
     expect(await page.locator('[data-initial]').textContent()).toBe('N');
-    await page.context().close();
   });
 
   it('shows the error page for a mail link the backend no longer takes', async () => {
@@ -90,10 +88,9 @@ describe('an account on the local backend', () => {
     const link = await mailLinkTo(email);
     await fetch(link, { redirect: 'manual' });
 
-    const page = await openApp(app.browser, `${app.server.url}/`, { store: { currency: 'EUR', 'whats-new-id': '3' } });
+    const page = await app.openScreen('/', { store: { currency: 'EUR', 'whats-new-id': '3' } });
     await page.goto(link);
     await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/error\?/);
     expect(await page.locator('[data-initial]').count()).toBe(0);
-    await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DESKTOP, openApp, PHONE, readStore, screenshot, seriousA11yViolations } from './harness';
+import { expectAccessible, readStore, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { dayFromToday, firstOfMonthFromNow, SETTLED } from './fixtures';
 
@@ -16,9 +16,10 @@ interface OpenOptions {
 const appErrors = new WeakMap<Page, string[]>();
 
 async function open(options: OpenOptions = {}): Promise<Page> {
-  const page = await openApp(app.browser, `${app.server.url}/#/bill-handler`, {
-    store: { ...SETTLED, ...(options.dark ? { theme: 'customDark' } : {}), ...options.store },
-    viewport: options.desktop ? DESKTOP : PHONE,
+  const page = await app.openScreen('/bill-handler', {
+    store: { ...SETTLED, ...options.store },
+    theme: options.dark ? 'dark' : 'light',
+    size: options.desktop ? 'desktop' : 'phone',
   });
   // A step that cannot happen fails on its own, well inside the test's time, naming what it waited for.
   page.setDefaultTimeout(10_000);
@@ -29,19 +30,11 @@ async function open(options: OpenOptions = {}): Promise<Page> {
     errors.push(message.text());
     console.error('app error:', message.text());
   });
-  await page.locator('[data-testid="manage-bill"]').waitFor();
-  await page.locator('[data-testid="manage-bill"] [role="status"]').waitFor({ state: 'detached' });
   return page;
 }
 
-async function close(page: Page): Promise<void> {
+function expectNoAppErrors(page: Page): void {
   expect(appErrors.get(page)).toEqual([]);
-  await page.context().close();
-}
-
-async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
-  const violations = await seriousA11yViolations(page);
-  expect(violations.map((v) => `${v.id}: ${v.help} ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
 }
 
 function editor(page: Page): Locator {
@@ -80,7 +73,7 @@ describe('the economy editor', () => {
     await page.locator('[data-testid="fab"]').click();
     await editor(page).locator('[data-editor-form]').waitFor();
     expect(await editor(page).locator('h2').textContent()).toBe('Add Bill');
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
 
     await editor(page).locator('[data-name]').fill('Internet');
     await editor(page).locator('[data-amount]').fill('45');
@@ -93,7 +86,7 @@ describe('the economy editor', () => {
     expect(await recurrence.locator('[data-monthly-variant] option').first().textContent()).toContain(
       'Monthly on day 1',
     );
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await page.locator('[data-dialog]').last().locator('[data-submit]').click();
     await recurrence.waitFor({ state: 'detached' });
     expect(await editor(page).locator('[data-pay-period-text]').textContent()).toBe('Every 1 Month(s)');
@@ -103,7 +96,7 @@ describe('the economy editor', () => {
     await editor(page).locator('[data-edit-category-button]').click();
     const drawer = page.locator('[data-edit-category]');
     await drawer.waitFor();
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await drawer.locator('input').fill('Utilities');
     await drawer.locator('button[type="submit"]').click();
     await drawer.waitFor({ state: 'detached' });
@@ -124,7 +117,7 @@ describe('the economy editor', () => {
     await editor(page).locator('[data-due-dates]').click();
     const dueDates = page.locator('[data-due-dates-modal]');
     await dueDates.waitFor();
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     const rows = dueDates.locator('[data-row]');
     const dates = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-row')!));
     expect(dates[0]).toBe(start);
@@ -160,7 +153,7 @@ describe('the economy editor', () => {
     // Copy: a new editor opens with every value, paid marks included.
     await openCard(page, 'Internet');
     await editor(page).locator('[data-settings]').click();
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await editor(page).locator('[data-create-copy]').click();
     await editor(page).locator('h2', { hasText: 'Add Bill' }).waitFor();
     expect(await editor(page).locator('[data-name]').inputValue()).toBe('Internet');
@@ -187,7 +180,7 @@ describe('the economy editor', () => {
 
     await page.locator('[data-tab="manage-savings"]').click();
     await page.locator('[data-testid="manage-saving"] [data-testid="card-name"]', { hasText: 'Internet' }).waitFor();
-    await close(page);
+    expectNoAppErrors(page);
   });
 
   it.each([
@@ -206,12 +199,12 @@ describe('the economy editor', () => {
       'Amount cannot be empty. Please enter a valid amount',
     );
     expect(await editor(page).locator('[data-message="startDate"]').textContent()).toBe('');
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await screenshot(page, `editor-messages-phone-${theme}`);
     await editor(page).locator('[data-close]').click();
     await editor(page).waitFor({ state: 'detached' });
     expect(storedList(await readStore(page), 'bills')).toEqual([]);
-    await close(page);
+    expectNoAppErrors(page);
   });
 });
 
@@ -239,20 +232,20 @@ describe.each([
     const page = await open({ desktop, dark, store: { bills: JSON.stringify([SEEDED_BILL]) } });
     const name = `${device}-${theme}`;
     await openCard(page, 'Electricity');
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await screenshot(page, `editor-${name}`);
 
     await editor(page).locator('[data-recurring]').click();
     await page.locator('[data-recurring-modal]').waitFor();
     await page.locator('[data-end="count"]').check();
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await screenshot(page, `editor-recurrence-${name}`);
     await page.locator('[data-dialog]').last().locator('button[aria-label="Cancel"]').click();
 
     await editor(page).locator('[data-due-dates]').click();
     await page.locator('[data-due-dates-modal]').waitFor();
     await page.locator('[data-auto-check]').check();
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await screenshot(page, `editor-due-dates-${name}`);
     await page.locator('[data-dialog]').last().locator('[data-submit]').click();
     await page.locator('[data-due-dates-modal]').waitFor({ state: 'detached' });
@@ -261,14 +254,14 @@ describe.each([
     await editor(page).locator('[data-edit-category-button]').click();
     await page.locator('[data-edit-category]').waitFor();
     expect(await page.locator('[data-edit-category] input').inputValue()).toBe('Yellow');
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await screenshot(page, `editor-category-${name}`);
     await page.locator('[data-edit-category] button[aria-label="Cancel"]').click();
     await page.locator('[data-edit-category]').waitFor({ state: 'detached' });
 
     await editor(page).locator('[data-settings]').click();
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await screenshot(page, `editor-settings-${name}`);
-    await close(page);
+    expectNoAppErrors(page);
   });
 });

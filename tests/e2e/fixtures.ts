@@ -1,4 +1,7 @@
-/** Stored values and entries that the journeys start from. */
+/** Stored values and entries that the journeys start from, dated relative to the journeys' fixed day. */
+
+/** The day every journey's browser clock shows, unless a journey names its own. */
+export const JOURNEY_TODAY = '2025-03-12';
 
 /** A device that has seen the welcome and what's-new dialogs already. */
 export const SETTLED = { currency: 'USD', 'whats-new-id': '3' } as const;
@@ -7,19 +10,28 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** A local day relative to today, as the app's clock sees it. */
-export function dayFromToday(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+function dayText(date: Date): string {
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 }
 
-/** The first day of a month some months from now (negative: back). */
-export function firstOfMonthFromNow(months: number): string {
-  const date = new Date();
-  date.setDate(1);
-  date.setMonth(date.getMonth() + months);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-01`;
+function utcDate(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date));
+}
+
+/** A day some days from the journey's today (negative: back). */
+export function dayFromToday(days: number, today = JOURNEY_TODAY): string {
+  const date = utcDate(today);
+  date.setUTCDate(date.getUTCDate() + days);
+  return dayText(date);
+}
+
+/** The first day of a month some months from the journey's today (negative: back). */
+export function firstOfMonthFromNow(months: number, today = JOURNEY_TODAY): string {
+  const date = utcDate(today);
+  date.setUTCDate(1);
+  date.setUTCMonth(date.getUTCMonth() + months);
+  return dayText(date);
 }
 
 /** A stored monthly bill starting in three days. */

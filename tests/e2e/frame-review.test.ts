@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/app';
-import { DESKTOP, launchBrowser, openApp, PHONE, readStore, screenshot, startApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readStore, screenshot, type ScreenSize } from './harness';
+import { useAppInBrowser } from './app-in-browser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppInBrowser();
 
 const TWO_PLANNINGS = {
   currency: 'USD',
@@ -29,7 +19,7 @@ const header = (page: Page) => page.locator('[data-planning-name]');
 
 describe('plannings dialog from the header', () => {
   it('renaming the active planning and closing with ✕ shows the new name in the header at once', async () => {
-    const page = await openApp(browser, server.url, { store: TWO_PLANNINGS, viewport: PHONE });
+    const page = await app.openScreen('/', { store: TWO_PLANNINGS, size: 'phone' });
     await header(page).filter({ hasText: 'Home' }).waitFor();
     await header(page).click();
     await page.locator('[data-planning="0"] [data-edit]').click();
@@ -43,28 +33,24 @@ describe('plannings dialog from the header', () => {
       { name: 'House', id: 0 },
       { name: 'Trip', id: 1 },
     ]);
-    await page.context().close();
   });
 
-  it.each((['light', 'dark'] as const).flatMap((theme) => [PHONE, DESKTOP].map((viewport) => ({ theme, viewport }))))(
-    'keyboard focus is visible on the header and in the dialog, $theme $viewport.width',
-    async ({ theme, viewport }) => {
-      const page = await openApp(browser, server.url, {
-        viewport,
-        store: { ...TWO_PLANNINGS, ...(theme === 'dark' ? { theme: 'customDark' } : {}) },
-      });
-      await header(page).filter({ hasText: 'Home' }).waitFor();
-      await header(page).focus();
-      await page.keyboard.press('Enter');
-      const box = page.locator('[data-modal-box]');
-      await box.waitFor();
-      // From the box, Tab reaches the close button, then the first row.
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Tab');
-      const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-select') !== null);
-      expect(focused).toBe(true);
-      await screenshot(page, `review-plannings-focus-${theme}-${viewport.width}`);
-      await page.context().close();
-    },
-  );
+  it.each(
+    (['light', 'dark'] as const).flatMap((theme) =>
+      (['phone', 'desktop'] as ScreenSize[]).map((size) => ({ theme, size })),
+    ),
+  )('keyboard focus is visible on the header and in the dialog, $theme $size', async ({ theme, size }) => {
+    const page = await app.openScreen('/', { size, theme, store: TWO_PLANNINGS });
+    await header(page).filter({ hasText: 'Home' }).waitFor();
+    await header(page).focus();
+    await page.keyboard.press('Enter');
+    const box = page.locator('[data-modal-box]');
+    await box.waitFor();
+    // From the box, Tab reaches the close button, then the first row.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-select') !== null);
+    expect(focused).toBe(true);
+    await screenshot(page, `review-plannings-focus-${theme}-${size}`);
+  });
 });

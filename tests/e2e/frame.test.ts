@@ -1,23 +1,13 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../../server/app';
-import {
-  DESKTOP,
-  launchBrowser,
-  openApp,
-  PHONE,
-  readStore,
-  screenshot,
-  seriousA11yViolations,
-  startApp,
-  animationsFinished,
-} from './harness';
+import { expectAccessible, gotoScreen, readStore, screenshot, type ScreenSize } from './harness';
+import { useAppInBrowser } from './app-in-browser';
 
-let server: RunningServer;
+const app = useAppInBrowser();
 let gallery: RunningServer;
-let browser: Browser;
 
 const GALLERY_DIR = resolve('node_modules/.cache/quillory-dialog-gallery');
 
@@ -34,25 +24,12 @@ async function buildGallery(): Promise<void> {
 
 beforeAll(async () => {
   await buildGallery();
-  [server, gallery, browser] = await Promise.all([
-    startApp(),
-    startServer({ port: 0, distDir: GALLERY_DIR }),
-    launchBrowser(),
-  ]);
+  gallery = await startServer({ port: 0, distDir: GALLERY_DIR });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await gallery?.close();
 });
-
-async function expectAccessible(page: Page) {
-  const violations = await seriousA11yViolations(page);
-  expect(violations.map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
 
 const SETTLED = { currency: 'USD', language: 'en', 'whats-new-id': '3' };
 const TWO_PLANNINGS = {
@@ -67,9 +44,26 @@ async function frameReady(page: Page) {
   await page.locator('[data-planning-name]').filter({ hasText: /\S/ }).waitFor();
 }
 
+/** A smooth scroll of a dialog's content has come to rest: the same position over several frames. */
+async function scrollSettled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const content = document.querySelector('[data-modal-content]');
+        const positions: number[] = [];
+        const sample = () => {
+          positions.push(content?.scrollTop ?? 0);
+          if (positions.length < 4) requestAnimationFrame(sample);
+          else resolve(positions.every((top) => top === positions[0]));
+        };
+        sample();
+      }),
+  );
+}
+
 describe('frame', () => {
   it('Escape with two dialogs open closes only the upper one, then the other', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await app.openScreen('/');
     const welcome = page.getByRole('dialog', { name: 'Welcome' });
     await welcome.locator('[data-currency-row]').click();
     const currencies = page.getByRole('dialog', { name: 'Select Currency' });
@@ -80,30 +74,22 @@ describe('frame', () => {
     await page.keyboard.press('Escape');
     await welcome.waitFor({ state: 'detached' });
     expect((await readStore(page)).currency).toBeUndefined();
-    await page.context().close();
   });
 
   it('a dark theme in the store is dark before the app runs and sets the theme colour', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript(() => {
-      if (!sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries({
-          currency: 'USD',
-          language: 'en',
-          'whats-new-id': '3',
-          theme: 'customDark',
-        }))
-          localStorage.setItem(k, v);
-      }
-      // Parsing is done but the bundle (a deferred module) has not run yet.
-      document.addEventListener('readystatechange', () => {
-        if (document.readyState === 'interactive')
-          (window as unknown as { themeAtParse?: string }).themeAtParse = document.documentElement.dataset.theme;
-      });
+    const page = await app.openScreen('/', {
+      store: SETTLED,
+      theme: 'dark',
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          // Parsing is done but the bundle (a deferred module) has not run yet.
+          document.addEventListener('readystatechange', () => {
+            if (document.readyState === 'interactive')
+              (window as unknown as { themeAtParse?: string }).themeAtParse = document.documentElement.dataset.theme;
+          });
+        });
+      },
     });
-    const page = await context.newPage();
-    await page.goto(server.url);
     await frameReady(page);
     expect(await page.evaluate(() => (window as unknown as { themeAtParse?: string }).themeAtParse)).toBe('customDark');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundColor)).toBe(
@@ -111,11 +97,10 @@ describe('frame', () => {
     );
     await expect.poll(() => page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#008A75');
     await expectAccessible(page);
-    await context.close();
   });
 
   it('renames a planning and switches to it from the header', async () => {
-    const page = await openApp(browser, server.url, { store: TWO_PLANNINGS });
+    const page = await app.openScreen('/', { store: TWO_PLANNINGS });
     await frameReady(page);
     expect(await page.locator('[data-planning-name]').innerText()).toBe('Home');
     await page.locator('[data-planning-name]').click();
@@ -138,11 +123,10 @@ describe('frame', () => {
       { name: 'Home', id: 0 },
       { name: 'Holiday', id: 1 },
     ]);
-    await page.context().close();
   });
 
   it('the help button opens the questions page and a tab returns to Manage', async () => {
-    const page = await openApp(browser, server.url, { store: SETTLED });
+    const page = await app.openScreen('/', { store: SETTLED });
     await frameReady(page);
     await page.getByRole('button', { name: 'FAQ' }).click();
     await page.getByRole('heading', { name: 'FAQ' }).waitFor();
@@ -151,12 +135,11 @@ describe('frame', () => {
     await page.locator('[data-tab="calendar"]').click();
     await page.getByRole('heading', { name: 'Calendar' }).waitFor();
     expect(await page.locator('[data-tab="calendar"]').getAttribute('aria-current')).toBe('page');
-    await page.goto(`${server.url}#/nowhere`);
+    await gotoScreen(page, `${app.server.url}#/nowhere`);
     await expect.poll(() => page.url()).toContain('#/bill-handler');
-    await page.goto(`${server.url}#/error=access_denied&error_code=403`);
+    await page.goto(`${app.server.url}#/error=access_denied&error_code=403`);
     await expect.poll(() => page.url()).toContain('#/error?');
     await page.getByRole('heading', { name: 'Error' }).waitFor();
-    await page.context().close();
   });
 });
 
@@ -189,7 +172,7 @@ const DIALOGS: DialogCase[] = [
       await page.locator('[data-currency-row]').click();
       await page.getByRole('dialog', { name: 'Select Currency' }).waitFor();
       // The list scrolls smoothly to the chosen row.
-      await page.waitForTimeout(600);
+      await scrollSettled(page);
     },
   },
   {
@@ -249,17 +232,19 @@ const DIALOGS: DialogCase[] = [
 describe('every dialog over the frame, light and dark, phone and desktop', () => {
   it.each(
     DIALOGS.flatMap((d) =>
-      (['light', 'dark'] as const).flatMap((theme) => [PHONE, DESKTOP].map((viewport) => ({ ...d, theme, viewport }))),
+      (['light', 'dark'] as const).flatMap((theme) =>
+        (['phone', 'desktop'] as ScreenSize[]).map((size) => ({ ...d, theme, size })),
+      ),
     ),
-  )('$name $theme $viewport.width has no serious accessibility violations', async (c) => {
-    const page = await openApp(browser, (c.gallery ? gallery : server).url, {
-      viewport: c.viewport,
-      store: { ...c.store, ...(c.theme === 'dark' ? { theme: 'customDark' } : {}) },
+  )('$name $theme $size has no serious accessibility violations', async (c) => {
+    const page = await app.openScreen('/', {
+      origin: c.gallery ? gallery.url : undefined,
+      size: c.size,
+      store: c.store,
+      theme: c.theme,
     });
     await c.open(page);
-    await animationsFinished(page);
-    await screenshot(page, `${c.name}-${c.theme}-${c.viewport.width}`);
+    await screenshot(page, `${c.name}-${c.theme}-${c.size}`);
     await expectAccessible(page);
-    await page.context().close();
   });
 });

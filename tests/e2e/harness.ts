@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/app';
 
 const require = createRequire(import.meta.url);
@@ -38,58 +39,122 @@ export function startApp(options: Omit<ServerOptions, 'distDir'> = {}): Promise<
   return startServer({ port: 0, ...options, distDir: 'dist' });
 }
 
-/** Entrance animations and transitions have run out, so colours and positions are the settled ones. */
-export async function animationsFinished(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // A spinner turns for ever; only animations that end are waited for.
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+export const PHONE = SIZES.phone;
+export const DESKTOP = SIZES.desktop;
 
-export const PHONE = { width: 390, height: 844 } as const;
-export const DESKTOP = { width: 1280, height: 800 } as const;
+export type ScreenSize = keyof typeof SIZES;
 
-export interface PageOptions {
+export interface ScreenOptions {
+  /** Device store contents, put into localStorage before the app's first start in the context. */
+  store?: Record<string, string>;
+  /** The day the browser's clock shows, YYYY-MM-DD; time runs on from noon of it. */
+  today?: string;
+  size?: ScreenSize;
+  /** Dark puts the dark theme into the store; light leaves the store's own choice. */
+  theme?: 'light' | 'dark';
   /** Browser language, which the app reads as the device's language tag. */
   locale?: string;
-  /** Device store contents to put into localStorage before the app starts. */
-  store?: Record<string, string>;
-  viewport?: { width: number; height: number };
+  /** Touch input; on by default for the phone size. */
+  touch?: boolean;
   colorScheme?: 'light' | 'dark';
-  hasTouch?: boolean;
 }
 
-export async function newContext(browser: Browser, options: PageOptions = {}): Promise<BrowserContext> {
-  const viewport = options.viewport ?? PHONE;
+/** Noon of a day in the browser's time zone (UTC in every context), so the whole test stays on that day. */
+function noonOf(day: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return Date.UTC(year, month - 1, date, 12);
+}
+
+/**
+ * A new context with the options' store, size and language. With `today` its clock shows that day and
+ * runs on from there, so the app's timers and animations still move.
+ */
+export async function newContext(browser: Browser, options: ScreenOptions = {}): Promise<BrowserContext> {
+  const viewport = SIZES[options.size ?? 'phone'];
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
+    timezoneId: 'UTC',
     viewport,
     colorScheme: options.colorScheme,
-    hasTouch: options.hasTouch ?? viewport.width < 600,
+    hasTouch: options.touch ?? viewport.width < 600,
     isMobile: false,
   });
-  if (options.store) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      // Only seed on the first load of this context, so reloads see what the app wrote.
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.store);
-  }
+  if (options.today) await context.clock.install({ time: noonOf(options.today) });
+  const store = { ...options.store, ...(options.theme === 'dark' ? { theme: 'customDark' } : {}) };
+  await context.addInitScript((entries: Record<string, string>) => {
+    // Only seed on the first load of this context, so reloads see what the app wrote.
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
   return context;
 }
 
-export async function openApp(browser: Browser, url: string, options: PageOptions = {}): Promise<Page> {
-  const context = await newContext(browser, options);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+/** The routed screen has left its loading state (loaded or failed): its root carries `data-ready`. */
+export async function screenReady(page: Page): Promise<void> {
+  await page.locator('[data-ready]').first().waitFor();
+}
+
+/** Goes to an address of the app and returns once its screen is ready. */
+export async function gotoScreen(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  return page;
+  await screenReady(page);
+}
+
+export async function reloadScreen(page: Page): Promise<void> {
+  await page.reload();
+  await screenReady(page);
+}
+
+function isNavigationError(error: unknown): boolean {
+  return error instanceof Error && /Execution context was destroyed|navigation|Target closed/i.test(error.message);
+}
+
+/**
+ * Runs a script in the page; a navigation that replaces the page meanwhile (a reload the app makes)
+ * is waited out and the script runs again on the new page. Bounded: a page that keeps navigating fails.
+ */
+async function evaluateSettled<T>(page: Page, script: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.evaluate(script);
+    } catch (error) {
+      if (!isNavigationError(error) || attempt === 5) throw error;
+      await page.waitForLoadState('load');
+      await screenReady(page);
+    }
+  }
+}
+
+/**
+ * Every animation and transition that ends has ended and none has started since: colours and
+ * positions are the settled ones. Endless ones (a spinner) are not waited for.
+ */
+export async function animationsFinished(page: Page): Promise<void> {
+  await evaluateSettled(page, async () => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState !== 'finished')
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // A style change starts its transition only at the next frame; a quiet pair of frames ends the wait.
+    for (let round = 0; round < 50; round++) {
+      const pending = running();
+      if (pending.length === 0) {
+        await nextFrames();
+        if (running().length === 0) return;
+        continue;
+      }
+      // A cancelled animation (its element removed) rejects `finished`; it has ended all the same.
+      await Promise.allSettled(pending.map((animation) => animation.finished));
+    }
+    throw new Error('animations kept starting for 50 rounds');
+  });
 }
 
 export function readStore(page: Page): Promise<Record<string, string>> {
@@ -110,27 +175,49 @@ export interface AxeViolation {
   nodes: { target: string[] }[];
 }
 
-/** Serious and critical accessibility violations of what the page shows now. */
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical accessibility violations of what the page shows once its animations have ended. */
 export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
-  const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: source });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }> } }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target })),
-    }));
-  });
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (let attempt = 1; ; attempt++) {
+    await animationsFinished(page);
+    try {
+      if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+      const violations = await page.evaluate(async () => {
+        const axe = (
+          window as unknown as {
+            axe: { run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }> };
+          }
+        ).axe;
+        const result = await axe.run(document, { resultTypes: ['violations'] });
+        return result.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          nodes: v.nodes.map((n) => ({ target: n.target })),
+        }));
+      });
+      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    } catch (error) {
+      // The app navigated while axe looked: look again at the new page.
+      if (!isNavigationError(error) || attempt === 3) throw error;
+      await page.waitForLoadState('load');
+      await screenReady(page);
+    }
+  }
 }
 
-/** Writes a screenshot under screenshots/ (git-ignored) for a person to look at. */
+/** Fails with the serious violations, each with its rule, help text and where it was seen. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const violations = await seriousA11yViolations(page);
+  expect(violations.map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+/** Writes a screenshot of the settled screen under screenshots/ (git-ignored) for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (process.env.SCREENSHOTS !== '1') return;
+  await animationsFinished(page);
   await page.screenshot({ path: `screenshots/${name}.png`, fullPage: false });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsFinished, DESKTOP, openApp, PHONE, screenshot, seriousA11yViolations } from './harness';
+import { expectAccessible, screenshot, type ScreenSize } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
 
@@ -18,35 +18,24 @@ const MANY = [
   bill('b6', 'Old loan', 80, { payPeriod: 0, startDate: dayFromToday(-30), dueDateInformation: [] }),
 ];
 
-const THEMES = { light: {}, dark: { theme: 'customDark' } } as const;
-const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
+type Theme = 'light' | 'dark';
+const SIZES: ScreenSize[] = ['phone', 'desktop'];
+const THEMES: Theme[] = ['light', 'dark'];
 
-async function open(bills: unknown[], size: keyof typeof SIZES, theme: keyof typeof THEMES, extra = {}) {
-  const page = await openApp(app.browser, `${app.server.url}/#/bill-handler`, {
-    store: { ...SETTLED, ...THEMES[theme], bills: JSON.stringify(bills), ...extra },
-    viewport: SIZES[size],
-  });
-  await page.locator('[data-testid="manage-bill"]').waitFor();
-  await page.locator('[data-testid="manage-bill"] [role="status"]').waitFor({ state: 'detached' });
-  return page;
+function open(bills: unknown[], size: ScreenSize, theme: Theme) {
+  return app.openScreen('/bill-handler', { store: { ...SETTLED, bills: JSON.stringify(bills) }, size, theme });
 }
 
-/** Entrance animations and transitions finished, so the picture shows the settled screen. */
+/** A picture of the settled screen, and its accessibility check. */
 async function settled(page: Page, name: string) {
-  await animationsFinished(page);
   await screenshot(page, name);
+  await expectAccessible(page);
 }
 
-function each(run: (size: keyof typeof SIZES, theme: keyof typeof THEMES) => Promise<void>) {
+function each(run: (size: ScreenSize, theme: Theme) => Promise<void>) {
   return async () => {
-    for (const size of Object.keys(SIZES) as (keyof typeof SIZES)[])
-      for (const theme of Object.keys(THEMES) as (keyof typeof THEMES)[]) await run(size, theme);
+    for (const size of SIZES) for (const theme of THEMES) await run(size, theme);
   };
-}
-
-async function expectReadable(page: Page) {
-  const violations = await seriousA11yViolations(page);
-  expect(violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
 }
 
 async function close(page: Page) {
@@ -71,14 +60,12 @@ describe('Manage screen review', () => {
       // The auto-check bill due ten days ago is marked at load and joins the completed one.
       await page.locator('[data-testid="completed-section"]').getByText('Show completed (1)').waitFor();
       await settled(page, `review-many-${size}-${theme}`);
-      await expectReadable(page);
       await page.locator('[data-testid="show-completed"]').check();
       await page.locator('[data-testid="view-1"]').click();
       // The pressed layout is marked by its colour; the other keeps full-strength, readable icons.
       expect(await page.locator('[data-testid="view-1"]').getAttribute('aria-pressed')).toBe('true');
       expect(await page.locator('[data-testid="view-0"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       await settled(page, `review-grid-${size}-${theme}`);
-      await expectReadable(page);
       await close(page);
     }),
     240_000,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsFinished, DESKTOP, openApp, PHONE, readStore, screenshot, seriousA11yViolations } from './harness';
+import { animationsFinished, expectAccessible, readStore, reloadScreen, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
 
@@ -12,23 +12,16 @@ const THREE_BILLS = [
   bill('b3', 'Gym', 25, { color: 'purple' }),
 ];
 
-async function open(
+function open(
   store: Record<string, string>,
   options: { touch?: boolean; desktop?: boolean; dark?: boolean } = {},
 ): Promise<Page> {
-  const page = await openApp(app.browser, `${app.server.url}/#/bill-handler`, {
-    store: { ...SETTLED, ...(options.dark ? { theme: 'customDark' } : {}), ...store },
-    viewport: options.desktop ? DESKTOP : PHONE,
-    hasTouch: options.touch ?? !options.desktop,
+  return app.openScreen('/bill-handler', {
+    store: { ...SETTLED, ...store },
+    theme: options.dark ? 'dark' : 'light',
+    size: options.desktop ? 'desktop' : 'phone',
+    touch: options.touch ?? !options.desktop,
   });
-  await page.locator('[data-testid^="manage-"]').first().waitFor();
-  await page.locator('[data-testid^="manage-"] [role="status"]').waitFor({ state: 'detached' });
-  return page;
-}
-
-async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
-  const violations = await seriousA11yViolations(page);
-  expect(violations.map((v) => `${v.id}: ${v.help} ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
 }
 
 function cardNames(page: Page, list = 'active-list'): Promise<string[]> {
@@ -55,44 +48,72 @@ async function centre(page: Page, selector: string) {
 }
 
 type Point = { x: number; y: number };
-/** Runs while the card is held over its target, before the release. */
-type BeforeRelease = () => Promise<void>;
+/** Waits, while the card is held over its target, until the list has taken the move in; then the card is let go. */
+type WhileOver = () => Promise<void>;
 
 /** The press has lasted past the press delay: the card is picked (a loaded machine may take longer than the delay). */
 async function pressAccepted(page: Page): Promise<void> {
   await page.locator('.card-chosen').waitFor();
 }
 
+/** The drag has begun: the card follows the pointer and the delete box is shown. */
+async function dragStarted(page: Page): Promise<void> {
+  await page.locator('[data-testid="delete-box"]').waitFor();
+}
+
+/** The card's drag image has followed the pointer to a point. */
+async function dragImageAt(page: Page, point: Point): Promise<void> {
+  await page.waitForFunction(({ x, y }) => {
+    const box = document.querySelector('.sortable-fallback')?.getBoundingClientRect();
+    return box !== undefined && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+  }, point);
+}
+
+/** The held card stands before another one in the open list while it is dragged. */
+function heldBefore(page: Page, id: string, beforeId: string): WhileOver {
+  return async () => {
+    await page.waitForFunction(
+      ([held, other]) => {
+        const ids = [...document.querySelectorAll<HTMLElement>('[data-testid="active-list"] [data-card]')].map(
+          (card) => card.dataset.id,
+        );
+        return ids.indexOf(held) >= 0 && ids.indexOf(held) < ids.indexOf(other);
+      },
+      [id, beforeId],
+    );
+  };
+}
+
 /** Press, hold past the press delay, move in steps, release: by touch through the browser's input layer. */
-async function touchDrag(page: Page, from: Point, to: () => Promise<Point>, beforeRelease?: BeforeRelease) {
+async function touchDrag(page: Page, from: Point, to: () => Promise<Point>, whileOver: WhileOver) {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   await touch('touchStart', from.x, from.y);
   await pressAccepted(page);
   await touch('touchMove', from.x, from.y + 4);
-  await page.waitForTimeout(50);
+  await dragStarted(page);
   const target = await to();
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', from.x + ((target.x - from.x) * i) / steps, from.y + ((target.y - from.y) * i) / steps);
-    await page.waitForTimeout(20);
   }
-  await page.waitForTimeout(100);
-  await beforeRelease?.();
+  await dragImageAt(page, target);
+  await whileOver();
   await touch('touchEnd', target.x, target.y);
   await cdp.detach();
 }
 
-async function mouseDrag(page: Page, from: Point, to: () => Promise<Point>, beforeRelease?: BeforeRelease) {
+async function mouseDrag(page: Page, from: Point, to: () => Promise<Point>, whileOver: WhileOver) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await pressAccepted(page);
   await page.mouse.move(from.x, from.y + 4);
+  await dragStarted(page);
   const target = await to();
   await page.mouse.move(target.x, target.y, { steps: 12 });
-  await page.waitForTimeout(100);
-  await beforeRelease?.();
+  await dragImageAt(page, target);
+  await whileOver();
   await page.mouse.up();
 }
 
@@ -153,7 +174,7 @@ describe('Manage screen', () => {
     await recurrence.locator('[data-unit]').selectOption('0');
     await page.locator('[data-modal-box] [data-submit]').click();
     await editor.locator('[data-pay-period-text]').getByText('Every 1 Month(s)').waitFor();
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await editor.locator('[data-submit]').click();
     await editor.waitFor({ state: 'detached' });
     const card = page.locator('[data-card]');
@@ -162,7 +183,6 @@ describe('Manage screen', () => {
     expect(await card.locator('[data-testid="card-next-date"]').textContent()).toBe(`Next Due Date ${dueText(start)}`);
     const stored = JSON.parse((await readStore(page)).bills);
     expect(stored).toMatchObject([{ name: 'Phone', amount: 35, startDate: start, payPeriod: 1, payPeriodType: 0 }]);
-    await page.context().close();
   });
 
   it.each([
@@ -185,16 +205,15 @@ describe('Manage screen', () => {
               { dark, desktop: viewport === 'desktop' },
             );
             await page.locator(`[data-tab="${TAB[type]}"]`).click();
-            await page.locator(`[data-testid="manage-${type}"]`).waitFor();
-            await page.locator('[data-testid^="manage-"] [role="status"]').waitFor({ state: 'detached' });
+            await page.locator(`[data-testid="manage-${type}"][data-ready]`).waitFor();
             await animationsFinished(page);
             if (name === 'many') await page.locator('[data-testid="show-completed"]').check();
             await screenshot(page, `manage-${type}-${name}-${viewport}-${theme}`);
-            await expectNoSeriousA11yViolations(page);
+            await expectAccessible(page);
             if (name === 'many') {
               await page.locator('[data-testid="view-1"]').click();
               await screenshot(page, `manage-${type}-grid-${viewport}-${theme}`);
-              await expectNoSeriousA11yViolations(page);
+              await expectAccessible(page);
             }
             await page.context().close();
           }
@@ -210,12 +229,11 @@ describe('Manage screen', () => {
     await expect(page.getByText('Start out by adding new bills').isVisible()).resolves.toBe(true);
     expect(await page.locator('[data-testid="tool-row"]').count()).toBe(0);
     expect(await page.locator('[data-testid="fab"]').isVisible()).toBe(true);
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await page.locator('[data-tab="manage-income"]').click();
     await page.getByText('Start out by adding new income').waitFor();
     await page.locator('[data-tab="manage-savings"]').click();
     await page.getByText('Start out by adding new savings').waitFor();
-    await page.context().close();
   });
 
   it('a card shows its next due date and amount; grid and back, kept after a reload', async () => {
@@ -225,7 +243,7 @@ describe('Manage screen', () => {
     await expect(rent.locator('[data-testid="card-next-date"]').textContent()).resolves.toContain(
       `Next Due Date ${dueText(dayFromToday(3))}`,
     );
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
 
     await page.locator('[data-testid="view-1"]').click();
     const [first, second] = await Promise.all([
@@ -234,15 +252,13 @@ describe('Manage screen', () => {
     ]);
     expect(first!.y).toBe(second!.y);
     expect(await rent.locator('[data-testid="card-next-date"]').textContent()).not.toContain('Next Due Date');
-    await expectNoSeriousA11yViolations(page);
-    await page.reload();
-    await page.locator('[data-card]').first().waitFor();
+    await expectAccessible(page);
+    await reloadScreen(page);
     expect(await page.locator('[data-testid="view-1"]').getAttribute('aria-pressed')).toBe('true');
 
     await page.locator('[data-testid="view-1"]').click();
     const [a, b] = await Promise.all([rent.boundingBox(), page.locator('[data-card][data-id="b2"]').boundingBox()]);
     expect(b!.y).toBeGreaterThan(a!.y);
-    await page.context().close();
   });
 
   it.each([
@@ -256,10 +272,15 @@ describe('Manage screen', () => {
       const vibrations = await recordVibrations(page);
       const from = await centre(page, '[data-card][data-id="b3"]');
       const tabBar = page.locator('[data-tab="bill-handler"]');
-      const tabBarDuringDrag = drag(page, from, async () => {
-        const box = (await page.locator('[data-card][data-id="b1"]').boundingBox())!;
-        return { x: box.x + box.width / 2, y: box.y + 5 };
-      });
+      const tabBarDuringDrag = drag(
+        page,
+        from,
+        async () => {
+          const box = (await page.locator('[data-card][data-id="b1"]').boundingBox())!;
+          return { x: box.x + box.width / 2, y: box.y + 5 };
+        },
+        heldBefore(page, 'b3', 'b1'),
+      );
       await page.locator('[data-testid="delete-box"]').waitFor();
       const navVisibleWhileDragging = await tabBar.isVisible();
       await tabBarDuringDrag;
@@ -275,10 +296,8 @@ describe('Manage screen', () => {
       expect(sorts).toEqual([
         { id: 0, bills: { type: 'custom', view: 0, order: ['b3', 'b1', 'b2'], showCompleted: false } },
       ]);
-      await page.reload();
-      await page.locator('[data-card]').first().waitFor();
+      await reloadScreen(page);
       expect(await cardNames(page)).toEqual(['Gym', 'Rent', 'Water']);
-      await page.context().close();
     },
   );
 
@@ -293,6 +312,7 @@ describe('Manage screen', () => {
       from,
       () => centre(page, '[data-testid="delete-box"] [data-drop-target]'),
       async () => {
+        await box.locator('[data-drop-target][data-active="true"]').waitFor();
         overBox = [
           await box.locator('[data-drop-target]').getAttribute('data-active'),
           await box.getByText('Drop here to delete').evaluate((el) => getComputedStyle(el).visibility),
@@ -304,13 +324,12 @@ describe('Manage screen', () => {
     const prompt = page.getByRole('dialog');
     await prompt.getByText('Are you sure you want to delete this bill?').waitFor();
     expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
-    await expectNoSeriousA11yViolations(page);
+    await expectAccessible(page);
     await prompt.getByRole('button', { name: 'Delete' }).click();
     await page.locator('[data-card][data-id="b2"]').waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(['Rent', 'Gym']);
     const stored = JSON.parse((await readStore(page)).bills).map((b: { id: string }) => b.id);
     expect(stored).toEqual(['b1', 'b3']);
-    await page.context().close();
   });
 
   it('a completed card stays in its own list when dragged into the open ones, and goes on the delete box', async () => {
@@ -323,7 +342,13 @@ describe('Manage screen', () => {
     await expect(page.getByText('Show completed (1)').isVisible()).resolves.toBe(true);
     await page.locator('[data-testid="show-completed"]').check();
     const from = await centre(page, '[data-card][data-id="d1"]');
-    await mouseDrag(page, from, () => centre(page, '[data-card][data-id="b1"]'));
+    // The open list takes no card from the completed one: held over it, the card's place stays empty.
+    await mouseDrag(
+      page,
+      from,
+      () => centre(page, '[data-card][data-id="b1"]'),
+      async () => expect(await cardNames(page, 'completed-list')).toEqual(['Old loan']),
+    );
     await page.locator('[data-testid="delete-box"]').waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
     expect(await cardNames(page, 'completed-list')).toEqual(['Old loan']);
@@ -331,13 +356,15 @@ describe('Manage screen', () => {
       { id: 0, bills: { type: 'custom', view: 0, order: [], showCompleted: true } },
     ]);
 
-    await mouseDrag(page, await centre(page, '[data-card][data-id="d1"]'), () =>
-      centre(page, '[data-testid="delete-box"] [data-drop-target]'),
+    await mouseDrag(
+      page,
+      await centre(page, '[data-card][data-id="d1"]'),
+      () => centre(page, '[data-testid="delete-box"] [data-drop-target]'),
+      () => page.locator('[data-testid="delete-box"] [data-drop-target][data-active="true"]').waitFor(),
     );
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await page.locator('[data-testid="completed-section"]').waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
     expect(JSON.parse((await readStore(page)).bills).map((b: { id: string }) => b.id)).toEqual(['b1', 'b2', 'b3']);
-    await page.context().close();
   });
 });

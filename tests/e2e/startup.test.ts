@@ -1,22 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, readStore, seriousA11yViolations } from './harness';
+import { expectAccessible, readStore, reloadScreen } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 
 const app = useAppInBrowser();
-
-async function expectAccessible(page: Page) {
-  const violations = await seriousA11yViolations(page);
-  expect(violations.map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
 
 const tabLabels = (page: Page) => page.locator('[data-tab-bar] [data-tab]').allInnerTexts();
 
 describe('start-up', () => {
   it('a first start in Swedish comes up in Swedish, stores the language and opens the welcome dialog', async () => {
-    const page = await openApp(app.browser, app.server.url, { locale: 'sv-SE' });
+    const page = await app.openScreen('/', { locale: 'sv-SE' });
     const dialog = page.getByRole('dialog', { name: 'Välkommen' });
     await dialog.waitFor();
     expect(await tabLabels(page)).toEqual(['Hantera', 'Kalender', 'Översikt', 'Profil']);
@@ -26,24 +19,21 @@ describe('start-up', () => {
     expect(store.currency).toBeUndefined();
     expect(await dialog.locator('[data-currency-row]').innerText()).toContain('SEK');
     await expectAccessible(page);
-    await page.context().close();
   });
 
   it('a later start keeps the stored language whatever the browser speaks', async () => {
-    const page = await openApp(app.browser, app.server.url, {
+    const page = await app.openScreen('/', {
       locale: 'sv-SE',
       store: { language: 'tr', currency: 'TRY', 'whats-new-id': '3' },
     });
-    await page.locator('[data-planning-name]').filter({ hasText: /\S/ }).waitFor();
     expect(await tabLabels(page)).toEqual(['Yönet', 'Takvim', 'Özet', 'Profil']);
     expect((await readStore(page)).language).toBe('tr');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await expectAccessible(page);
-    await page.context().close();
   });
 
   it('first start → welcome → a currency picked in the currency list is stored', async () => {
-    const page = await openApp(app.browser, app.server.url, { locale: 'en-US' });
+    const page = await app.openScreen('/', { locale: 'en-US' });
     const welcome = page.getByRole('dialog', { name: 'Welcome' });
     await welcome.waitFor();
     expect(await welcome.locator('[data-currency-row]').innerText()).toContain('USD');
@@ -62,11 +52,10 @@ describe('start-up', () => {
     expect(store.currency).toBe('SEK');
     expect(store['whats-new-id']).toBe('3');
     await expectAccessible(page);
-    await page.context().close();
   });
 
   it("a store with a currency and no what's-new number shows what's new once", async () => {
-    const page = await openApp(app.browser, app.server.url, { store: { currency: 'EUR', language: 'en' } });
+    const page = await app.openScreen('/', { store: { currency: 'EUR', language: 'en' } });
     const whatsNew = page.getByRole('dialog', { name: 'Whats new!' });
     await whatsNew.waitFor();
     await expectAccessible(page);
@@ -75,9 +64,7 @@ describe('start-up', () => {
     await whatsNew.waitFor({ state: 'detached' });
     expect((await readStore(page))['whats-new-id']).toBe('3');
 
-    await page.reload();
-    await page.locator('[data-planning-name]').filter({ hasText: /\S/ }).waitFor();
+    await reloadScreen(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await page.context().close();
   });
 });
