@@ -3,15 +3,16 @@ import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import { CloudTables } from '@/services/data-service-cloud';
 import type { BackendTables, CurrentUserSource } from '@/services/data-service';
-import { DeviceData, parseList, PLANNINGS_KEY, SELECTED_PLANNING_KEY } from '@/services/data-service-device';
+import { DeviceData, parseList } from '@/services/data-service-device';
 import { convertPlanningList } from '@/services/stored-data-conversions';
+import { hasEntryListName, STORE_KEYS } from '@/services/store-keys';
 
 /** Every device key a migration or "Clear data" removed, with the time, so nothing is beyond recovery. */
-export const MIGRATION_RECOVERY_KEY = 'device-data-before-migration';
+export const MIGRATION_RECOVERY_KEY = STORE_KEYS.deviceDataBeforeMigration.key;
 /** What an unfinished migration has already stored in the account, so that a retry sends only the rest. */
-export const MIGRATION_PROGRESS_KEY = 'migration-progress';
-
-const ENTRY_LIST_KEY = /^(bills|income|savings)/;
+export const MIGRATION_PROGRESS_KEY = STORE_KEYS.migrationProgress.key;
+const PLANNINGS_KEY = STORE_KEYS.plannings.key;
+const SELECTED_PLANNING_KEY = STORE_KEYS.selectedPlanning.key;
 
 export interface DeviceDataCounts {
   totalPlannings: number;
@@ -64,7 +65,7 @@ export class DeviceMigration {
 
   /** Whether some device list of bills, income or savings holds an entry; unreadable texts are skipped. */
   holdsEntries(): boolean {
-    return this.store.keys().some((key) => ENTRY_LIST_KEY.test(key) && nonEmptyList(this.store.getItem(key)));
+    return this.store.keys().some((key) => hasEntryListName(key) && nonEmptyList(this.store.getItem(key)));
   }
 
   /** What a copy would still send; none without a stored planning list. */
@@ -238,7 +239,7 @@ export class DeviceMigration {
   }
 
   private removeDeviceData(progress: MigrationProgress | null): void {
-    const keys = this.store.keys().filter((key) => key === PLANNINGS_KEY || ENTRY_LIST_KEY.test(key));
+    const keys = this.store.keys().filter((key) => key === PLANNINGS_KEY || hasEntryListName(key));
     this.removeWithCopy(keys, progress);
   }
 

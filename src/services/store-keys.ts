@@ -40,10 +40,12 @@ export const STORE_KEYS = {
   session: storeKey('quillory-auth', 'json-object', 'account-session'),
   /** An unreadable `plannings` text, kept when the list was rebuilt from the entry lists. */
   planningsUnreadable: storeKey('plannings-unreadable', 'text', 'recovery'),
-  /** The device data as it was before it was moved into an account. */
-  deviceDataBeforeMigration: storeKey('device-data-before-migration', 'json-array', 'recovery'),
+  /** The device data as it was before it was moved into an account or cleared, with the time. */
+  deviceDataBeforeMigration: storeKey('device-data-before-migration', 'json-object', 'recovery'),
+  /** What an unfinished move into an account has already stored there, so that a retry sends only the rest. */
+  migrationProgress: storeKey('migration-progress', 'json-object', 'recovery'),
   /** The device data as it was before a backup was restored over it. */
-  deviceDataBeforeRestore: storeKey('device-data-before-restore', 'json-array', 'recovery'),
+  deviceDataBeforeRestore: storeKey('device-data-before-restore', 'json-object', 'recovery'),
 } as const satisfies Record<string, StoreKey>;
 
 export type StoreKeyName = keyof typeof STORE_KEYS;
@@ -83,14 +85,17 @@ export function describeStoreKey(key: string): StoreKey | undefined {
 
 const ENTRY_LIST_PREFIXES = ECONOMY_TYPES.map((type) => storageKeyFor(type)!);
 
+/** Whether a key begins with an entry list's name: the lists of every planning, whatever their suffix. */
+export function hasEntryListName(key: string): boolean {
+  return ENTRY_LIST_PREFIXES.some((prefix) => key.startsWith(prefix));
+}
+
 /**
  * Whether a backup holds this key: the backup material of the table, and every key that begins
  * with an entry list's name (a backup keeps lists of every planning, whatever their suffix).
  */
 export function isBackupKey(key: string): boolean {
-  return (
-    describeStoreKey(key)?.class === 'backup-material' || ENTRY_LIST_PREFIXES.some((prefix) => key.startsWith(prefix))
-  );
+  return describeStoreKey(key)?.class === 'backup-material' || hasEntryListName(key);
 }
 
 /**
