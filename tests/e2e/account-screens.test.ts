@@ -1,15 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import {
-  animationsFinished,
-  DESKTOP,
-  newContext,
-  PHONE,
-  seriousA11yViolations,
-  screenshot,
-  type PageOptions,
-} from './harness';
-import { useAppInBrowser } from './app-in-browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, seriousA11yViolations, type ScreenSize } from './harness';
+import { useAppInBrowser, type OpenScreenOptions } from './app-in-browser';
 import { SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
@@ -17,20 +9,8 @@ const app = useAppInBrowser();
 /** The day the browser's clock stands on; every stored date below is near it. */
 const TODAY = '2026-03-14';
 
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  contexts = [];
-});
-
-async function open(path: string, options: PageOptions = {}): Promise<Page> {
-  const context = await newContext(app.browser, options);
-  contexts.push(context);
-  await context.clock.setFixedTime(new Date(`${TODAY}T12:00:00`));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${app.server.url}/#${path}`);
-  return page;
+function open(path: string, options: OpenScreenOptions = {}): Promise<Page> {
+  return app.openScreen(path, { today: TODAY, ...options });
 }
 
 async function mailLinkTo(email: string, kind: RegExp): Promise<string> {
@@ -207,51 +187,50 @@ describe('the account screens as they look', () => {
   }
 
   async function look(page: Page, name: string): Promise<void> {
-    await animationsFinished(page);
     await screenshot(page, name);
     expect(await seriousA11yViolations(page), name).toEqual([]);
   }
 
-  it.each((['light', 'dark'] as const).flatMap((theme) => [PHONE, DESKTOP].map((viewport) => ({ theme, viewport }))))(
-    'every screen, $theme at $viewport.width: nothing serious for accessibility',
-    async ({ theme, viewport }) => {
-      const account = await confirmedAccount();
-      const store = { ...DEVICE_DATA, ...(theme === 'dark' ? { theme: 'customDark' } : {}) };
-      const page = await open('/user', { store, viewport });
-      const tag = `${theme}-${viewport.width}`;
-      await profile(page).waitFor();
-      await look(page, `account-profile-signed-out-${tag}`);
+  it.each(
+    (['light', 'dark'] as const).flatMap((theme) =>
+      (['phone', 'desktop'] as ScreenSize[]).map((size) => ({ theme, size })),
+    ),
+  )('every screen, $theme at $size: nothing serious for accessibility', async ({ theme, size }) => {
+    const account = await confirmedAccount();
+    const page = await open('/user', { store: DEVICE_DATA, theme, size });
+    const tag = `${theme}-${size}`;
+    await profile(page).waitFor();
+    await look(page, `account-profile-signed-out-${tag}`);
 
-      const screens: [string, string, string][] = [
-        ['sign-in', '/user/sign-in', '[data-sign-in-choice]'],
-        ['sign-in-email', '/user/sign-in-email', '[data-sign-in-email]'],
-        ['create-account', '/user/create-account', '[data-create-account-screen]'],
-        ['reset-password', '/user/reset-password', '[data-reset-password-screen]'],
-        ['create-new-password', '/create-new-password', '[data-create-new-password]'],
-        ['error', 'error=access_denied&error_code=403&error_description=Email+link+is+invalid', '[data-error-page]'],
-      ];
-      for (const [name, path, root] of screens) {
-        await page.goto(`${app.server.url}/#${path}`);
-        await ready(page, root);
-        await look(page, `account-${name}-${tag}`);
-      }
+    const screens: [string, string, string][] = [
+      ['sign-in', '/user/sign-in', '[data-sign-in-choice]'],
+      ['sign-in-email', '/user/sign-in-email', '[data-sign-in-email]'],
+      ['create-account', '/user/create-account', '[data-create-account-screen]'],
+      ['reset-password', '/user/reset-password', '[data-reset-password-screen]'],
+      ['create-new-password', '/create-new-password', '[data-create-new-password]'],
+      ['error', 'error=access_denied&error_code=403&error_description=Email+link+is+invalid', '[data-error-page]'],
+    ];
+    for (const [name, path, root] of screens) {
+      await page.goto(`${app.server.url}/#${path}`);
+      await ready(page, root);
+      await look(page, `account-${name}-${tag}`);
+    }
 
-      await page.goto(`${app.server.url}/#/user`);
-      await profile(page).waitFor();
-      await signInThroughScreens(page, account, password);
-      await page.locator('[data-migrate] [data-no]').waitFor();
-      await look(page, `account-migrate-first-time-${tag}`);
-      await page.locator('[data-migrate] [data-no]').click();
-      await page.locator('[data-dialog]').waitFor({ state: 'detached' });
-      await look(page, `account-profile-signed-in-${tag}`);
-      await page.locator('[data-menu-item="migrate"]').click();
-      await page.locator('[data-migrate]').waitFor();
-      await look(page, `account-migrate-menu-${tag}`);
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await page.locator('[data-dialog]').waitFor({ state: 'detached' });
-      await page.locator('[data-menu-item="delete-account"]').click();
-      await ready(page, '[data-delete-account]');
-      await look(page, `account-delete-${tag}`);
-    },
-  );
+    await page.goto(`${app.server.url}/#/user`);
+    await profile(page).waitFor();
+    await signInThroughScreens(page, account, password);
+    await page.locator('[data-migrate] [data-no]').waitFor();
+    await look(page, `account-migrate-first-time-${tag}`);
+    await page.locator('[data-migrate] [data-no]').click();
+    await page.locator('[data-dialog]').waitFor({ state: 'detached' });
+    await look(page, `account-profile-signed-in-${tag}`);
+    await page.locator('[data-menu-item="migrate"]').click();
+    await page.locator('[data-migrate]').waitFor();
+    await look(page, `account-migrate-menu-${tag}`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('[data-dialog]').waitFor({ state: 'detached' });
+    await page.locator('[data-menu-item="delete-account"]').click();
+    await ready(page, '[data-delete-account]');
+    await look(page, `account-delete-${tag}`);
+  });
 });
