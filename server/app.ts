@@ -32,6 +32,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Folder of the database and the generated JWT secret; absent: in memory, gone at close. */
   dataDir?: string;
+  /** A Postgres server (postgres://user:password@host:port/database) instead of the embedded PGlite. */
+  databaseUrl?: string;
+  /** Connections to the Postgres server at most. */
+  poolSize?: number;
   /** This server's address as browsers reach it; default: the address it listens on. */
   publicUrl?: string;
   /** Default target of mail links and sign-in results; default: the public address. */
@@ -129,7 +133,12 @@ const API_CORS = cors({
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const db = await openDatabase(options.dataDir);
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+    // On a Postgres server the folder keeps only the generated secret, and several servers may share it.
+    dataDir: options.databaseUrl ? undefined : options.dataDir,
+  });
   const catalog = await db.exclusive(loadCatalog);
   const secret = await loadJwtSecret(options.jwtSecret, options.dataDir);
   const mailbox = options.smtp ? null : new MemoryMailbox();

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { PGlite } from '@electric-sql/pglite';
-import type { Database } from './database';
+import type { Database, Session } from './database';
 import { hashToken, newOpaqueToken } from './tokens';
 
 export interface UserRow {
@@ -37,7 +36,7 @@ export class AuthStore {
     private readonly reuseGraceMs: number,
   ) {}
 
-  private async one(pg: PGlite, where: string, value: string): Promise<UserRow | null> {
+  private async one(pg: Session, where: string, value: string): Promise<UserRow | null> {
     const { rows } = await pg.query<UserRow>(`select ${USER_COLUMNS} from auth.users where ${where} = $1`, [value]);
     return rows[0] ?? null;
   }

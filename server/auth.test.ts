@@ -15,13 +15,17 @@ import {
   type MemoryStorage,
   type SmtpSink,
 } from './test-support';
+import { testBackends } from './test-postgres';
 
-describe('accounts on the local backend', () => {
+const backends = testBackends();
+
+describe.each(backends.names)('accounts on the local backend on %s', (backendName) => {
   let server: RunningServer;
   const appUrl = 'http://app.test/';
 
   beforeAll(async () => {
     server = await startServer({
+      ...(await backends.options(backendName)),
       port: 0,
       siteUrl: appUrl,
       allowedRedirects: ['quillory://'],
@@ -232,12 +236,13 @@ describe('a data folder', () => {
   });
 });
 
-describe('mails through an SMTP server', () => {
+describe.each(backends.names)('mails through an SMTP server on %s', (backendName) => {
   let sink: SmtpSink;
   let server: RunningServer;
   beforeAll(async () => {
     sink = await startSmtpSink((address) => address.startsWith('refused'));
     server = await startServer({
+      ...(await backends.options(backendName)),
       port: 0,
       mailIntervalMs: 0,
       smtp: { host: '127.0.0.1', port: sink.port, from: 'Quillory <q@example.com>' },
@@ -329,10 +334,10 @@ describe('mails through an SMTP server', () => {
   });
 });
 
-describe('refresh token reuse', () => {
+describe.each(backends.names)('refresh token reuse on %s', (backendName) => {
   let db: Database;
   beforeAll(async () => {
-    db = await openDatabase();
+    db = await openDatabase(await backends.options(backendName));
   });
   afterAll(() => db.close());
 

@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { testBackends } from './test-postgres';
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
-describe('bad input', () => {
+const backends = testBackends();
+
+describe.each(backends.names)('bad input on %s', (backendName) => {
   let dist: string;
   let server: RunningServer;
   let confirming: RunningServer;
@@ -16,8 +19,8 @@ describe('bad input', () => {
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'quillory-dist-'));
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    server = await startServer({ port: 0, autoConfirm: true, distDir: dist });
-    confirming = await startServer({ port: 0, mailIntervalMs: 0 });
+    server = await startServer({ ...(await backends.options(backendName)), port: 0, autoConfirm: true, distDir: dist });
+    confirming = await startServer({ ...(await backends.options(backendName)), port: 0, mailIntervalMs: 0 });
     const signUp = await call(server, 'POST', '/auth/v1/signup', { email: 'me@example.com', password: 'secret-pass' });
     token = (signUp.body as { access_token: string }).access_token;
   });

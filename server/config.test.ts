@@ -11,6 +11,8 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       port: 8787,
       dataDir: './data',
+      databaseUrl: undefined,
+      poolSize: 10,
       distDir: 'dist',
       publicUrl: undefined,
       siteUrl: undefined,
@@ -35,10 +37,14 @@ describe('settings from the environment', () => {
       SMTP_PORT: '465',
       SMTP_USER: 'mailer',
       SMTP_PASS: 'hunter2',
+      DATABASE_URL: 'postgresql://quillory:pw@db.internal:5432/quillory',
+      DATABASE_POOL_SIZE: '25',
     });
     expect(options).toMatchObject({
       host: '0.0.0.0',
       port: 9000,
+      databaseUrl: 'postgresql://quillory:pw@db.internal:5432/quillory',
+      poolSize: 25,
       allowedRedirects: ['quillory://', 'http://localhost:5173/'],
       autoConfirm: true,
       smtp: {
@@ -58,6 +64,8 @@ describe('settings from the environment', () => {
     [{ SMTP_HOST: 'smtp.example.com', SMTP_PORT: '25x' }, /^SMTP_PORT must be a port number/],
     [{ AUTH_AUTOCONFIRM: 'yes please' }, /^AUTH_AUTOCONFIRM must be true or false/],
     [{ SITE_URL: 'app.example.com' }, /^SITE_URL must be an address/],
+    [{ DATABASE_URL: 'mysql://db/quillory' }, /^DATABASE_URL must be an address such as postgres:/],
+    [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
     [{ HOST: '0.0.0.0' }, /^HOST 0\.0\.0\.0 lets other machines reach this server, but without SMTP_HOST/],
     [{ HOST: '192.168.1.20', MAILBOX: 'maybe' }, /^MAILBOX must be true or false/],
     [{ SMTP_HOST: 'smtp.example.com', MAILBOX: 'on' }, /^MAILBOX=on and SMTP_HOST exclude each other/],

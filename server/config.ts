@@ -6,6 +6,8 @@
  * | `PORT`                     | `8787`                  | port of the app and the backend |
  * | `HOST`                     | `127.0.0.1`             | address to bind; another than the loopback needs `SMTP_HOST`, `AUTH_AUTOCONFIRM` or `MAILBOX=on` |
  * | `DATA_DIR`                 | `./data`                | folder of the embedded Postgres and of the generated JWT secret |
+ * | `DATABASE_URL`             | unset                   | `postgres://user:password@host:port/database`: keep the data in that Postgres server instead of PGlite in `DATA_DIR` |
+ * | `DATABASE_POOL_SIZE`       | `10`                    | connections to that server at most |
  * | `DIST_DIR`                 | `dist`                  | the built app that is served beside the backend |
  * | `PUBLIC_URL`               | `http://<HOST>:<PORT>`  | the backend's address as browsers reach it; mail links point here |
  * | `SITE_URL`                 | `PUBLIC_URL` + `/`      | where mail links and sign-in results go when no allowed redirect was asked for |
@@ -19,6 +21,7 @@
  * | `SMTP_FROM`                | `Quillory <no-reply@localhost>` | sender of the mails |
  */
 import type { ServerOptions, SmtpSettings } from './app';
+import { DEFAULT_POOL_SIZE } from './database';
 import { isLoopbackAddress } from './loopback';
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +62,21 @@ function smtpFrom(env: Env): SmtpSettings | undefined {
   };
 }
 
+function databaseUrlFrom(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const protocol = URL.canParse(text) ? new URL(text).protocol : '';
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new SettingError('DATABASE_URL must be an address such as postgres://user:password@127.0.0.1:5432/quillory');
+  return text;
+}
+
+function countFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1000)
+    throw new SettingError(`${name} must be a whole number from 1 to 1000, not "${text}"`);
+  return Number(text);
+}
+
 function listFrom(text: string): string[] {
   return text
     .split(',')
@@ -91,6 +109,8 @@ export function optionsFromEnv(env: Env): ServerOptions {
     host,
     port: portFrom('PORT', env.PORT, 8787),
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
+    poolSize: countFrom('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
     distDir: env.DIST_DIR || 'dist',
     publicUrl: urlFrom('PUBLIC_URL', env.PUBLIC_URL),
     siteUrl: urlFrom('SITE_URL', env.SITE_URL),

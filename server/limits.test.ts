@@ -4,14 +4,18 @@ import { DEFAULT_SIGN_IN_LIMITS, startServer, type RunningServer } from './app';
 import { AUTH_BODY_LIMIT } from './auth';
 import { FailureLimiter } from './rate-limit';
 import { REST_BODY_LIMIT } from './rest';
+import { testBackends } from './test-postgres';
 import { clientFor, rawRequest } from './test-support';
 
-describe('limits under load', () => {
+const backends = testBackends();
+
+describe.each(backends.names)('limits under load on %s', (backendName) => {
   let server: RunningServer;
   let port: number;
 
   beforeAll(async () => {
     server = await startServer({
+      ...(await backends.options(backendName)),
       port: 0,
       autoConfirm: true,
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, slowAddressAfter: 8, slowDownMs: 50 },

@@ -13,6 +13,15 @@ begin
   end if;
 end $$;
 
+-- On a Postgres server the server may log in as a role that is no superuser: it then needs to
+-- be a member of the API roles to take them on for each request.
+do $$
+begin
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated, service_role to %I', current_user);
+  end if;
+end $$;
+
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 

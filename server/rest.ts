@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Catalog } from './catalog';
 import { quoteIdent } from './catalog';
-import { PARAMS_AS_TEXT, type Database } from './database';
+import type { Database } from './database';
 import { BadJsonError, parseJsonBody } from './json-body';
 import type { FailureLimiter } from './rate-limit';
 import { RestError, fromDatabaseError, restError } from './rest-errors';
@@ -53,7 +53,7 @@ async function runAs(db: Database, caller: Caller, statement: Statement, readOnl
   return db.transaction(async (pg) => {
     await pg.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(caller.claims)]);
     await pg.exec(`set local role ${quoteIdent(caller.role)}`);
-    const { rows } = await pg.query<{ body: string; n: number }>(statement.sql, statement.params, PARAMS_AS_TEXT);
+    const { rows } = await pg.query<{ body: string; n: number }>(statement.sql, statement.params);
     return rows[0];
   }, readOnly);
 }
