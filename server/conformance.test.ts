@@ -1,7 +1,7 @@
 /**
  * The same supabase-js calls against this server, on PGlite and on a Postgres server, and against
- * the real PostgREST 12 over a PGlite with the same migrations: rows, statuses and error codes must agree, and both must keep the
- * access rules.
+ * the real PostgREST 12 over the same kind of database with the same migrations: rows, statuses
+ * and error codes must agree, and both must keep the access rules.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -15,7 +15,7 @@ import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { pgliteSession, prepareSchema } from './database';
+import { openDatabase, pgliteSession, prepareSchema, type Queryable } from './database';
 import { testBackends } from './test-postgres';
 
 const POSTGREST_BIN = fileURLToPath(
@@ -759,22 +759,46 @@ async function ownServer(
   };
 }
 
-async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Backend; close(): Promise<void> }> {
+/** A database holding users A and B for the peer: a Postgres server's, else a PGlite served over TCP. */
+async function peerDatabase(ids: { A: string; B: string }, databaseUrl: string | undefined) {
+  const addUsers = async (session: Queryable) => {
+    for (const who of ['A', 'B'] as const) {
+      await session.query(`insert into auth.users (id, email, encrypted_password) values ($1, $2, 'unused')`, [
+        ids[who],
+        `${who}@example.com`,
+      ]);
+    }
+  };
+  if (databaseUrl) {
+    const db = await openDatabase({ databaseUrl });
+    await db.exclusive(addUsers);
+    await db.close();
+    return { uri: `${databaseUrl}?sslmode=disable`, close: async () => undefined };
+  }
   const pg = new PGlite();
   await prepareSchema(pgliteSession(pg));
-  for (const who of ['A', 'B'] as const) {
-    await pg.query(`insert into auth.users (id, email, encrypted_password) values ($1, $2, 'unused')`, [
-      ids[who],
-      `${who}@example.com`,
-    ]);
-  }
+  await addUsers(pgliteSession(pg));
   const dbPort = await freePort();
   const socket = new PGLiteSocketServer({ db: pg, host: '127.0.0.1', port: dbPort });
   await socket.start();
+  return {
+    uri: `postgres://postgres:postgres@127.0.0.1:${dbPort}/postgres?sslmode=disable`,
+    close: async () => {
+      await socket.stop();
+      await pg.close();
+    },
+  };
+}
+
+async function postgrest(
+  ids: { A: string; B: string },
+  databaseUrl: string | undefined,
+): Promise<{ backend: Backend; close(): Promise<void> }> {
+  const database = await peerDatabase(ids, databaseUrl);
   const port = await freePort();
   const proc: ChildProcess = spawn(POSTGREST_BIN, [], {
     env: {
-      PGRST_DB_URI: `postgres://postgres:postgres@127.0.0.1:${dbPort}/postgres?sslmode=disable`,
+      PGRST_DB_URI: database.uri,
       PGRST_DB_POOL: '1',
       // PGlite is one session under every connection: named statements would collide.
       PGRST_DB_PREPARED_STATEMENTS: 'false',
@@ -792,15 +816,18 @@ async function postgrest(ids: { A: string; B: string }): Promise<{ backend: Back
   let ready = false;
   for (let attempt = 0; attempt < 100 && !ready && proc.exitCode === null; attempt++) {
     ready = await fetch(`${base}/FAQ?select=id`).then(
-      (r) => r.status < 500,
+      (r) => r.status === 200,
       () => false,
     );
     if (!ready) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const close = async () => {
-    if (proc.pid !== undefined && proc.exitCode === null) process.kill(proc.pid);
-    await socket.stop();
-    await pg.close();
+    if (proc.pid !== undefined && proc.exitCode === null) {
+      const exited = new Promise((resolve) => proc.once('exit', resolve));
+      process.kill(proc.pid);
+      await exited;
+    }
+    await database.close();
   };
   if (!ready) {
     await close();
@@ -836,7 +863,7 @@ describe.each(backends.names)('supabase-js data calls, this server on %s against
   beforeAll(async () => {
     own = await ownServer((await backends.options(backendName)).databaseUrl);
     // The binary is an optional dependency for one platform; where it is installed, it must run.
-    if (existsSync(POSTGREST_BIN)) peer = await postgrest(own.ids);
+    if (existsSync(POSTGREST_BIN)) peer = await postgrest(own.ids, (await backends.options(backendName)).databaseUrl);
     else console.warn(`PostgREST half skipped: no PostgREST binary for ${process.platform}-${process.arch}`);
     for (const testCase of CASES) {
       ownOutcomes.push(await outcomeOf(own.backend, own.ids, testCase));
