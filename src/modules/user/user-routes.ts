@@ -68,4 +68,10 @@ export const userChildRoutes: RouteRecordRaw[] = [
     component: () => import('./web-information/web-information.vue'),
     meta: { titleKey: 'web-information.menu-title' },
   },
+  {
+    path: 'notifications',
+    name: 'notifications',
+    component: () => import('./notifications/notifications.vue'),
+    meta: { titleKey: 'notification.notifications' },
+  },
 ];

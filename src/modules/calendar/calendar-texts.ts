@@ -1,0 +1,24 @@
+/** Month and weekday names of the calendar, from the platform's formatting for the language. */
+
+/** The month's long name and the year: "March 2026", "mars 2026". */
+export function monthHeading(year: number, month: number, language: string): string {
+  const first = new Date(year, month - 1, 1);
+  if (year < 100) first.setFullYear(year);
+  return first.toLocaleDateString(language, { month: 'long', year: 'numeric' });
+}
+
+/** Short weekday names beginning with `firstWeekday` (0 = Sunday). */
+export function weekdayNames(firstWeekday: number, language: string): string[] {
+  // 2023-01-01 was a Sunday.
+  return Array.from({ length: 7 }, (_, i) =>
+    new Date(2023, 0, 1 + ((firstWeekday + i) % 7)).toLocaleDateString(language, { weekday: 'short' }),
+  );
+}
+
+/** A due date in the language's default numeric form: 3/5/2026 in English. */
+export function numericDate(date: string, language: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const point = new Date(year, month - 1, day);
+  if (year < 100) point.setFullYear(year);
+  return point.toLocaleDateString(language);
+}
