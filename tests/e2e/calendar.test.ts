@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  animationsFinished,
+  DESKTOP,
+  newContext,
+  PHONE,
+  readStore,
+  screenshot,
+  seriousA11yViolations,
+} from './harness';
+import { useAppInBrowser } from './app-in-browser';
+import { SETTLED } from './fixtures';
+
+const app = useAppInBrowser();
+
+/** The fixed day every journey here runs on: Tuesday 10 March 2026, at noon. */
+const NOON = new Date(2026, 2, 10, 12, 0);
+const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
+
+function entry(id: string, type: string, name: string, amount: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    type,
+    name,
+    amount,
+    startDate: day(5),
+    payPeriod: 1,
+    payPeriodType: 0,
+    color: 'primary',
+    notes: '',
+    dueDateInformation: [],
+    ...fields,
+  };
+}
+
+const RENT = entry('b1', 'bill', 'Rent', 950);
+const BUSY = {
+  bills: [
+    RENT,
+    entry('b2', 'bill', 'Electricity', 120.5, {
+      startDate: day(12),
+      dueDateInformation: [{ dueDate: day(12), paid: true }],
+    }),
+    entry('b3', 'bill', 'Gym', 25, { startDate: day(2), payPeriodType: 1 }),
+    entry('b4', 'bill', 'Phone', 39, { startDate: day(2), dueDateInformation: [{ dueDate: day(2), paid: true }] }),
+  ],
+  income: [entry('i1', 'income', 'Salary', 3200, { startDate: day(25) })],
+  savings: [entry('s1', 'saving', 'Holiday fund', 200, { startDate: day(12) })],
+};
+
+const THEMES = { light: {}, dark: { theme: 'customDark' } } as const;
+const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
+
+interface OpenOptions {
+  entries?: Partial<Record<'bills' | 'income' | 'savings', unknown[]>>;
+  settings?: Record<string, unknown>;
+  size?: keyof typeof SIZES;
+  theme?: keyof typeof THEMES;
+  language?: string;
+}
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function openCalendar(options: OpenOptions = {}): Promise<Page> {
+  const stored: Record<string, string> = {
+    ...SETTLED,
+    ...THEMES[options.theme ?? 'light'],
+    'app-settings': JSON.stringify({ calendarWeekType: 0, showWeekNumber: false, ...options.settings }),
+  };
+  if (options.language) stored.language = options.language;
+  for (const [key, list] of Object.entries(options.entries ?? {})) stored[key] = JSON.stringify(list);
+  context = await newContext(app.browser, { store: stored, viewport: SIZES[options.size ?? 'phone'] });
+  await context.clock.setFixedTime(NOON);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${app.server.url}/#/calendar`);
+  await ready(page);
+  return page;
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.locator('[data-testid="calendar"][data-ready]').waitFor();
+}
+
+const cell = (page: Page, n: number) => page.locator(`[data-testid="calendar-grid"] button[data-day="${n}"]`);
+const percentage = (page: Page) => page.locator('[data-testid="percentage"]').textContent();
+
+async function expectReadable(page: Page): Promise<void> {
+  await animationsFinished(page);
+  const violations = await seriousA11yViolations(page);
+  expect(violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
+}
+
+describe('calendar', () => {
+  it('ticks a bill paid from its day: the cell turns green, the progress moves, and both survive a reload', async () => {
+    const page = await openCalendar({ entries: { bills: [RENT, entry('b2', 'bill', 'Water', 50)] } });
+    expect(await cell(page, 5).getAttribute('data-state')).toBe('error');
+    expect(await percentage(page)).toContain('0%');
+    await cell(page, 5).click();
+    await page.locator('[data-testid="paid-box"]').first().check();
+    await expect.poll(() => cell(page, 5).getAttribute('data-state')).toBe('warning');
+    await page.locator('[data-testid="paid-box"]').nth(1).check();
+    await expect.poll(() => cell(page, 5).getAttribute('data-state')).toBe('success');
+    await cell(page, 5).click();
+    await expect.poll(() => percentage(page)).toContain('100%');
+
+    await page.reload();
+    await ready(page);
+    expect(await cell(page, 5).getAttribute('data-state')).toBe('success');
+    expect(await percentage(page)).toContain('100%');
+  });
+
+  it('adds a one-time income from a day and edits a day’s amount typed with a decimal comma', async () => {
+    const page = await openCalendar({ entries: { bills: [RENT] }, language: 'sv' });
+    await cell(page, 20).click();
+    await page.locator('[data-testid="add"]').click();
+    await page.locator('[data-item="0"]').click();
+    const drawer = page.locator('[data-testid="create-drawer"]');
+    await drawer.locator('[data-field="name"]').fill('Bonus');
+    await drawer.locator('[data-field="amount"]').fill('-5');
+    await drawer.locator('[data-submit]').click();
+    await drawer.getByText('Amount must be at least 0.').waitFor();
+    await drawer.locator('[data-field="amount"]').fill('250,75');
+    await drawer.locator('[data-submit]').click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="day-entry"]', { hasText: 'Bonus' }).waitFor();
+    expect(await cell(page, 20).locator('[data-testid="payday"]').count()).toBe(1);
+    const income = JSON.parse((await readStore(page)).income) as { name: string; amount: number; payPeriod: number }[];
+    expect(income).toEqual([
+      expect.objectContaining({ name: 'Bonus', amount: 250.75, payPeriod: 0, startDate: day(20) }),
+    ]);
+
+    await cell(page, 5).click();
+    await page.locator('[data-testid="day-entry"]', { hasText: 'Rent' }).getByRole('button').click();
+    const edit = page.locator('[data-testid="day-edit-drawer"]');
+    await edit.locator('[data-field="amount"]').fill('tolv');
+    await edit.locator('[data-submit]').click();
+    await edit.locator('[aria-invalid="true"]').waitFor();
+    await edit.locator('[data-field="amount"]').fill('12,50');
+    await edit.locator('[data-submit]').click();
+    await edit.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-testid="entry-amount"]').textContent()).toContain('12.5');
+    await expect
+      .poll(
+        async () =>
+          (JSON.parse((await readStore(page)).bills) as { dueDateInformation: unknown[] }[])[0].dueDateInformation,
+      )
+      .toEqual([{ dueDate: day(5), amount: 12.5 }]);
+  });
+
+  it('creates a reminder for later today, shows the bell on today and lists it on the reminders page', async () => {
+    const page = await openCalendar();
+    await cell(page, 10).click();
+    await page.locator('[data-testid="add"]').click();
+    await page.locator('[data-item="3"]').click();
+    const editor = page.locator('[data-testid="reminder-editor"]');
+    await editor.locator('[data-field="title"]').fill('Pay the rent');
+    await editor.locator('[data-field="time"]').fill('11:30');
+    await editor.locator('[data-submit]').click();
+    await editor.getByText('Time must be in the future.').waitFor();
+    await editor.locator('[data-field="time"]').fill('18:30');
+    await editor.locator('[data-submit]').click();
+    await editor.waitFor({ state: 'detached' });
+    await cell(page, 10).locator('[data-testid="bell"]').waitFor();
+    await page.locator('[data-testid="day-reminders"]', { hasText: 'Pay the rent' }).waitFor();
+    expect(await page.locator('[data-testid="day-reminders"]').textContent()).toContain('18:30 pm');
+    // Reminders live in their own database, never among the device store's keys.
+    expect(Object.values(await readStore(page)).some((value) => value.includes('Pay the rent'))).toBe(false);
+
+    await page.goto(`${app.server.url}/#/user/notifications`);
+    await page.locator('[data-testid="notifications-page"][data-ready]').waitFor();
+    const row = page.locator('[data-testid="reminder-row"]');
+    await expect.poll(() => row.textContent()).toContain('Pay the rent');
+    expect(await row.textContent()).toContain('2026-03-10 06:30 pm');
+    expect(await page.getByText('Notification Permission Denied').isVisible()).toBe(true);
+  });
+
+  it('moves the first column when the week rule changes and shows week numbers without a reload', async () => {
+    const page = await openCalendar();
+    const firstHead = () => page.locator('[data-testid="weekday"]').first().textContent();
+    expect(await firstHead()).toBe('Mon');
+    await page.locator('[data-quick-settings]').click();
+    await page.locator('[data-setting="calendarWeekType"]').selectOption({ index: 1 });
+    await expect.poll(firstHead).toBe('Sun');
+    // March 2026 begins on a Sunday: under US weeks the 1st opens the first row.
+    expect(await page.locator('[data-testid="week"]').first().locator('button').first().getAttribute('data-day')).toBe(
+      '1',
+    );
+    await page.locator('[data-setting="showWeekNumber"]').check();
+    await page.locator('[data-testid="week-number"]').first().waitFor();
+    expect(await page.locator('[data-testid="week-number"]').first().textContent()).toContain('10');
+  });
+
+  it('hides the forward button on the month a year ahead', async () => {
+    const page = await openCalendar();
+    for (let i = 0; i < 12; i++) await page.locator('[data-testid="next-month"]').click();
+    await expect.poll(() => page.locator('[data-testid="month-heading"]').textContent()).toContain('March 2027');
+    expect(await page.locator('[data-testid="next-month"]').count()).toBe(0);
+  });
+});
+
+describe('calendar review', () => {
+  it.each(
+    (Object.keys(SIZES) as (keyof typeof SIZES)[]).flatMap((size) =>
+      (Object.keys(THEMES) as (keyof typeof THEMES)[]).map((theme) => [size, theme] as const),
+    ),
+  )('a busy month at %s size in the %s theme, its drawers and its add menu', async (size, theme) => {
+    const page = await openCalendar({ entries: BUSY, size, theme, settings: { showWeekNumber: true } });
+    await expectReadable(page);
+    await screenshot(page, `calendar-month-${size}-${theme}`);
+
+    await cell(page, 12).click();
+    await page.locator('[data-testid="day-table"]').waitFor();
+    await expectReadable(page);
+    await screenshot(page, `calendar-day-${size}-${theme}`);
+
+    await page.locator('[data-testid="add"]').click();
+    await page.locator('[data-item="0"]').waitFor();
+    await expectReadable(page);
+    await screenshot(page, `calendar-add-menu-${size}-${theme}`);
+    await page.locator('[data-item="1"]').click();
+    await page.locator('[data-testid="create-drawer"]').waitFor();
+    await page.locator('[data-testid="create-drawer"] [data-submit]').click();
+    await page.getByText('Name is required.').waitFor();
+    await expectReadable(page);
+    await screenshot(page, `calendar-create-${size}-${theme}`);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="create-drawer"]').waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="day-entry"]', { hasText: 'Electricity' }).getByRole('button').click();
+    await page.locator('[data-testid="day-edit-drawer"]').waitFor();
+    await expectReadable(page);
+    await screenshot(page, `calendar-day-edit-${size}-${theme}`);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="day-edit-drawer"]').waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="add"]').click();
+    await page.locator('[data-item="3"]').click();
+    await page.locator('[data-testid="reminder-editor"]').waitFor();
+    await expectReadable(page);
+    await screenshot(page, `calendar-reminder-${size}-${theme}`);
+  });
+});
