@@ -12,7 +12,8 @@ import {
 import { useAppInBrowser } from './app-in-browser';
 import { SETTLED } from './fixtures';
 
-const app = useAppInBrowser();
+// Sign-ups sign in at once, so a journey can start with a cloud session in the device store.
+const app = useAppInBrowser({ autoConfirm: true });
 
 /** The fixed day every journey here runs on: Tuesday 10 March 2026, at noon. */
 const NOON = new Date(2026, 2, 10, 12, 0);
@@ -58,6 +59,8 @@ interface OpenOptions {
   size?: keyof typeof SIZES;
   theme?: keyof typeof THEMES;
   language?: string;
+  /** Further device store keys, such as a signed-in session. */
+  extra?: Record<string, string>;
 }
 
 let context: BrowserContext | undefined;
@@ -73,6 +76,7 @@ async function openCalendar(options: OpenOptions = {}): Promise<Page> {
     'app-settings': JSON.stringify({ calendarWeekType: 0, showWeekNumber: false, ...options.settings }),
   };
   if (options.language) stored.language = options.language;
+  Object.assign(stored, options.extra);
   for (const [key, list] of Object.entries(options.entries ?? {})) stored[key] = JSON.stringify(list);
   context = await newContext(app.browser, { store: stored, viewport: SIZES[options.size ?? 'phone'] });
   await context.clock.setFixedTime(NOON);
@@ -201,6 +205,67 @@ describe('calendar', () => {
     for (let i = 0; i < 12; i++) await page.locator('[data-testid="next-month"]').click();
     await expect.poll(() => page.locator('[data-testid="month-heading"]').textContent()).toContain('March 2027');
     expect(await page.locator('[data-testid="next-month"]').count()).toBe(0);
+  });
+});
+
+/** A new account's session as the backend hands it out, in the form the app keeps it. */
+async function cloudSession(): Promise<{ access_token: string }> {
+  const answer = await fetch(`${app.server.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: {
+      apikey: app.server.publicKey,
+      authorization: `Bearer ${app.server.publicKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ email: `calendar-${Date.now()}@example.com`, password: 'a long enough password' }),
+  });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as { access_token: string };
+}
+
+async function cloudMarks(token: string): Promise<unknown> {
+  const answer = await fetch(`${app.server.url}/rest/v1/Economy?select=dueDateInformationJson`, {
+    headers: { apikey: app.server.publicKey, authorization: `Bearer ${token}` },
+  });
+  const rows = (await answer.json()) as { dueDateInformationJson: string | null }[];
+  return rows.map((row) => JSON.parse(row.dueDateInformationJson ?? '[]'));
+}
+
+describe('calendar signed in', () => {
+  it('puts back a paid tick whose cloud save fails and says so; a later tick is stored and survives a reload', async () => {
+    const session = await cloudSession();
+    const page = await openCalendar({ extra: { 'quillory-auth': JSON.stringify(session) } });
+    await cell(page, 5).click();
+    await page.locator('[data-testid="add"]').click();
+    await page.locator('[data-item="1"]').click();
+    const drawer = page.locator('[data-testid="create-drawer"]');
+    await drawer.locator('[data-field="name"]').fill('Rent');
+    await drawer.locator('[data-field="amount"]').fill('950');
+    await drawer.locator('[data-submit]').click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="day-entry"]', { hasText: 'Rent' }).waitFor();
+
+    await page.route('**/rest/v1/Economy**', (route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Service unavailable"}' })
+        : route.fallback(),
+    );
+    await page.locator('[data-testid="paid-box"]').check();
+    await page.getByRole('status').getByText('Error editing bill').waitFor();
+    await expect.poll(() => cell(page, 5).getAttribute('data-state')).toBe('error');
+    expect(await page.locator('[data-testid="paid-box"]').isChecked()).toBe(false);
+    expect(await cloudMarks(session.access_token)).toEqual([[]]);
+    await cell(page, 5).click();
+    expect(await percentage(page)).toContain('0%');
+
+    await page.unroute('**/rest/v1/Economy**');
+    await cell(page, 5).click();
+    await page.locator('[data-testid="paid-box"]').check();
+    await expect.poll(() => cloudMarks(session.access_token)).toEqual([[{ dueDate: day(5), paid: true }]]);
+    await page.reload();
+    await ready(page);
+    expect(await cell(page, 5).getAttribute('data-state')).toBe('success');
+    expect(await percentage(page)).toContain('100%');
   });
 });
 
