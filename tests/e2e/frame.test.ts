@@ -133,7 +133,7 @@ describe('frame', () => {
     expect(page.url()).toContain('#/faq');
     await expectAccessible(page);
     await page.locator('[data-tab="calendar"]').click();
-    await page.getByRole('heading', { name: 'Calendar' }).waitFor();
+    await page.locator('[data-testid="calendar"][data-ready]').waitFor();
     expect(await page.locator('[data-tab="calendar"]').getAttribute('aria-current')).toBe('page');
     await gotoScreen(page, `${app.server.url}#/nowhere`);
     await expect.poll(() => page.url()).toContain('#/bill-handler');
