@@ -1,22 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import {
-  animationsFinished,
-  DESKTOP,
-  newContext,
-  PHONE,
-  readStore,
-  screenshot,
-  seriousA11yViolations,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, readStore, reloadScreen, screenshot, type ScreenSize } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { SETTLED } from './fixtures';
 
 // Sign-ups sign in at once, so a journey can start with a cloud session in the device store.
 const app = useAppInBrowser({ autoConfirm: true });
 
-/** The fixed day every journey here runs on: Tuesday 10 March 2026, at noon. */
-const NOON = new Date(2026, 2, 10, 12, 0);
+/** The fixed day every journey here runs on: Tuesday 10 March 2026. */
+const TODAY = '2026-03-10';
 const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}`;
 
 function entry(id: string, type: string, name: string, amount: number, fields: Record<string, unknown> = {}) {
@@ -50,55 +42,32 @@ const BUSY = {
   savings: [entry('s1', 'saving', 'Holiday fund', 200, { startDate: day(12) })],
 };
 
-const THEMES = { light: {}, dark: { theme: 'customDark' } } as const;
-const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
+const SIZES: readonly ScreenSize[] = ['phone', 'desktop'];
+const THEMES = ['light', 'dark'] as const;
 
 interface OpenOptions {
   entries?: Partial<Record<'bills' | 'income' | 'savings', unknown[]>>;
   settings?: Record<string, unknown>;
-  size?: keyof typeof SIZES;
-  theme?: keyof typeof THEMES;
+  size?: ScreenSize;
+  theme?: (typeof THEMES)[number];
   language?: string;
   /** Further device store keys, such as a signed-in session. */
   extra?: Record<string, string>;
 }
 
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function openCalendar(options: OpenOptions = {}): Promise<Page> {
-  const stored: Record<string, string> = {
+function openCalendar(options: OpenOptions = {}): Promise<Page> {
+  const store: Record<string, string> = {
     ...SETTLED,
-    ...THEMES[options.theme ?? 'light'],
     'app-settings': JSON.stringify({ calendarWeekType: 0, showWeekNumber: false, ...options.settings }),
+    ...options.extra,
   };
-  if (options.language) stored.language = options.language;
-  Object.assign(stored, options.extra);
-  for (const [key, list] of Object.entries(options.entries ?? {})) stored[key] = JSON.stringify(list);
-  context = await newContext(app.browser, { store: stored, viewport: SIZES[options.size ?? 'phone'] });
-  await context.clock.setFixedTime(NOON);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${app.server.url}/#/calendar`);
-  await ready(page);
-  return page;
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.locator('[data-testid="calendar"][data-ready]').waitFor();
+  if (options.language) store.language = options.language;
+  for (const [key, list] of Object.entries(options.entries ?? {})) store[key] = JSON.stringify(list);
+  return app.openScreen('/calendar', { store, today: TODAY, size: options.size, theme: options.theme });
 }
 
 const cell = (page: Page, n: number) => page.locator(`[data-testid="calendar-grid"] button[data-day="${n}"]`);
 const percentage = (page: Page) => page.locator('[data-testid="percentage"]').textContent();
-
-async function expectReadable(page: Page): Promise<void> {
-  await animationsFinished(page);
-  const violations = await seriousA11yViolations(page);
-  expect(violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
-}
 
 describe('calendar', () => {
   it('ticks a bill paid from its day: the cell turns green, the progress moves, and both survive a reload', async () => {
@@ -113,8 +82,7 @@ describe('calendar', () => {
     await cell(page, 5).click();
     await expect.poll(() => percentage(page)).toContain('100%');
 
-    await page.reload();
-    await ready(page);
+    await reloadScreen(page);
     expect(await cell(page, 5).getAttribute('data-state')).toBe('success');
     expect(await percentage(page)).toContain('100%');
   });
@@ -262,52 +230,50 @@ describe('calendar signed in', () => {
     await cell(page, 5).click();
     await page.locator('[data-testid="paid-box"]').check();
     await expect.poll(() => cloudMarks(session.access_token)).toEqual([[{ dueDate: day(5), paid: true }]]);
-    await page.reload();
-    await ready(page);
+    await reloadScreen(page);
     expect(await cell(page, 5).getAttribute('data-state')).toBe('success');
     expect(await percentage(page)).toContain('100%');
   });
 });
 
 describe('calendar review', () => {
-  it.each(
-    (Object.keys(SIZES) as (keyof typeof SIZES)[]).flatMap((size) =>
-      (Object.keys(THEMES) as (keyof typeof THEMES)[]).map((theme) => [size, theme] as const),
-    ),
-  )('a busy month at %s size in the %s theme, its drawers and its add menu', async (size, theme) => {
-    const page = await openCalendar({ entries: BUSY, size, theme, settings: { showWeekNumber: true } });
-    await expectReadable(page);
-    await screenshot(page, `calendar-month-${size}-${theme}`);
+  it.each(SIZES.flatMap((size) => THEMES.map((theme) => [size, theme] as const)))(
+    'a busy month at %s size in the %s theme, its drawers and its add menu',
+    async (size, theme) => {
+      const page = await openCalendar({ entries: BUSY, size, theme, settings: { showWeekNumber: true } });
+      await expectAccessible(page);
+      await screenshot(page, `calendar-month-${size}-${theme}`);
 
-    await cell(page, 12).click();
-    await page.locator('[data-testid="day-table"]').waitFor();
-    await expectReadable(page);
-    await screenshot(page, `calendar-day-${size}-${theme}`);
+      await cell(page, 12).click();
+      await page.locator('[data-testid="day-table"]').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `calendar-day-${size}-${theme}`);
 
-    await page.locator('[data-testid="add"]').click();
-    await page.locator('[data-item="0"]').waitFor();
-    await expectReadable(page);
-    await screenshot(page, `calendar-add-menu-${size}-${theme}`);
-    await page.locator('[data-item="1"]').click();
-    await page.locator('[data-testid="create-drawer"]').waitFor();
-    await page.locator('[data-testid="create-drawer"] [data-submit]').click();
-    await page.getByText('Name is required.').waitFor();
-    await expectReadable(page);
-    await screenshot(page, `calendar-create-${size}-${theme}`);
-    await page.keyboard.press('Escape');
-    await page.locator('[data-testid="create-drawer"]').waitFor({ state: 'detached' });
+      await page.locator('[data-testid="add"]').click();
+      await page.locator('[data-item="0"]').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `calendar-add-menu-${size}-${theme}`);
+      await page.locator('[data-item="1"]').click();
+      await page.locator('[data-testid="create-drawer"]').waitFor();
+      await page.locator('[data-testid="create-drawer"] [data-submit]').click();
+      await page.getByText('Name is required.').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `calendar-create-${size}-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="create-drawer"]').waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="day-entry"]', { hasText: 'Electricity' }).getByRole('button').click();
-    await page.locator('[data-testid="day-edit-drawer"]').waitFor();
-    await expectReadable(page);
-    await screenshot(page, `calendar-day-edit-${size}-${theme}`);
-    await page.keyboard.press('Escape');
-    await page.locator('[data-testid="day-edit-drawer"]').waitFor({ state: 'detached' });
+      await page.locator('[data-testid="day-entry"]', { hasText: 'Electricity' }).getByRole('button').click();
+      await page.locator('[data-testid="day-edit-drawer"]').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `calendar-day-edit-${size}-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="day-edit-drawer"]').waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="add"]').click();
-    await page.locator('[data-item="3"]').click();
-    await page.locator('[data-testid="reminder-editor"]').waitFor();
-    await expectReadable(page);
-    await screenshot(page, `calendar-reminder-${size}-${theme}`);
-  });
+      await page.locator('[data-testid="add"]').click();
+      await page.locator('[data-item="3"]').click();
+      await page.locator('[data-testid="reminder-editor"]').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `calendar-reminder-${size}-${theme}`);
+    },
+  );
 });
