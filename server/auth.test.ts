@@ -15,7 +15,7 @@ import {
   type MemoryStorage,
   type SmtpSink,
 } from './test-support';
-import { testBackends } from './test-postgres';
+import { testBackends } from './test-backends';
 
 const backends = testBackends();
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { testBackends } from './test-postgres';
+import { testBackends } from './test-backends';
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 

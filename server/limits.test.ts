@@ -4,7 +4,7 @@ import { DEFAULT_SIGN_IN_LIMITS, startServer, type RunningServer } from './app';
 import { AUTH_BODY_LIMIT } from './auth';
 import { FailureLimiter } from './rate-limit';
 import { REST_BODY_LIMIT } from './rest';
-import { testBackends } from './test-postgres';
+import { testBackends } from './test-backends';
 import { clientFor, rawRequest } from './test-support';
 
 const backends = testBackends();

@@ -1,5 +1,5 @@
 /**
- * A throwaway Postgres server for tests: Debian's binaries, a temporary data folder, a free port on
+ * A throwaway Postgres server for tests and benches: Debian's binaries, a temporary data folder, a free port on
  * the loopback, stopped by its pid. Postgres refuses to run as root, so under root (CI) it runs as
  * the `postgres` user the Debian package creates.
  */
@@ -10,7 +10,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll } from 'vitest';
 
 const PG_ROOT = '/usr/lib/postgresql';
 
@@ -131,29 +130,5 @@ export async function startPostgres(): Promise<TestPostgres> {
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
     stop,
-  };
-}
-
-export type BackendName = 'PGlite' | 'Postgres';
-
-/**
- * The backends a test file runs its server tests on, with one Postgres server for the whole file
- * (started when first asked for, stopped after the file).
- */
-export function testBackends(): {
-  names: BackendName[];
-  options(name: BackendName): Promise<{ databaseUrl?: string }>;
-} {
-  let server: Promise<TestPostgres> | undefined;
-  afterAll(async () => {
-    if (server) await (await server).stop();
-  });
-  return {
-    names: postgresAvailable() ? ['PGlite', 'Postgres'] : ['PGlite'],
-    async options(name) {
-      if (name === 'PGlite') return {};
-      server ??= startPostgres();
-      return { databaseUrl: await (await server).newDatabase() };
-    },
   };
 }
