@@ -10,7 +10,7 @@ import {
   type SignedInUser,
 } from '@/services/data-service';
 import { UNREADABLE_MARKS_MESSAGE } from '@/services/data-service-cloud';
-import { EventBus, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
+import { EventBus, SELECTED_PLANNING_CHANGED, USER_CHANGED } from '@/services/event-bus';
 import legacyStore from './legacy-device-store.fixture.json';
 
 const DEVICE_ONLY_CLIENT = new Proxy(
@@ -835,5 +835,68 @@ describe('category names in the cloud', () => {
     tables.failing = null;
     expect((await service.saveCategory('pink', 'Fun')).errorMessage).toBe(CATEGORIES_NOT_LOADED_MESSAGE);
     expect(tables.changes()).toEqual([]);
+  });
+});
+
+describe('a change of user', () => {
+  /** One service whose signed-in user a test changes, as the session does. */
+  async function switching(initial: Record<string, string>, tables = new FakeTables()) {
+    const store = new MemoryKeyValueStore(initial);
+    const events = new EventBus();
+    let user: SignedInUser | null = SIGNED_IN;
+    const service = new DataService(
+      store,
+      new SequenceIdGenerator('e-'),
+      events,
+      { removePlanningSort: () => {} },
+      { getCurrentUser: () => user },
+      { client: tables.asClient() },
+    );
+    await service.initializePlannings();
+    const become = (next: SignedInUser | null, announce = true) => {
+      user = next;
+      if (announce) events.publish(USER_CHANGED);
+    };
+    return { service, store, tables, become };
+  }
+
+  const DEVICE_BILLS = { bills: JSON.stringify([entry({ id: 'd1', name: 'Water' })]) };
+
+  it.each([
+    ['announced', true],
+    ['not announced', false],
+  ])('after a sign-out (%s) the device shows and stores only its own entries', async (_name, announce) => {
+    const { service, store, tables, become } = await switching(DEVICE_BILLS);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    expect(service.getCurrentPlanning()?.name).toBe('Home');
+
+    become(null, announce);
+    const callsBefore = tables.calls.length;
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Water']);
+    await service.createEconomy(entry({ name: 'Phone' }), 'bill');
+
+    expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Water', 'Phone']);
+    expect(service.getCurrentPlanning()?.name).toBe('My Planning');
+    expect(tables.calls.length).toBe(callsBefore);
+  });
+
+  it('an announced change forgets the plannings at once, before anything reloads them', async () => {
+    const { service, become } = await switching(DEVICE_BILLS);
+    become(null);
+    expect(service.getPlannings()).toEqual([]);
+    expect(service.getCurrentPlanning()).toBeNull();
+  });
+
+  it("after a sign-in the account's entries are read, and the device's cached ones are not written there", async () => {
+    const tables = new FakeTables();
+    const { service, store, become } = await switching(DEVICE_BILLS, tables);
+    become(null);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Water']);
+    become(SIGNED_IN, false);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    const deviceBefore = store.snapshot();
+    await service.createEconomy(entry({ name: 'Phone' }), 'bill');
+    expect(store.snapshot()).toEqual(deviceBefore);
+    expect(tables.changes().map((call) => [call.table, call.action])).toEqual([['Economy', 'insert']]);
   });
 });

@@ -1,0 +1,98 @@
+import { DataResult, Result, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { BackendTables } from '@/services/data-service';
+import { CloudTables } from '@/services/data-service-cloud';
+import { DEFAULT_PLANNING_NAME } from '@/services/data-service-device';
+import type { DataRepository, EntryLists, LoadedPlannings } from '@/services/data-repository';
+
+/** A signed-in user's data in the cloud tables: every change is one row, the caches follow the answer. */
+export class CloudRepository implements DataRepository {
+  constructor(
+    readonly owner: string,
+    private readonly backend: BackendTables,
+  ) {}
+
+  async loadPlannings(): Promise<DataResult<LoadedPlannings>> {
+    const selected = await this.tables().selectPlannings();
+    if (!selected.data) return new DataResult<LoadedPlannings>(null, selected.errorMessage);
+    if (selected.data.length > 0) return new DataResult({ plannings: selected.data, isNewUser: false });
+    const inserted = await this.tables().insertPlanning(DEFAULT_PLANNING_NAME, this.owner);
+    if (!inserted.data) return new DataResult<LoadedPlannings>(null, inserted.errorMessage);
+    return new DataResult({ plannings: [inserted.data], isNewUser: true });
+  }
+
+  createPlanning(name: string): Promise<DataResult<Planning>> {
+    return this.tables().insertPlanning(name, this.owner);
+  }
+
+  renamePlanning(planning: Planning): Promise<DataResult<Planning>> {
+    return this.tables().renamePlanning(planning.id, planning.name);
+  }
+
+  deletePlanning(id: number): Promise<Result> {
+    return this.tables().deletePlanning(id);
+  }
+
+  async readCategories(planningId: number): Promise<Category[] | null> {
+    return (await this.tables().selectCategories(planningId)).data;
+  }
+
+  saveCategory(
+    categories: readonly Category[],
+    planningId: number,
+    color: string,
+    name: string,
+  ): Promise<DataResult<Category>> {
+    const named = categories.find((c) => c.planningId === planningId && c.color === color);
+    return named
+      ? this.tables().renameCategory(named.id, name)
+      : this.tables().insertCategory(planningId, color, name, this.owner);
+  }
+
+  readEconomies(type: EconomyType, planningId: number): Promise<DataResult<Economy[]>> {
+    return this.tables().selectEconomies(planningId, type);
+  }
+
+  async createEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>> {
+    const created = await this.tables().insertEconomy(economy, type, planningId, this.owner);
+    if (created.data) lists.append(type, created.data);
+    return created;
+  }
+
+  async updateEconomy(economy: Economy, type: EconomyType, _planningId: number, lists: EntryLists) {
+    const updated = await this.tables().updateEconomy(economy);
+    if (updated.data) lists.replace(type, updated.data);
+    return updated;
+  }
+
+  async moveEconomy(
+    id: string | number,
+    source: EconomyType,
+    target: EconomyType,
+    _planningId: number,
+    lists: EntryLists,
+  ): Promise<Result> {
+    const targetList = await lists.loaded(target);
+    if (targetList.hasError()) return targetList;
+    const moved = await this.tables().moveEconomy(id, target);
+    if (!moved.data) return moved;
+    lists.append(target, moved.data);
+    lists.drop(source, id);
+    return new Result(null);
+  }
+
+  async deleteEconomy(economy: Economy, type: EconomyType, _planningId: number, lists: EntryLists): Promise<Result> {
+    const deleted = await this.tables().deleteEconomy(economy.id);
+    if (!deleted.hasError()) lists.drop(type, economy.id);
+    return deleted;
+  }
+
+  /** The client is connected at start-up, after this repository may have been made. */
+  private tables(): CloudTables {
+    return new CloudTables(this.backend.client);
+  }
+}

@@ -1,0 +1,135 @@
+import { DataResult, Result, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { IdGenerator } from '@/platform/ids';
+import type { DataRepository, EntryLists, LoadedPlannings } from '@/services/data-repository';
+import type { DeviceData } from '@/services/data-service-device';
+
+export const PLANNING_NOT_FOUND_MESSAGE = 'The planning could not be found.';
+export const ECONOMY_NOT_FOUND_MESSAGE = 'The entry could not be found.';
+
+/** The device's own data: the store keeps whole lists, so every change writes its list anew. */
+export class DeviceRepository implements DataRepository {
+  readonly owner = null;
+
+  constructor(
+    private readonly device: DeviceData,
+    private readonly ids: IdGenerator,
+  ) {}
+
+  async loadPlannings(): Promise<DataResult<LoadedPlannings>> {
+    return new DataResult({ plannings: this.device.readPlannings(), isNewUser: false });
+  }
+
+  async createPlanning(name: string, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+    const planning = { name, id: Math.max(-1, ...plannings.map((p) => p.id)) + 1 };
+    this.device.writePlannings([...plannings, planning]);
+    return new DataResult(planning);
+  }
+
+  async renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+    const renamed = plannings.find((p) => p.id === planning.id);
+    if (!renamed) return new DataResult<Planning>(null, PLANNING_NOT_FOUND_MESSAGE);
+    this.device.writePlannings([...plannings]);
+    return new DataResult({ ...renamed });
+  }
+
+  async deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result> {
+    this.device.writePlannings([...remaining]);
+    this.device.removeEconomyLists(id);
+    return new Result(null);
+  }
+
+  async readCategories(): Promise<Category[] | null> {
+    return this.device.readCategories();
+  }
+
+  async saveCategory(
+    categories: readonly Category[],
+    planningId: number,
+    color: string,
+    name: string,
+  ): Promise<DataResult<Category>> {
+    const named = categories.find((c) => c.planningId === planningId && c.color === color);
+    const saved = named
+      ? { ...named, name }
+      : { color, name, id: Math.max(0, ...categories.map((c) => c.id)) + 1, planningId };
+    this.device.writeCategories(named ? categories.map((c) => (c === named ? saved : c)) : [...categories, saved]);
+    return new DataResult(saved);
+  }
+
+  async readEconomies(type: EconomyType, planningId: number): Promise<DataResult<Economy[]>> {
+    return this.device.readEconomyList(type, planningId);
+  }
+
+  async createEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>> {
+    const list = await lists.loaded(type);
+    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+    const created = cleanEconomy({ ...economy, id: this.ids.newId() }, type);
+    this.device.writeEconomyList(type, planningId, lists.append(type, created) ?? [created]);
+    return new DataResult(created);
+  }
+
+  async updateEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>> {
+    const list = await lists.loaded(type);
+    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+    const updated = cleanEconomy(economy, type);
+    this.device.writeEconomyList(type, planningId, lists.replace(type, updated) ?? []);
+    return new DataResult(updated);
+  }
+
+  async moveEconomy(
+    id: string | number,
+    source: EconomyType,
+    target: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<Result> {
+    const targetList = await lists.loaded(target);
+    if (targetList.hasError()) return targetList;
+    const sourceList = await lists.loaded(source);
+    if (!sourceList.data) return sourceList;
+    const entry = sourceList.data.find((e) => String(e.id) === String(id));
+    if (!entry || !targetList.data) return new Result(ECONOMY_NOT_FOUND_MESSAGE);
+    this.device.writeEconomyList(target, planningId, lists.append(target, { ...entry, type: target }) ?? []);
+    this.device.writeEconomyList(source, planningId, lists.drop(source, id) ?? []);
+    return new Result(null);
+  }
+
+  async deleteEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result> {
+    const list = await lists.loaded(type);
+    if (!list.data) return list;
+    this.device.writeEconomyList(type, planningId, lists.drop(type, economy.id) ?? []);
+    return new Result(null);
+  }
+}
+
+/** Exactly the stored fields of an entry, in their stored order; absent ones stay absent. */
+function cleanEconomy(economy: Economy, type: EconomyType): Economy {
+  const clean: Economy = {
+    id: economy.id,
+    name: economy.name,
+    payPeriod: economy.payPeriod,
+    amount: economy.amount,
+    startDate: economy.startDate,
+    endDate: economy.endDate,
+    type,
+    recurringCount: economy.recurringCount,
+    notes: economy.notes,
+    color: economy.color,
+    // Screens hand in reactive records; a plain copy keeps the cache free of them.
+    dueDateInformation: (economy.dueDateInformation ?? []).map((mark) => ({ ...mark })),
+    payPeriodType: economy.payPeriodType,
+    autoCheck: economy.autoCheck,
+  };
+  for (const key of Object.keys(clean) as (keyof Economy)[]) if (clean[key] === undefined) delete clean[key];
+  return clean;
+}

@@ -1,0 +1,109 @@
+import {
+  DataResult,
+  type Category,
+  type Economy,
+  type EconomyType,
+  type Planning,
+  type Result,
+} from '@/models/economy';
+
+/** The plannings of one owner as they were loaded, and whether an account got its first planning by it. */
+export interface LoadedPlannings {
+  plannings: Planning[];
+  isNewUser: boolean;
+}
+
+/**
+ * Where one owner's plannings, categories and entries live: the device store for nobody signed in,
+ * the cloud tables for a user. `DataService` picks one per change of user and keeps the caches in
+ * `EntryLists`, made anew with it, so no list of one owner is ever served to or written for another.
+ */
+export interface DataRepository {
+  /** A user's id, or null for the device's own data. */
+  readonly owner: string | null;
+  loadPlannings(): Promise<DataResult<LoadedPlannings>>;
+  /** The new planning, stored; `plannings` are the ones loaded before it. */
+  createPlanning(name: string, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
+  /** `plannings` already hold the new name where the repository keeps whole lists. */
+  renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
+  /** `remaining` are the plannings without the deleted one. */
+  deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result>;
+  /** All plannings' categories or a planning's own; null when they cannot be read. */
+  readCategories(planningId: number): Promise<Category[] | null>;
+  /** Names a colour: `categories` are the loaded ones; the saved record comes back. */
+  saveCategory(
+    categories: readonly Category[],
+    planningId: number,
+    color: string,
+    name: string,
+  ): Promise<DataResult<Category>>;
+  readEconomies(type: EconomyType, planningId: number): Promise<DataResult<Economy[]>>;
+  createEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>>;
+  updateEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>>;
+  moveEconomy(
+    id: string | number,
+    source: EconomyType,
+    target: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<Result>;
+  deleteEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result>;
+}
+
+/** The cached entry lists of the active planning of one owner; a list is cached only once it was read. */
+export class EntryLists {
+  private readonly lists = new Map<EconomyType, Economy[]>();
+
+  constructor(private readonly read: (type: EconomyType) => Promise<DataResult<Economy[]>>) {}
+
+  /** The cached list, read first when it is not loaded; an unreadable list is never cached. */
+  async loaded(type: EconomyType): Promise<DataResult<Economy[]>> {
+    const cached = this.lists.get(type);
+    if (cached) return new DataResult(cached);
+    const read = await this.read(type);
+    if (read.data) this.lists.set(type, read.data);
+    return read;
+  }
+
+  cached(type: EconomyType): Economy[] | undefined {
+    return this.lists.get(type);
+  }
+
+  /** Appends to the list when it is loaded; an unloaded list gets the entry when it is read. */
+  append(type: EconomyType, economy: Economy): Economy[] | undefined {
+    const cached = this.lists.get(type);
+    cached?.push(economy);
+    return cached;
+  }
+
+  /** Puts the changed entry last in its cached list, when that list is loaded. */
+  replace(type: EconomyType, changed: Economy): Economy[] | undefined {
+    const cached = this.lists.get(type);
+    if (!cached) return undefined;
+    const list = [...withoutEntry(cached, changed.id), changed];
+    this.lists.set(type, list);
+    return list;
+  }
+
+  drop(type: EconomyType, id: Economy['id']): Economy[] | undefined {
+    const cached = this.lists.get(type);
+    if (!cached) return undefined;
+    const list = withoutEntry(cached, id);
+    this.lists.set(type, list);
+    return list;
+  }
+}
+
+function withoutEntry(list: Economy[], id: string | number | undefined): Economy[] {
+  return list.filter((e) => String(e.id) !== String(id));
+}
