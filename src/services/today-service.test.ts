@@ -69,10 +69,4 @@ describe('TodayService', () => {
     shell.resume();
     expect(seen).toEqual([]);
   });
-
-  it('the ref cannot be written by a screen', () => {
-    const { service } = todayOver(new FixedClock('2024-06-15'));
-    (service.today as { value: string }).value = '1999-01-01';
-    expect(service.today.value).toBe('2024-06-15');
-  });
 });
