@@ -2,9 +2,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { testBackends } from './test-backends';
+import { startPostgres } from './test-postgres';
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
@@ -151,5 +152,32 @@ describe.each(backends.names)('bad input on %s', (backendName) => {
       ),
     );
     expect(confirmed.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+});
+
+describe.skipIf(!backends.names.includes('Postgres'))('a Postgres server that went away', () => {
+  it('answers 503 in the protocol form, not a client error', async () => {
+    const postgres = await startPostgres();
+    let server: RunningServer | undefined;
+    try {
+      server = await startServer({ port: 0, databaseUrl: await postgres.newDatabase() });
+      const read = () =>
+        fetch(`${server!.url}/rest/v1/FAQ?select=question`, { headers: { apikey: server!.publicKey } });
+      expect((await read()).status).toBe(200);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        await postgres.stop();
+        const answer = await read();
+        expect({ status: answer.status, body: await answer.json() }).toMatchObject({
+          status: 503,
+          body: { code: 'PGRST000' },
+        });
+      } finally {
+        logged.mockRestore();
+      }
+    } finally {
+      await server?.close();
+      await postgres.stop();
+    }
   });
 });

@@ -40,12 +40,23 @@ interface SqlError {
   message: string;
 }
 
+/** An error the database answered with: its code is a five-character SQL state. */
 function isSqlError(error: unknown): error is SqlError & Error {
-  return error instanceof Error && typeof (error as SqlError).code === 'string';
+  return error instanceof Error && /^[0-9A-Z]{5}$/.test(String((error as SqlError).code));
 }
 
-/** A Postgres error as PostgREST reports it; anything else is the server's own fault. */
+/** Node's codes of a connection that failed, such as ECONNREFUSED or ETIMEDOUT. */
+function isConnectionError(error: unknown): boolean {
+  return error instanceof Error && /^E[A-Z]+$/.test(String((error as SqlError).code));
+}
+
+/**
+ * A Postgres error as PostgREST reports it; a database that cannot be reached is 503, as there;
+ * anything else is the server's own fault.
+ */
 export function fromDatabaseError(error: unknown, signedIn: boolean): RestError {
+  if (isConnectionError(error))
+    return restError(503, 'PGRST000', 'Database connection error. Retrying the connection.');
   if (!isSqlError(error)) throw error;
   const code = error.code ?? 'XX000';
   return new RestError(statusOfSqlState(code, signedIn), {

@@ -37,7 +37,7 @@ export async function loadJwtSecret(given: string | undefined, dataDir: string |
     kept = (await readFile(file, 'utf8')).trim();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    await mkdir(dataDir, { recursive: true });
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
     await writeFile(file, fresh + '\n', { mode: 0o600, flag: 'wx' });
     await chmod(file, 0o600);
     return fresh;
