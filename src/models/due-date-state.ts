@@ -53,6 +53,23 @@ export function amountOn(entry: Marked & Pick<Economy, 'amount'>, dueDate: strin
   return toNumber(hasAmount(mark) ? mark.amount : entry.amount);
 }
 
+/** `isPaidOn` and `amountOn` of one entry for many due dates, with its marks looked up once. */
+export interface DueDateReader {
+  isPaid(dueDate: string): boolean | undefined;
+  amount(dueDate: string): number;
+}
+
+export function dueDateReaderOf(entry: Marked & Pick<Economy, 'amount'>): DueDateReader {
+  const markOf = markLookup(entry.dueDateInformation);
+  return {
+    isPaid: (dueDate) => markOf(dueDate)?.paid,
+    amount: (dueDate) => {
+      const mark = markOf(dueDate);
+      return toNumber(hasAmount(mark) ? mark.amount : entry.amount);
+    },
+  };
+}
+
 /** The day a year after today: how far ahead the lists look for due dates. */
 export function dueDateHorizon(today: string): string {
   return addYears(today, 1);

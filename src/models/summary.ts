@@ -1,0 +1,410 @@
+/** The figures of one week, month or year: rows per type, totals, paid counts and balances. */
+
+import { addDays, addMonths, formatDate, localMidnightOf, parseDate } from './calendar';
+import { dueDateReaderOf } from './due-date-state';
+import type { Economy, EconomyType } from './economy';
+import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
+import { resolvedAppSettings, weekSpecOf, type AppSettings, type WeekSpec } from './settings';
+import { buildTransactions, RUNNING_BALANCE_FROM } from './transactions';
+import { firstWeekStart, weekOf, weeksBetween, weeksInYear, weekStart } from './weeks';
+
+export type SummaryPeriodType = 'week' | 'month' | 'year';
+
+export interface SummaryRequest {
+  economyBase: readonly Economy[];
+  averageOutExpenses: boolean;
+  periodType: SummaryPeriodType;
+  /** The calendar year, or for weeks the week-year of the first week. */
+  year: number;
+  /** Month indexes (0 = January) or consecutive week numbers; none for a year. */
+  periods?: readonly number[];
+  appSettings: AppSettings;
+  /** YYYY-MM-DD; decides which balances are reached and which are estimates. */
+  today: string;
+}
+
+export type HandledState = 'handled' | 'some-handled' | 'not-handled' | 'unknown';
+
+export interface SummaryDueDate {
+  date: string;
+  amount: number;
+}
+
+export interface SummaryRow {
+  name: string;
+  amount: number;
+  handledState: HandledState;
+  color: string;
+  notes?: string;
+  dueDates: SummaryDueDate[];
+}
+
+/** One selectable period of the weekly summary. */
+export interface WeekPeriod {
+  displayName: string;
+  weeks: number[];
+  weekString: string;
+  /** The week-year of the first week, which for the last period may be the following one. */
+  year: number;
+}
+
+/** The text shown when a share has nothing to divide by. */
+export const NO_SHARE = '–';
+
+type Unit = 'week' | 'month';
+
+interface Part {
+  dueDate: SummaryDueDate;
+  state: HandledState;
+}
+
+function sumOf(rows: readonly SummaryRow[]): number {
+  let sum = 0;
+  for (const row of rows) sum += row.amount;
+  return sum;
+}
+
+export class PeriodSummary {
+  readonly periodType: SummaryPeriodType;
+  readonly periods: readonly number[];
+  readonly year: number;
+  readonly bills: readonly SummaryRow[];
+  readonly incomes: readonly SummaryRow[];
+  readonly savings: readonly SummaryRow[];
+  readonly numberOfFullyPaidExpensesText: string;
+  readonly showRunningBalance: boolean = false;
+  readonly incomingBalance: number = 0;
+  readonly isBalanceAfterResultEstimated: boolean = false;
+  readonly totalIncome: number;
+  readonly totalExpenses: number;
+  readonly totalSavings: number;
+  readonly percentageOfIncomeSaved: string;
+
+  private readonly settings: Required<AppSettings>;
+  private readonly weekSpec: WeekSpec;
+
+  constructor(private readonly request: SummaryRequest) {
+    this.periodType = request.periodType;
+    this.periods = request.periods ?? [];
+    this.year = request.year;
+    this.settings = resolvedAppSettings(request.appSettings);
+    this.weekSpec = weekSpecOf(this.settings.calendarWeekType);
+
+    this.bills = this.sorted(this.getBillsForPeriod());
+    this.incomes = this.sorted(this.getEconomyBaseForPeriod('income'));
+    this.savings = this.sorted(this.getEconomyBaseForPeriod('saving'));
+    this.numberOfFullyPaidExpensesText = this.getNumberOfFullyPaidExpensesText();
+    this.totalIncome = sumOf(this.incomes);
+    this.totalExpenses = sumOf(this.bills);
+    this.totalSavings = sumOf(this.savings);
+    this.percentageOfIncomeSaved = this.savedShare();
+
+    if (this.settings.runningBalance) {
+      const balance = this.runningBalance();
+      this.incomingBalance = balance.incoming;
+      this.showRunningBalance = balance.shown;
+      this.isBalanceAfterResultEstimated = balance.estimated;
+    }
+  }
+
+  get result(): number {
+    return this.totalIncome - this.totalExpenses - this.totalSavings;
+  }
+
+  get balanceAfterResult(): number {
+    return this.incomingBalance + this.result;
+  }
+
+  /** The first five rows of a type in their sorted order. */
+  getTopRowsForType(type: string): SummaryRow[] {
+    const rows =
+      type === 'bill' ? this.bills : type === 'income' ? this.incomes : type === 'saving' ? this.savings : [];
+    return rows.slice(0, 5);
+  }
+
+  /** First day of the period, YYYY-MM-DD. */
+  getStartDateBySummaryPeriod(): string {
+    if (this.periodType === 'year') return formatDate(this.year, 1, 1);
+    if (this.periodType === 'week') return weekStart(this.year, this.periods[0] ?? 1, this.weekSpec);
+    return formatDate(this.year, (this.periods[0] ?? 0) + 1, 1);
+  }
+
+  /** The day after the period, YYYY-MM-DD. */
+  getEndDateBySummaryPeriod(): string {
+    const start = this.getStartDateBySummaryPeriod();
+    if (this.periodType === 'year') return formatDate(this.year + 1, 1, 1);
+    if (this.periodType === 'week') return addDays(start, 7 * Math.max(1, this.periods.length));
+    return addMonths(start, Math.max(1, this.periods.length));
+  }
+
+  private getBillsForPeriod(): SummaryRow[] {
+    const rows: SummaryRow[] = [];
+    for (const economy of this.request.economyBase) {
+      if (economy.type !== 'bill') continue;
+      const row = this.isPlain(economy) ? this.getEconomyRow(economy) : this.getEconomyRowByEvenOutExpenses(economy);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  private isPlain(economy: Economy): boolean {
+    const type = Number(economy.payPeriodType);
+    return (
+      !this.request.averageOutExpenses ||
+      (type === PayPeriodType.Week && this.periodType === 'month') ||
+      type === PayPeriodType.Day ||
+      !(Number(economy.payPeriod) >= 1)
+    );
+  }
+
+  private getEconomyBaseForPeriod(type: EconomyType): SummaryRow[] {
+    const rows: SummaryRow[] = [];
+    for (const economy of this.request.economyBase) {
+      if (economy.type !== type) continue;
+      const row = this.getEconomyRow(economy);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  /** The due dates of the period, counted at their planned amounts. */
+  getEconomyRow(economy: Economy): SummaryRow | undefined {
+    const all = dueDatesFor(economy, formatDate(this.year + 1, 2, 1));
+    const dates = this.datesInPeriod(all);
+    if (dates.length === 0) return undefined;
+    const reader = dueDateReaderOf(economy);
+    const dueDates = dates.map((date) => ({ date, amount: reader.amount(date) }));
+    return {
+      name: economy.name,
+      amount: dueDates.reduce((sum, dueDate) => sum + dueDate.amount, 0),
+      handledState: this.getHandledState(economy, dates),
+      color: economy.color,
+      notes: economy.notes,
+      dueDates,
+    };
+  }
+
+  private datesInPeriod(all: readonly string[]): string[] {
+    const startDay = this.settings.monthlySummaryStartDay;
+    if (this.periodType === 'month' && startDay !== 1) {
+      const kept = new Set<string>();
+      for (const month of this.periods) {
+        const { start, end } = monthPeriodBounds(this.year, month, startDay);
+        for (const date of all) if (date >= start && date < end) kept.add(date);
+      }
+      return [...kept];
+    }
+    if (this.periodType === 'month') {
+      const prefixes = new Set(this.periods.map((month) => formatDate(this.year, month + 1, 1).slice(0, 7)));
+      return all.filter((date) => prefixes.has(date.slice(0, 7)));
+    }
+    if (this.periodType === 'week') {
+      const start = this.getStartDateBySummaryPeriod();
+      const end = this.getEndDateBySummaryPeriod();
+      return all.filter((date) => date >= start && date < end);
+    }
+    const year = formatDate(this.year, 1, 1).slice(0, 4);
+    return all.filter((date) => date.startsWith(year));
+  }
+
+  /** A bill spread over the units between two payments, each unit carrying its share of the next one. */
+  getEconomyRowByEvenOutExpenses(economy: Economy): SummaryRow | undefined {
+    const unit: Unit = this.periodType === 'week' ? 'week' : 'month';
+    const dueDates = dueDatesFor(economy, this.evenOutHorizon(economy));
+    if (dueDates.length === 0) return undefined;
+    const reader = dueDateReaderOf(economy);
+    const parts: Part[] = [];
+    for (const unitStart of this.unitStarts(unit)) {
+      const part = this.evenOutPart(economy, dueDates, unitStart, unit, reader.amount);
+      if (part) parts.push(part);
+    }
+    if (parts.length === 0) return undefined;
+    return {
+      name: economy.name,
+      amount: parts.reduce((sum, part) => sum + part.dueDate.amount, 0),
+      handledState: parts.every((part) => part.state === 'handled') ? 'handled' : 'not-handled',
+      color: economy.color,
+      notes: economy.notes,
+      dueDates: parts.map((part) => part.dueDate),
+    };
+  }
+
+  private evenOutPart(
+    economy: Economy,
+    dueDates: readonly string[],
+    unitStart: string,
+    unit: Unit,
+    amountOn: (date: string) => number,
+  ): Part | undefined {
+    const first = dueDates[0];
+    if (this.sameUnit(first, unitStart, unit)) {
+      const amount = amountOn(first);
+      return { dueDate: { date: first, amount }, state: this.getHandledState(economy, [first]) };
+    }
+    const nextIndex = dueDates.findIndex((date) => date >= unitStart);
+    if (nextIndex < 1) return undefined;
+    const next = dueDates[nextIndex];
+    const previous = dueDates[nextIndex - 1];
+    const divider = unit === 'week' ? this.getWeeks(next, previous) : getMonthDivider(next, previous);
+    const amount = amountOn(next) / Math.max(1, divider);
+    return { dueDate: { date: next, amount }, state: this.getHandledState(economy, [next]) };
+  }
+
+  private sameUnit(date: string, unitStart: string, unit: Unit): boolean {
+    if (unit === 'month') return date.slice(0, 7) === unitStart.slice(0, 7);
+    const a = weekOf(date, this.weekSpec);
+    const b = weekOf(unitStart, this.weekSpec);
+    return a.weekYear === b.weekYear && a.week === b.week;
+  }
+
+  /** 31 December of the year plus the bill's own period, so that every unit sees its next payment. */
+  private evenOutHorizon(economy: Economy): string {
+    const yearEnd = formatDate(this.year, 12, 31);
+    const period = Number(economy.payPeriod) || 0;
+    switch (Number(economy.payPeriodType)) {
+      case PayPeriodType.Week:
+        return addDays(yearEnd, 7 * period);
+      case PayPeriodType.Year:
+        return addMonths(yearEnd, 12 * period);
+      default:
+        return addMonths(yearEnd, period);
+    }
+  }
+
+  private unitStarts(unit: Unit): string[] {
+    if (unit === 'week') {
+      const start = this.getStartDateBySummaryPeriod();
+      return this.periods.map((_, i) => addDays(start, 7 * i));
+    }
+    const months = this.periodType === 'year' ? Array.from({ length: 12 }, (_, i) => i) : this.periods;
+    return months.map((month) => formatDate(this.year, month + 1, 1));
+  }
+
+  /** Whole weeks between the weeks of two due dates, across any number of year ends. */
+  getWeeks(next: string, previous: string): number {
+    return weeksBetween(previous, next, this.weekSpec);
+  }
+
+  /** Paid state of an economy's due dates. */
+  getHandledState(economy: Economy, dates: readonly string[]): HandledState {
+    if (!economy.dueDateInformation || dates.length === 0) return 'unknown';
+    const reader = dueDateReaderOf(economy);
+    const paid = dates.filter((date) => reader.isPaid(date) === true).length;
+    if (dates.length === 1) return paid === 1 ? 'handled' : 'not-handled';
+    return paid === 0 ? 'not-handled' : paid === dates.length ? 'handled' : 'some-handled';
+  }
+
+  private getNumberOfFullyPaidExpensesText(): string {
+    const rows = [...this.bills, ...this.savings];
+    if (rows.length === 0) return '';
+    return `${rows.filter((row) => row.handledState === 'handled').length} / ${rows.length}`;
+  }
+
+  private savedShare(): string {
+    if (this.incomes.length === 0 || this.savings.length === 0) return '0%';
+    if (this.totalIncome === 0) return NO_SHARE;
+    return `${((this.totalSavings / this.totalIncome) * 100).toFixed(1)}%`;
+  }
+
+  private sorted(rows: SummaryRow[]): SummaryRow[] {
+    switch (this.settings.sort) {
+      case 'alphabetical':
+        return rows.sort((a, b) => a.name.localeCompare(b.name));
+      case 'dueDate':
+        return rows.sort((a, b) =>
+          a.dueDates[0].date < b.dueDates[0].date ? -1 : a.dueDates[0].date > b.dueDates[0].date ? 1 : 0,
+        );
+      default:
+        return rows.sort((a, b) => b.amount - a.amount);
+    }
+  }
+
+  /** Bounds of the rows themselves, so that a month from the 15th takes its balance on the 15th. */
+  private balanceBounds(): { start: string; end: string } {
+    const startDay = this.settings.monthlySummaryStartDay;
+    if (this.periodType === 'month' && startDay !== 1 && this.periods.length > 0) {
+      return {
+        start: monthPeriodBounds(this.year, this.periods[0], startDay).start,
+        end: monthPeriodBounds(this.year, this.periods[this.periods.length - 1], startDay).end,
+      };
+    }
+    return { start: this.getStartDateBySummaryPeriod(), end: this.getEndDateBySummaryPeriod() };
+  }
+
+  private runningBalance(): { incoming: number; shown: boolean; estimated: boolean } {
+    const { today } = this.request;
+    const { start, end } = this.balanceBounds();
+    if (start > today) return { incoming: 0, shown: false, estimated: false };
+    const transactions = buildTransactions(this.request.economyBase, RUNNING_BALANCE_FROM, today);
+    const before = transactions.find((transaction) => transaction.dueDate < start);
+    return { incoming: before?.calculatedValue ?? 0, shown: true, estimated: end > today };
+  }
+}
+
+/** Months between two due dates, across any number of year ends. */
+export function getMonthDivider(next: string, previous: string): number {
+  const a = parseDate(next);
+  const b = parseDate(previous);
+  if (!a || !b) return 1;
+  return 12 * (a.year - b.year) + (a.month - b.month);
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${language}|${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(language, options);
+    } catch {
+      format = new Intl.DateTimeFormat('en', options);
+    }
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** A day as short month name and day number ("Jan 6" in English). */
+export function shortDayText(date: string, language: string): string {
+  return formatFor(language, { month: 'short', day: 'numeric' }).format(localMidnightOf(date));
+}
+
+/** A day with the long month name, day number and year ("January 6, 2025" in English). */
+export function longDayText(date: string, language: string): string {
+  return formatFor(language, { year: 'numeric', month: 'long', day: 'numeric' }).format(localMidnightOf(date));
+}
+
+/** The selectable periods of one or two weeks of a week-year; "Even" two-week periods begin with week 2. */
+export function weekPeriodsOf(
+  year: number,
+  weeksPerPeriod: number,
+  language: string,
+  biweeklyStartWeek: number,
+  spec: WeekSpec,
+): WeekPeriod[] {
+  const total = weeksInYear(year, spec);
+  let start = firstWeekStart(year, spec);
+  if (biweeklyStartWeek === 1 && weeksPerPeriod > 1) start = addDays(start, 7);
+  const periods: WeekPeriod[] = [];
+  for (let i = 0; i < Math.ceil(total / weeksPerPeriod); i++) {
+    const weeksOf = Array.from({ length: weeksPerPeriod }, (_, k) => weekOf(addDays(start, 7 * k), spec));
+    const weeks = weeksOf.map((week) => week.week);
+    const last = addDays(start, 7 * weeksPerPeriod - 1);
+    periods.push({
+      displayName: `${shortDayText(start, language)} - ${shortDayText(last, language)}`,
+      weeks,
+      weekString: weeks.length > 1 ? `${weeks[0]} - ${weeks[weeks.length - 1]}` : `${weeks[0]}`,
+      year: weeksOf[0].weekYear,
+    });
+    start = addDays(start, 7 * weeksPerPeriod);
+  }
+  return periods;
+}
+
+/** The long text of a week period: its first to its last day, with years. */
+export function weekRangeText(year: number, weeks: readonly number[], language: string, spec: WeekSpec): string {
+  const first = weekStart(year, weeks[0] ?? 1, spec);
+  const last = addDays(first, 7 * Math.max(1, weeks.length) - 1);
+  return `${longDayText(first, language)} - ${longDayText(last, language)}`;
+}
