@@ -18,6 +18,7 @@ import { RandomIdGenerator } from './platform/ids';
 import { BrowserDeepLinks } from './platform/deep-links';
 import { BrowserNotificationDisplay, IndexedDbReminderTable, WebNotifications } from './platform/notifications';
 import { BrowserColorScheme } from './platform/color-scheme';
+import { BrowserPdfPrinting } from './platform/pdf-printing';
 import { loadBackendConfig } from './services/backend-client';
 import { appSettings } from './settings';
 
@@ -44,6 +45,7 @@ async function configure(): Promise<void> {
       deepLinks: new BrowserDeepLinks(),
       notifications,
       colorScheme: new BrowserColorScheme(),
+      printing: new BrowserPdfPrinting(),
     },
     {
       root: document.documentElement,

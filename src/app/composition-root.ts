@@ -8,6 +8,7 @@ import type { IdGenerator } from '@/platform/ids';
 import type { DeepLinks } from '@/platform/deep-links';
 import { MemoryNotifications, type LocalNotifications } from '@/platform/notifications';
 import { MemoryColorScheme, type ColorScheme } from '@/platform/color-scheme';
+import { MemoryPdfPrinting, type PdfPrinting } from '@/platform/pdf-printing';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
 import { DateLocale } from '@/services/date-locale';
@@ -37,6 +38,8 @@ export interface Platform {
   notifications?: LocalNotifications;
   /** The device's light or dark preference; tests that never look at it get a light device. */
   colorScheme?: ColorScheme;
+  /** Making and printing reports; tests that never print get an in-memory one. */
+  printing?: PdfPrinting;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -65,6 +68,7 @@ export interface Services {
   faq: FaqService;
   reportError: ReportError;
   notifications: NotificationService;
+  printing: PdfPrinting;
 }
 
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
@@ -108,6 +112,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     faq,
     reportError,
     notifications,
+    printing: platform.printing ?? new MemoryPdfPrinting(),
   };
 }
 

@@ -79,9 +79,11 @@ export class PeriodSummary {
   readonly totalExpenses: number;
   readonly totalSavings: number;
   readonly percentageOfIncomeSaved: string;
+  /** The week rule and month start day the rows were taken with, for texts of the period. */
+  readonly weekSpec: WeekSpec;
+  readonly monthlySummaryStartDay: number;
 
   private readonly settings: Required<AppSettings>;
-  private readonly weekSpec: WeekSpec;
 
   constructor(private readonly request: SummaryRequest) {
     this.periodType = request.periodType;
@@ -89,6 +91,7 @@ export class PeriodSummary {
     this.year = request.year;
     this.settings = resolvedAppSettings(request.appSettings);
     this.weekSpec = weekSpecOf(this.settings.calendarWeekType);
+    this.monthlySummaryStartDay = this.settings.monthlySummaryStartDay;
 
     this.bills = this.sorted(this.getBillsForPeriod());
     this.incomes = this.sorted(this.getEconomyBaseForPeriod('income'));
@@ -373,6 +376,17 @@ export function shortDayText(date: string, language: string): string {
 /** A day with the long month name, day number and year ("January 6, 2025" in English). */
 export function longDayText(date: string, language: string): string {
   return formatFor(language, { year: 'numeric', month: 'long', day: 'numeric' }).format(localMidnightOf(date));
+}
+
+/** A month period that begins on another day than the 1st, as its first and last day ("Mar 15 - Apr 14"). */
+export function monthPeriodRangeText(year: number, monthIndex: number, startDay: number, language: string): string {
+  const { start, end } = monthPeriodBounds(year, monthIndex, startDay);
+  return `${shortDayText(start, language)} - ${shortDayText(addDays(end, -1), language)}`;
+}
+
+/** The full name of a month (index 0 = January) in a language. */
+export function monthName(monthIndex: number, language: string): string {
+  return formatFor(language, { month: 'long' }).format(localMidnightOf(formatDate(2000, monthIndex + 1, 1)));
 }
 
 /** The selectable periods of one or two weeks of a week-year; "Even" two-week periods begin with week 2. */
