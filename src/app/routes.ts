@@ -10,6 +10,7 @@ import {
 } from 'vue-router';
 import { parseAuthFragment } from '@/models/auth-fragment';
 import { manageRoutesWithTitles } from '@/modules/bill-handler/manage-routes';
+import { summaryRoutesWithTitles } from '@/modules/summary/summary-routes';
 import { PROFILE_PAGE_ROUTE, userChildRoutes } from '@/modules/user/user-routes';
 
 declare module 'vue-router' {
@@ -55,7 +56,11 @@ export function appRoutes(t: Translate): RouteRecordRaw[] {
       children: manageRoutesWithTitles(t),
     },
     tabRoute('calendar', 'routes.calendar', () => import('@/modules/calendar/calendar.vue'), t),
-    tabRoute('summary', 'routes.monthly-expenses', () => import('@/modules/summary/summary-router.vue'), t),
+    {
+      ...tabRoute('summary', 'routes.monthly-expenses', () => import('@/modules/summary/summary-router.vue'), t),
+      redirect: { name: 'monthly-summary' },
+      children: summaryRoutesWithTitles(t),
+    },
     {
       ...tabRoute('user', 'routes.user', () => import('@/modules/user/user-router.vue'), t),
       // As for Manage: the tab's name opens the profile page, keeping the address's query (`newUser`).

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { DueDateInformation, Economy } from './economy';
 import { PayPeriodType } from './recurrence';
-import { CalendarWeekType, type AppSettings } from './settings';
-import { getMonthDivider, NO_SHARE, PeriodSummary, weekPeriodsOf, weekRangeText, type SummaryRequest } from './summary';
+import { CalendarWeekType, weekSpecOf, type AppSettings } from './settings';
+import {
+  findWeekPeriod,
+  getMonthDivider,
+  NO_SHARE,
+  PeriodSummary,
+  weekPeriodsOf,
+  weekRangeText,
+  type SummaryRequest,
+} from './summary';
 import { weekOf, weekStart } from './weeks';
-import { weekSpecOf } from './settings';
 
 const TODAY = '2025-06-20';
 let nextId = 1;
@@ -370,5 +377,18 @@ describe('week periods', () => {
       30, 30, 30,
     ]);
     expect(week(2025, [2, 3]).totalExpenses).toBe(60);
+  });
+});
+
+describe('findWeekPeriod', () => {
+  const iso = weekSpecOf(CalendarWeekType.IsoEurope);
+
+  it.each([
+    ["week 1 of the next year is not the list's week 1", 2025, 2, 1, 1, 2026, [52, 1]],
+    ['week 1 of the list\'s own year, with "Even" periods', 2025, 2, 1, 1, undefined, [2, 3]],
+    ['a week inside a period', 2025, 2, 0, 8, 2025, [7, 8]],
+    ['week 53 in a year of 52', 2025, 1, 0, 53, 2025, [52]],
+  ])('%s', (_, year, n, start, week, weekYear, weeks) => {
+    expect(findWeekPeriod(weekPeriodsOf(year, n, 'en', start, iso), week, weekYear)?.weeks).toEqual(weeks);
   });
 });

@@ -422,3 +422,23 @@ export function weekRangeText(year: number, weeks: readonly number[], language: 
   const last = addDays(first, 7 * Math.max(1, weeks.length) - 1);
   return `${longDayText(first, language)} - ${longDayText(last, language)}`;
 }
+
+/** The week-years of a period's weeks: a number below the first belongs to the following year. */
+function weekYearsOf(period: WeekPeriod): number[] {
+  return period.weeks.map((week) => (week < period.weeks[0] ? period.year + 1 : period.year));
+}
+
+/**
+ * The period that holds a week: of that week-year when one is given, else of the list's own year.
+ * When none holds it, the first period that begins after it, else the last one.
+ */
+export function findWeekPeriod(
+  periods: readonly WeekPeriod[],
+  week: number,
+  weekYear?: number,
+): WeekPeriod | undefined {
+  const year = weekYear ?? periods[0]?.year;
+  const holds = (period: WeekPeriod) => weekYearsOf(period).some((y, k) => y === year && period.weeks[k] === week);
+  const after = (period: WeekPeriod) => period.year > (year ?? 0) || (period.year === year && period.weeks[0] > week);
+  return periods.find(holds) ?? periods.find(after) ?? periods[periods.length - 1];
+}

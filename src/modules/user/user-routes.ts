@@ -74,4 +74,10 @@ export const userChildRoutes: RouteRecordRaw[] = [
     component: () => import('./notifications/notifications.vue'),
     meta: { titleKey: 'notification.notifications' },
   },
+  {
+    path: 'transaction-log',
+    name: 'transaction-log',
+    component: () => import('./transaction-log/transaction-log.vue'),
+    meta: { titleKey: 'transaction-log.menu-title' },
+  },
 ];

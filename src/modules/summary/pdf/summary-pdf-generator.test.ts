@@ -60,7 +60,14 @@ function summary(economyBase: Economy[], extra: Partial<SummaryRequest> = {}): P
 
 const march = [
   economy({ type: 'income', name: 'Salary', amount: 2000, notes: 'Main job' }),
-  economy({ name: 'Rent', amount: 300, startDate: '2025-03-01', payPeriod: 2, payPeriodType: PayPeriodType.Week, endDate: '2025-03-20' }),
+  economy({
+    name: 'Rent',
+    amount: 300,
+    startDate: '2025-03-01',
+    payPeriod: 2,
+    payPeriodType: PayPeriodType.Week,
+    endDate: '2025-03-20',
+  }),
   economy({ name: 'Doğalgaz Şirketi İzmir ılık', amount: 12.5 }),
   economy({ type: 'saving', name: 'Sparkonto åäö', amount: 100 }),
 ];
@@ -113,7 +120,12 @@ describe('the report of a month', () => {
 
   it.each([
     ['a positive result in the success colour', [economy({ type: 'income', amount: 50 })], SUCCESS, ERROR],
-    ['a result of 0 in the error colour', [economy({ type: 'income', amount: 50 }), economy({ amount: 50 })], ERROR, SUCCESS],
+    [
+      'a result of 0 in the error colour',
+      [economy({ type: 'income', amount: 50 }), economy({ amount: 50 })],
+      ERROR,
+      SUCCESS,
+    ],
   ])('prints %s', async (_, entries, shown, absent) => {
     const pdf = await readPdf(generator.createDocumentDefinition(summary(entries)));
     const ppm = `${pdf.file}.ppm`;
@@ -137,13 +149,15 @@ describe('the report of a month', () => {
     ['the running balance off', {}, 2, []],
   ])('prints balances for %s only where the screen shows them', async (_, appSettings, monthIndex, lines) => {
     const salary = economy({ type: 'income', name: 'Salary', amount: 1000, startDate: '2025-01-25', payPeriod: 1 });
-    const pdf = await readPdf(generator.createDocumentDefinition(summary([salary], { appSettings, periods: [monthIndex] })));
+    const pdf = await readPdf(
+      generator.createDocumentDefinition(summary([salary], { appSettings, periods: [monthIndex] })),
+    );
     const found = pdf.pages[0].match(/(Estimated )?(Incoming|Outgoing) Balance:/g) ?? [];
     expect(found).toEqual(lines);
     if (monthIndex === 2 && lines.length) expect(pdf.pages[0]).toMatch(/Incoming Balance:\s+2000\.00/);
   });
 
-  it('names a month from the 15th with the screen\'s period text', () => {
+  it("names a month from the 15th with the screen's period text", () => {
     const report = summary(march, { appSettings: { monthlySummaryStartDay: 15 } });
     expect(generator.getPeriodText(report)).toBe('Mar 15 - Apr 14');
   });
@@ -163,7 +177,12 @@ describe('the report of a month', () => {
 
 describe('the report of a week and of a year', () => {
   it('spans a biweekly period from its first to its last day with years', () => {
-    const week = summary([], { periodType: 'week', year: 2025, periods: [2, 3], appSettings: { calendarWeekType: CalendarWeekType.IsoEurope } });
+    const week = summary([], {
+      periodType: 'week',
+      year: 2025,
+      periods: [2, 3],
+      appSettings: { calendarWeekType: CalendarWeekType.IsoEurope },
+    });
     expect(generator.getHeaderText(week)).toBe('Weekly Summary Report');
     expect(generator.getFileName(week)).toBe('Weekly Summary Report - January 6, 2025 - January 19, 2025.pdf');
   });

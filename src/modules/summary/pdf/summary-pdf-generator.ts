@@ -116,7 +116,10 @@ export class SummaryPdfGenerator {
   /** The heading and rows table of one type; nothing for no rows. */
   createHeadingAndTableForEconomyRow(rows: readonly SummaryRow[], headingKey: string): Content[] {
     if (rows.length === 0) return [];
-    return [{ text: this.context.t(headingKey), fontSize: 16, bold: true, margin: [0, 0, 0, 10] }, this.createTable(rows)];
+    return [
+      { text: this.context.t(headingKey), fontSize: 16, bold: true, margin: [0, 0, 0, 10] },
+      this.createTable(rows),
+    ];
   }
 
   createTable(rows: readonly SummaryRow[]): Content {
@@ -152,14 +155,26 @@ export class SummaryPdfGenerator {
   /** Balances only where the screen shows them: a period that has begun, with the running balance on. */
   private balanceAndResultLines(summary: PeriodSummary): Content[] {
     const { t, successColor, errorColor } = this.context;
-    const line = (label: string, value: string, margin: number[], fontSize: number, color?: string): ContentColumns => ({
+    const line = (
+      label: string,
+      value: string,
+      margin: number[],
+      fontSize: number,
+      color?: string,
+    ): ContentColumns => ({
       columns: [
         { width: '*', text: '' },
         { width: 'auto', text: `${label}:`, margin: [0, margin[0], 5, margin[1]], fontSize, bold: true },
         { width: 'auto', text: value, margin: [0, margin[0], 0, margin[1]], fontSize, bold: true, color },
       ],
     });
-    const result = line(t('result'), pdfNumber(summary.result), [5, 0], 14, summary.result > 0 ? successColor : errorColor);
+    const result = line(
+      t('result'),
+      pdfNumber(summary.result),
+      [5, 0],
+      14,
+      summary.result > 0 ? successColor : errorColor,
+    );
     if (!summary.showRunningBalance) return [result];
     const outgoingKey = summary.isBalanceAfterResultEstimated ? 'estimated-outgoing-balance' : 'outgoing-balance';
     return [

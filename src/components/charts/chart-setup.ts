@@ -1,0 +1,67 @@
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Colors,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PieController,
+  PointElement,
+  TimeScale,
+  Title,
+  Tooltip,
+} from 'chart.js';
+import 'chartjs-adapter-date-fns';
+
+Chart.register(
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Colors,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PieController,
+  PointElement,
+  TimeScale,
+  Title,
+  Tooltip,
+);
+
+export { Chart };
+
+/** Chart text in the theme's base content colour and the interface font. */
+export function applyChartDefaults(textColor: string, fontFamily: string): void {
+  Chart.defaults.color = textColor;
+  Chart.defaults.font.family = fontFamily;
+}
+
+const FALLBACK_COLOR = '#333';
+
+/** The fill colour the theme gives a colour option's background class now; dark grey when it has none. */
+export function chartColorOf(value: string, probeParent: HTMLElement = document.body): string {
+  const probe = document.createElement('span');
+  probe.className = `bg-${value}`;
+  probe.hidden = true;
+  probeParent.append(probe);
+  const color = getComputedStyle(probe).backgroundColor;
+  probe.remove();
+  return !color || color === 'transparent' || color === 'rgba(0, 0, 0, 0)' ? FALLBACK_COLOR : color;
+}
+
+/** Options shared by the category charts. */
+export function categoryChartOptions(title: string) {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    normalized: true,
+    plugins: { legend: { position: 'top' as const }, title: { display: true, text: title } },
+    scales: { x: { display: true }, y: { display: true, type: 'linear' as const } },
+  };
+}

@@ -1,0 +1,173 @@
+import type { ChartConfiguration } from 'chart.js';
+import type { Context } from 'chartjs-plugin-datalabels';
+import ChartDataLabels from 'chartjs-plugin-datalabels';
+import { dueDateReaderOf } from '@/models/due-date-state';
+import { COLOR_OPTIONS, type Category, type Economy } from '@/models/economy';
+import { dueDatesFor } from '@/models/recurrence';
+import { cumulativeSums } from '@/models/theme';
+import type { PeriodSummary, SummaryRow } from '@/models/summary';
+import { categoryChartOptions } from '@/components/charts/chart-setup';
+import { colorName } from './use-summary-data';
+
+type Translate = (key: string) => string;
+type ColorOf = (value: string) => string;
+
+const sumOf = (rows: readonly SummaryRow[]) => rows.reduce((sum, row) => sum + row.amount, 0);
+
+/** One stacked bar per type, each in its own colour. */
+export function barChartConfig(summary: PeriodSummary, t: Translate): ChartConfiguration<'bar'> | undefined {
+  if (summary.incomes.length + summary.bills.length + summary.savings.length === 0) return undefined;
+  const totals = [sumOf(summary.incomes), sumOf(summary.bills), sumOf(summary.savings)];
+  const keys = ['income', 'expenses', 'savings'];
+  return {
+    type: 'bar',
+    data: {
+      labels: keys.map(t),
+      datasets: keys.map((key, i) => ({ label: t(key), data: totals.map((total, k) => (k === i ? total : 0)) })),
+    },
+    options: {
+      responsive: true,
+      scales: { x: { stacked: true }, y: { stacked: true } },
+      plugins: { title: { display: true, text: t('income-vs-expenses') } },
+    },
+  };
+}
+
+/** A share of the bills' total: whole percent above 1%, one decimal below. */
+export function pieShareText(amount: number, total: number): string {
+  if (total === 0) return '–';
+  const share = (amount / total) * 100;
+  return share > 1 ? `${Math.round(share)}%` : `${share.toFixed(1)}%`;
+}
+
+export function pieChartConfig(
+  summary: PeriodSummary,
+  t: Translate,
+  colorOf: ColorOf,
+): ChartConfiguration<'pie'> | undefined {
+  const rows = summary.bills;
+  if (rows.length === 0) return undefined;
+  const total = sumOf(rows);
+  return {
+    type: 'pie',
+    data: {
+      labels: rows.map((row) => row.name),
+      datasets: [{ data: rows.map((row) => row.amount), backgroundColor: rows.map((row) => colorOf(row.color)) }],
+    },
+    plugins: [ChartDataLabels],
+    options: {
+      maintainAspectRatio: false,
+      layout: { padding: { bottom: 2.5 * rows.length } },
+      plugins: {
+        legend: { position: 'top' },
+        title: { display: true, text: t('expenses-percentage') },
+        datalabels: {
+          color: '#000',
+          opacity: 0.75,
+          formatter: (value: number, _context: Context) => pieShareText(value, total),
+        },
+      },
+    },
+  };
+}
+
+export interface CategoryItem {
+  name: string;
+  amount: number;
+  color: string;
+}
+
+/** Per colour, incomes minus bills of the period; savings play no part, and colours without rows are left out. */
+export function monthCategoryItems(
+  summary: PeriodSummary,
+  categories: readonly Category[],
+  t: Translate,
+): CategoryItem[] {
+  const items: CategoryItem[] = [];
+  for (const option of COLOR_OPTIONS) {
+    if (option.value === 'primary') continue;
+    const bills = sumOf(summary.bills.filter((row) => row.color === option.value));
+    const incomes = sumOf(summary.incomes.filter((row) => row.color === option.value));
+    if (bills === 0 && incomes === 0) continue;
+    items.push({
+      name: colorName(categories, option.value, option.key, t),
+      amount: incomes - bills,
+      color: option.value,
+    });
+  }
+  return items;
+}
+
+export function categoryChartConfig(
+  items: readonly CategoryItem[],
+  t: Translate,
+  colorOf: ColorOf,
+): ChartConfiguration<'bar'> {
+  return {
+    type: 'bar',
+    data: {
+      labels: [t('category')],
+      datasets: items.map((item) => ({ label: item.name, data: [item.amount], backgroundColor: colorOf(item.color) })),
+    },
+    options: categoryChartOptions(t('category')),
+  };
+}
+
+/** Per month, the planned amounts of one type's due dates; running sums when accumulated. */
+export function amountPerMonthDatasets(summary: PeriodSummary, accumulated: boolean, t: Translate) {
+  const perMonth = (rows: readonly SummaryRow[]) => {
+    const sums = Array<number>(12).fill(0);
+    for (const row of rows)
+      for (const dueDate of row.dueDates) sums[Number(dueDate.date.slice(5, 7)) - 1] += dueDate.amount;
+    return accumulated ? cumulativeSums(sums) : sums;
+  };
+  return [
+    { label: t('income'), data: perMonth(summary.incomes) },
+    { label: t('bills'), data: perMonth(summary.bills) },
+    { label: t('savings'), data: perMonth(summary.savings) },
+  ];
+}
+
+export function amountPerMonthChartConfig(
+  summary: PeriodSummary,
+  accumulated: boolean,
+  monthLabels: readonly string[],
+  t: Translate,
+): ChartConfiguration<'line'> {
+  return {
+    type: 'line',
+    data: { labels: [...monthLabels], datasets: amountPerMonthDatasets(summary, accumulated, t) },
+    options: {
+      maintainAspectRatio: false,
+      scales: { y: { beginAtZero: true }, x: { ticks: { font: { size: 11 } } } },
+    },
+  };
+}
+
+/**
+ * Per colour, the year's incomes minus its bills and savings, from every economy of that colour,
+ * also those without a due date in the year.
+ */
+export function yearCategoryItems(
+  economies: readonly Economy[],
+  year: number,
+  categories: readonly Category[],
+  t: Translate,
+): CategoryItem[] {
+  const limit = `${year + 1}-01-01`;
+  const prefix = `${year}-`;
+  const items: CategoryItem[] = [];
+  for (const option of COLOR_OPTIONS) {
+    if (option.value === 'primary') continue;
+    const ofColor = economies.filter((economy) => economy.color === option.value);
+    if (ofColor.length === 0) continue;
+    let amount = 0;
+    for (const economy of ofColor) {
+      const reader = dueDateReaderOf(economy);
+      const sign = economy.type === 'income' ? 1 : -1;
+      for (const date of dueDatesFor(economy, limit)) if (date.startsWith(prefix)) amount += sign * reader.amount(date);
+    }
+    items.push({ name: colorName(categories, option.value, option.key, t), amount, color: option.value });
+  }
+  return items;
+}
