@@ -36,10 +36,15 @@ Chart.register(
 
 export { Chart };
 
-/** Chart text in the theme's base content colour and the interface font. */
-export function applyChartDefaults(textColor: string, fontFamily: string): void {
-  Chart.defaults.color = textColor;
-  Chart.defaults.font.family = fontFamily;
+/** Chart text in the theme's base content colour and the interface font; no motion for those who asked for none. */
+export function applyChartDefaults(theme: { themeColorHex(role: '--bc'): string }): void {
+  Chart.defaults.color = theme.themeColorHex('--bc');
+  Chart.defaults.font.family = getComputedStyle(document.body).fontFamily;
+  Chart.defaults.animation = matchMedia('(prefers-reduced-motion: reduce)').matches ? false : { duration: 1000 };
+}
+
+export function chartsAnimate(): boolean {
+  return Chart.defaults.animation !== false;
 }
 
 const FALLBACK_COLOR = '#333';

@@ -1,0 +1,277 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { animationsFinished, DESKTOP, newContext, PHONE, screenshot, seriousA11yViolations } from './harness';
+import { useAppInBrowser } from './app-in-browser';
+import { SETTLED } from './fixtures';
+
+const app = useAppInBrowser();
+const TODAY = '2025-03-20';
+
+const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
+type Size = keyof typeof SIZES;
+type Theme = 'light' | 'dark';
+
+interface OpenOptions {
+  store?: Record<string, string>;
+  today?: string;
+  size?: Size;
+  theme?: Theme;
+  /** What shows that the screen has loaded; the summary screens' ready mark unless told. */
+  ready?: string;
+}
+
+const pages: Page[] = [];
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.context().close()));
+});
+
+/** The app on a route with a fixed clock, once the routed screen is ready. */
+async function openScreen(route: string, options: OpenOptions = {}): Promise<Page> {
+  const context = await newContext(app.browser, {
+    viewport: SIZES[options.size ?? 'phone'],
+    store: { ...SETTLED, ...(options.theme === 'dark' ? { theme: 'customDark' } : {}), ...options.store },
+  });
+  await context.clock.setFixedTime(new Date(`${options.today ?? TODAY}T10:00:00`));
+  const page = await context.newPage();
+  pages.push(page);
+  // Chart animations run on the clock, which stands still here; without motion charts draw at once.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${app.server.url}/#/${route}`);
+  await page.locator(options.ready ?? '[data-screen][data-ready]').waitFor();
+  return page;
+}
+
+let id = 0;
+function entry(type: 'bill' | 'income' | 'saving', name: string, amount: number, fields: Record<string, unknown> = {}) {
+  return {
+    id: `e${++id}`,
+    type,
+    name,
+    amount,
+    startDate: '2025-01-05',
+    payPeriod: 1,
+    payPeriodType: 0,
+    color: 'primary',
+    notes: '',
+    dueDateInformation: [],
+    ...fields,
+  };
+}
+
+const BILLS = [
+  entry('bill', 'Rent', 950, { color: 'info', dueDateInformation: [{ dueDate: '2025-03-05', paid: true }] }),
+  entry('bill', 'Electricity', 120, { color: 'orange', startDate: '2025-01-15' }),
+  entry('bill', 'Gym', 25, {
+    color: 'success',
+    startDate: '2025-03-03',
+    payPeriodType: 1,
+    dueDateInformation: [{ dueDate: '2025-03-03', paid: true }],
+  }),
+];
+const INCOMES = [entry('income', 'Salary', 3000, { color: 'success', startDate: '2025-01-25' })];
+const SAVINGS = [entry('saving', 'Şirket birikimi', 300, { startDate: '2025-01-28' })];
+
+const STORE = {
+  bills: JSON.stringify(BILLS),
+  income: JSON.stringify(INCOMES),
+  savings: JSON.stringify(SAVINGS),
+};
+
+function withSettings(settings: Record<string, unknown>) {
+  return { ...STORE, 'app-settings': JSON.stringify(settings) };
+}
+
+const rowNames = (page: Page, group: string) => page.locator(`[data-group="${group}"] [data-name]`).allTextContents();
+
+async function setQuickSetting(page: Page, setting: string, value: string) {
+  await page.locator('[data-quick-settings]').click();
+  await page.locator(`[data-setting="${setting}"]`).selectOption(value);
+}
+
+/** Every chart has run its entrance animation. */
+async function chartsDrawn(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('canvas')].every((canvas) => canvas.dataset.drawn !== undefined),
+  );
+}
+
+async function expectReadable(page: Page) {
+  await animationsFinished(page);
+  await chartsDrawn(page);
+  const violations = await seriousA11yViolations(page);
+  expect(violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
+}
+
+describe('monthly summary', () => {
+  it("shows the month's table, charts and saved share, and re-orders on a new sort", async () => {
+    const page = await openScreen('summary', { store: STORE });
+    await expect(page.locator('[data-period]').textContent()).resolves.toBe('March');
+    expect(await rowNames(page, 'income')).toEqual(['Salary']);
+    expect(await rowNames(page, 'bill')).toEqual(['Rent', 'Gym (5)', 'Electricity']);
+    expect(await rowNames(page, 'saving')).toEqual(['Şirket birikimi']);
+    await expect(page.locator('[data-result]').textContent()).resolves.toContain('$1505');
+    await expect(page.locator('[data-fully-paid]').textContent()).resolves.toBe('1 / 4');
+    await expect(page.locator('[data-saved-share]').textContent()).resolves.toContain('10.0%');
+    await expect(
+      page
+        .locator('[data-group="bill"] [data-handled]')
+        .evaluateAll((icons) => icons.map((icon) => icon.dataset.handled)),
+    ).resolves.toEqual(['handled', 'some-handled']);
+    for (const chart of ['bar', 'pie', 'category']) await page.locator(`[data-chart="${chart}"] canvas`).waitFor();
+    // Green: the salary of 3000 less the gym's 125.
+    await expect(page.locator('[data-chart="category"] [data-chart-values]').allTextContents()).resolves.toContain(
+      'Green: 2875',
+    );
+
+    await setQuickSetting(page, 'sortOrder', 'alphabetical');
+    await page.locator('[data-group="bill"] [data-name]').first().filter({ hasText: 'Electricity' }).waitFor();
+    expect(await rowNames(page, 'bill')).toEqual(['Electricity', 'Gym (5)', 'Rent']);
+    await expect(page.locator('[data-chart="pie"] [data-chart-values]').textContent()).resolves.toMatch(
+      /^Electricity, Gym, Rent:/,
+    );
+  });
+
+  it('steps through the months of the year and stops at its ends', async () => {
+    const page = await openScreen('summary/monthly-summary', { store: STORE, today: '2025-01-10' });
+    await page.locator('[data-previous]').click();
+    await expect(page.locator('[data-period]').textContent()).resolves.toBe('January');
+    await page.locator('[data-next]').click();
+    await expect(page.locator('[data-period]').textContent()).resolves.toBe('February');
+  });
+
+  it('prints a PDF named after the month', async () => {
+    const page = await openScreen('summary', { store: STORE });
+    const download = page.waitForEvent('download');
+    await page.locator('[data-print-pdf]').click();
+    expect((await download).suggestedFilename()).toBe('Monthly Summary Report - March 2025.pdf');
+    await page.locator('[data-print-pdf] [role="status"]').waitFor({ state: 'detached' });
+  });
+});
+
+describe('what each visit loads', () => {
+  it('loads the charts with the summary only and the PDF builder on the first print only', async () => {
+    const scripts: string[] = [];
+    const page = await openScreen('bill-handler', {
+      store: STORE,
+      ready: '[data-testid="manage-bill"] [data-testid="tool-row"]',
+    });
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const firstVisit = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(firstVisit.filter((name) => /chart|pdfmake|vfs_fonts/.test(name))).toEqual([]);
+    await page.locator('[data-tab-bar] [data-tab="summary"]').click();
+    await page.locator('[data-screen="monthly-summary"][data-ready]').waitFor();
+    expect(scripts.some((name) => name.includes('chart-setup'))).toBe(true);
+    expect(scripts.filter((name) => /pdfmake|vfs_fonts/.test(name))).toEqual([]);
+    const download = page.waitForEvent('download');
+    await page.locator('[data-print-pdf]').click();
+    await download;
+    expect(scripts.filter((name) => /pdfmake|vfs_fonts/.test(name))).toHaveLength(2);
+  });
+});
+
+describe('weekly summary', () => {
+  const ISO = { calendarWeekType: 0, showWeekNumber: true };
+
+  it('opens on this week and follows the biweekly "Odd" and "Even" rules', async () => {
+    const page = await openScreen('summary/weekly-summary', { store: withSettings({ ...ISO, biweeklyStartWeek: 0 }) });
+    const weekNumber = page.locator('[data-week-number]');
+    await expect(weekNumber.textContent()).resolves.toBe('Week 12');
+    await page.locator('[data-week-period]').selectOption('biweekly');
+    await weekNumber.filter({ hasText: 'Week 11 - 12' }).waitFor();
+    await setQuickSetting(page, 'biweeklyStartWeek', '1');
+    await weekNumber.filter({ hasText: 'Week 10 - 11' }).waitFor();
+    await expect(page.locator('[data-period]').textContent()).resolves.toBe('Mar 3 - Mar 16');
+  });
+
+  it.each([
+    ['in week 1 with "Even" biweekly periods, weeks 2 and 3', '2025-01-01', 1, 'biweekly', 'Week 2 - 3'],
+    ["on a December day of next year's week 1, that week", '2024-12-30', 0, 'weekly', 'Week 1'],
+  ])('opens %s', async (_, today, biweeklyStartWeek, length, expected) => {
+    const page = await openScreen('summary/weekly-summary', {
+      today,
+      store: withSettings({ ...ISO, biweeklyStartWeek }),
+    });
+    if (length === 'biweekly') await page.locator('[data-week-period]').selectOption('biweekly');
+    await page
+      .locator('[data-week-number]')
+      .filter({ hasText: new RegExp(`^${expected}$`) })
+      .waitFor();
+    if (today === '2024-12-30')
+      await expect(page.locator('[data-period]').textContent()).resolves.toBe('Dec 30 - Jan 5');
+  });
+});
+
+describe('yearly summary', () => {
+  it("shows totals per month, running up to the year's total when accumulated", async () => {
+    const page = await openScreen('summary/yearly-summary', { store: STORE });
+    const incomeLine = page.locator('[data-chart="per-month"] [data-chart-values]').first();
+    await expect(incomeLine.textContent()).resolves.toBe(
+      'Income: 3000, 3000, 3000, 3000, 3000, 3000, 3000, 3000, 3000, 3000, 3000, 3000',
+    );
+    await expect(page.locator('[data-tile="income"] [data-total]').textContent()).resolves.toBe('36K');
+    await page.locator('[data-accumulated]').check();
+    await incomeLine.filter({ hasText: /, 36000$/ }).waitFor({ state: 'attached' });
+    await expect(incomeLine.textContent()).resolves.toMatch(/^Income: 3000, 6000, 9000,/);
+  });
+});
+
+describe('transaction log', () => {
+  const DAILY = entry('income', 'Pocket money', 1, { startDate: '2024-11-01', payPeriodType: 2 });
+
+  it('pages over the reached transactions and flips its order', async () => {
+    const page = await openScreen('user/transaction-log', {
+      store: { bills: '[]', income: JSON.stringify([DAILY]), savings: '[]' },
+    });
+    const rows = page.locator('[data-log] [data-row]');
+    await expect(rows.count()).resolves.toBe(100);
+    await expect(rows.first().locator('[data-position]').textContent()).resolves.toBe('140');
+    await page.locator('[data-page-forward]').click();
+    await page.locator('[data-page]').filter({ hasText: 'Page 2' }).waitFor();
+    await expect(rows.count()).resolves.toBe(40);
+    await page.locator('[data-page-forward]').click();
+    await expect(page.locator('[data-page]').textContent()).resolves.toBe('Page 2');
+    await page.locator('[data-page-back]').click();
+    await page.locator('[data-sort-index]').click();
+    await rows.first().locator('[data-position]').filter({ hasText: /^1$/ }).waitFor();
+    await page.locator('[data-sort-index]').click();
+    await rows.first().locator('[data-position]').filter({ hasText: /^140$/ }).waitFor();
+  });
+
+  it('shows balances and the chart with the running balance on', async () => {
+    const page = await openScreen('user/transaction-log', { store: withSettings({ runningBalance: true }) });
+    await expect(page.locator('[data-balance]').first().textContent()).resolves.toBe(String(3000 * 2 - 950 - 25 * 1));
+    await page.locator('[data-view-switch] button').last().click();
+    await page.locator('[data-chart="running-balance"] canvas').waitFor();
+  });
+});
+
+describe('summary screens as a user sees them', () => {
+  const SCREENS = {
+    monthly: 'summary/monthly-summary',
+    weekly: 'summary/weekly-summary',
+    yearly: 'summary/yearly-summary',
+    log: 'user/transaction-log',
+  } as const;
+
+  it.each(Object.entries(SCREENS))('%s at both sizes and themes', async (name, route) => {
+    for (const size of ['phone', 'desktop'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        const page = await openScreen(route, {
+          store: withSettings({ runningBalance: true, showWeekNumber: true }),
+          size,
+          theme,
+        });
+        await expectReadable(page);
+        await screenshot(page, `summary-${name}-${size}-${theme}`);
+        // The charts and the print button below the fold.
+        await page.locator('[data-screen] > :last-child').scrollIntoViewIfNeeded();
+        await screenshot(page, `summary-${name}-${size}-${theme}-end`);
+        await page.context().close();
+        pages.splice(pages.indexOf(page), 1);
+      }
+    }
+  });
+});
