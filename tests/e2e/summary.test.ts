@@ -1,45 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsFinished, DESKTOP, newContext, PHONE, screenshot, seriousA11yViolations } from './harness';
+import { expectAccessible, screenshot, type ScreenOptions } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
 const TODAY = '2025-03-20';
 
-const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
-type Size = keyof typeof SIZES;
-type Theme = 'light' | 'dark';
-
-interface OpenOptions {
-  store?: Record<string, string>;
-  today?: string;
-  size?: Size;
-  theme?: Theme;
-  /** What shows that the screen has loaded; the summary screens' ready mark unless told. */
-  ready?: string;
-}
-
-const pages: Page[] = [];
-afterEach(async () => {
-  await Promise.all(pages.splice(0).map((page) => page.context().close()));
-});
-
-/** The app on a route with a fixed clock, once the routed screen is ready. */
-async function openScreen(route: string, options: OpenOptions = {}): Promise<Page> {
-  const context = await newContext(app.browser, {
-    viewport: SIZES[options.size ?? 'phone'],
-    store: { ...SETTLED, ...(options.theme === 'dark' ? { theme: 'customDark' } : {}), ...options.store },
-  });
-  await context.clock.setFixedTime(new Date(`${options.today ?? TODAY}T10:00:00`));
-  const page = await context.newPage();
-  pages.push(page);
-  // Chart animations run on the clock, which stands still here; without motion charts draw at once.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${app.server.url}/#/${route}`);
-  await page.locator(options.ready ?? '[data-screen][data-ready]').waitFor();
-  return page;
+/** A route of the app on a fixed day (20 March 2025 unless told), once its screen is ready. */
+function openScreen(route: string, options: ScreenOptions = {}): Promise<Page> {
+  return app.openScreen(route, { today: TODAY, ...options, store: { ...SETTLED, ...options.store } });
 }
 
 let id = 0;
@@ -96,13 +66,6 @@ async function chartsDrawn(page: Page) {
   );
 }
 
-async function expectReadable(page: Page) {
-  await animationsFinished(page);
-  await chartsDrawn(page);
-  const violations = await seriousA11yViolations(page);
-  expect(violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
-}
-
 describe('monthly summary', () => {
   it("shows the month's table, charts and saved share, and re-orders on a new sort", async () => {
     const page = await openScreen('summary', { store: STORE });
@@ -152,10 +115,7 @@ describe('monthly summary', () => {
 describe('what each visit loads', () => {
   it('loads the charts with the summary only and the PDF builder on the first print only', async () => {
     const scripts: string[] = [];
-    const page = await openScreen('bill-handler', {
-      store: STORE,
-      ready: '[data-testid="manage-bill"] [data-testid="tool-row"]',
-    });
+    const page = await openScreen('bill-handler', { store: STORE });
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
@@ -264,13 +224,13 @@ describe('summary screens as a user sees them', () => {
           size,
           theme,
         });
-        await expectReadable(page);
+        await chartsDrawn(page);
+        await expectAccessible(page);
         await screenshot(page, `summary-${name}-${size}-${theme}`);
         // The charts and the print button below the fold.
         await page.locator('[data-screen] > :last-child').scrollIntoViewIfNeeded();
         await screenshot(page, `summary-${name}-${size}-${theme}-end`);
         await page.context().close();
-        pages.splice(pages.indexOf(page), 1);
       }
     }
   });

@@ -36,11 +36,13 @@ Chart.register(
 
 export { Chart };
 
+const DEFAULT_ANIMATION = Chart.defaults.animation;
+
 /** Chart text in the theme's base content colour and the interface font; no motion for those who asked for none. */
 export function applyChartDefaults(theme: { themeColorHex(role: '--bc'): string }): void {
   Chart.defaults.color = theme.themeColorHex('--bc');
   Chart.defaults.font.family = getComputedStyle(document.body).fontFamily;
-  Chart.defaults.animation = matchMedia('(prefers-reduced-motion: reduce)').matches ? false : { duration: 1000 };
+  Chart.defaults.animation = matchMedia('(prefers-reduced-motion: reduce)').matches ? false : DEFAULT_ANIMATION;
 }
 
 export function chartsAnimate(): boolean {

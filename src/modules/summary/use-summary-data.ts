@@ -32,7 +32,7 @@ export function useSummaryData(options: {
       }
       economies.value = result.data ?? [];
       categories.value = await services.data.getCategories();
-      years.value = yearRange(economies.value, services.platform.clock.today());
+      years.value = yearRange(economies.value, services.today.today.value);
       options.loaded();
       viewLoadState.value = 'loaded';
     } catch (error) {
