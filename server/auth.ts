@@ -8,6 +8,7 @@ import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords';
 import { BadJsonError, holdsNul, parseJsonBody } from './json-body';
 import type { FailureLimiter, IntervalLimiter } from './rate-limit';
 import type { RedirectPolicy } from './redirects';
+import { isConnectionError } from './rest-errors';
 import { ACCESS_TOKEN_LIFETIME_S, type AccessClaims, type TokenIssuer } from './tokens';
 
 export const API_VERSION = '2024-01-01';
@@ -147,7 +148,9 @@ export function authRoutes(deps: AuthDeps): Hono {
   auth.onError((error, c) => {
     const known = isDataError(error)
       ? new AuthError(400, 'validation_failed', 'The request holds a value that cannot be stored')
-      : error;
+      : isConnectionError(error)
+        ? new AuthError(503, 'unexpected_failure', 'The database cannot be reached, please try again later')
+        : error;
     if (known instanceof AuthError) {
       return c.json({ code: known.code, message: known.message, ...known.extra }, known.status as 400, {
         'X-Supabase-Api-Version': API_VERSION,

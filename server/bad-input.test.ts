@@ -156,7 +156,7 @@ describe.each(backends.names)('bad input on %s', (backendName) => {
 });
 
 describe.skipIf(!backends.names.includes('Postgres'))('a Postgres server that went away', () => {
-  it('answers 503 in the protocol form, not a client error', async () => {
+  it('answers 503 in each protocol form, not a client error', async () => {
     const postgres = await startPostgres();
     let server: RunningServer | undefined;
     try {
@@ -172,6 +172,12 @@ describe.skipIf(!backends.names.includes('Postgres'))('a Postgres server that we
           status: 503,
           body: { code: 'PGRST000' },
         });
+        const signIn = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: server.publicKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'someone@example.com', password: 'secret-pass' }),
+        });
+        expect(signIn.status).toBe(503);
       } finally {
         logged.mockRestore();
       }

@@ -46,7 +46,7 @@ function isSqlError(error: unknown): error is SqlError & Error {
 }
 
 /** Node's codes of a connection that failed, such as ECONNREFUSED or ETIMEDOUT. */
-function isConnectionError(error: unknown): boolean {
+export function isConnectionError(error: unknown): boolean {
   return error instanceof Error && /^E[A-Z]+$/.test(String((error as SqlError).code));
 }
 
