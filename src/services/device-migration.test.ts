@@ -45,7 +45,7 @@ const planningInsert = (url: string, method: string) => method === 'POST' && url
 let counter = 0;
 
 /** A phone with the given device store whose user has just signed in to a new account, as the sign-in screen leaves it. */
-async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch = fetch) {
+async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch = fetch, signInAgain = false) {
   const memory = new MemoryKeyValueStore(store);
   const backend = new BackendClient(memory, 'quillory://', {
     realtime: { transport: WebSocket as never },
@@ -65,8 +65,11 @@ async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch 
   const email = `migrating${Date.now()}-${counter++}@example.com`;
   expect((await users.createAccount(email, 'correct horse battery')).error).toBeNull();
   expect((await users.login(email, 'correct horse battery')).error).toBeNull();
-  const init = await data.initializePlannings();
-  expect(init.isNewUser).toBe(true);
+  expect((await data.initializePlannings()).isNewUser).toBe(true);
+  if (signInAgain) {
+    await users.logout();
+    await users.login(email, 'correct horse battery');
+  }
   const migration = new DeviceMigration(memory, users, backend, data, new FixedClock('2026-03-14'));
   return { memory, backend, data, migration };
 }
@@ -206,6 +209,12 @@ describe('copying device data into a new account', () => {
     expect(after.economies.map((e) => e.name)).toEqual(['Rent', 'Phone', 'Pension', 'Side job']);
   });
 
+  it("loads the account's plannings when a change of user left none loaded, and renames its first", async () => {
+    const { backend, migration } = await signedInPhone(twoPlannings(), fetch, true);
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect((await accountRows(backend)).plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
+  });
+
   it('"Clear data" removes plannings and entries into the recovery copy, leaving categories and settings', async () => {
     const store = twoPlannings();
     const { memory, backend, migration } = await signedInPhone(store);
@@ -242,7 +251,7 @@ describe('whether the device holds entries', () => {
       memory,
       users,
       { client: null as never },
-      { getPlannings: () => [] },
+      { getPlannings: () => [], initializePlannings: () => Promise.reject(new Error('not asked')) },
       new FixedClock('2026-01-01'),
     );
     expect(migration.holdsEntries()).toBe(expected);

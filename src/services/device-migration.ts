@@ -47,6 +47,7 @@ interface MigrationProgress {
 
 export interface AccountPlannings {
   getPlannings(): Planning[];
+  initializePlannings(): Promise<{ errorMessage: string | null; hasError(): boolean }>;
 }
 
 /** Copies the device's plannings, entries and categories into the signed-in account. */
@@ -99,6 +100,12 @@ export class DeviceMigration {
   async upload(firstTime: boolean): Promise<MigrationOutcome> {
     const user = this.users.getCurrentUser();
     if (!user) return { kind: 'stopped', message: 'Nobody is signed in.' };
+    // A change of user drops the loaded plannings; the first device planning goes into the account's first.
+    if (this.account.getPlannings().length === 0) {
+      const init = await this.account.initializePlannings();
+      if (init.hasError())
+        return { kind: 'stopped', message: init.errorMessage ?? 'The plannings could not be loaded.' };
+    }
     // Lists kept without a planning list belong to plannings rebuilt from their keys, as on the device.
     const plannings = this.devicePlannings() ?? this.device.readPlannings();
     const cloud = new CloudTables(this.backend.client);
