@@ -63,7 +63,7 @@ async function configure(): Promise<void> {
   services.backend.connect(config);
   services.users.followSignOuts();
 
-  const router = createAppRouter(services.translation.t);
+  const router = createAppRouter();
   const controller = new AppController({
     shell,
     settings: services.localStorage,

@@ -2,18 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteLocation, type RouteRecordRaw } from 'vue-router';
 import english from '@/locales/en/translation.json';
 import { appRoutes, navigationRoutes } from './routes';
+import { routeTitle } from './route-title';
 
 const t = (key: string) =>
   key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], english) as string;
 
 function routerWith() {
-  return createRouter({ history: createMemoryHistory(), routes: appRoutes(t) });
+  return createRouter({ history: createMemoryHistory(), routes: appRoutes() });
 }
 
 /** Where the catch-all record sends a location that no route matches. */
 function unmatchedTarget(path: string) {
   const router = routerWith();
-  const catchAll = appRoutes(t).find((route) => route.path.startsWith('/:unmatched')) as RouteRecordRaw & {
+  const catchAll = appRoutes().find((route) => route.path.startsWith('/:unmatched')) as RouteRecordRaw & {
     redirect: (to: RouteLocation) => unknown;
   };
   const to = router.resolve(path) as RouteLocation;
@@ -23,7 +24,7 @@ function unmatchedTarget(path: string) {
 
 describe('route table', () => {
   it('the tab bar shows Manage, Calendar, Summary and Profile, in that order', () => {
-    const tabs = navigationRoutes(routerWith()).map((route) => [route.name, route.meta?.title]);
+    const tabs = navigationRoutes(routerWith()).map((route) => [route.name, routeTitle(route.meta, t)]);
     expect(tabs).toEqual([
       ['bill-handler', 'Manage'],
       ['calendar', 'Calendar'],
@@ -39,12 +40,18 @@ describe('route table', () => {
   ])('%s is the hidden route %s titled %j', (path, name, title) => {
     const route = routerWith().resolve(path);
     expect(route.name).toBe(name);
-    expect(route.meta.title).toBe(title);
+    expect(routeTitle(route.meta, t)).toBe(title);
     expect(route.meta.nav).toBeUndefined();
   });
 
+  it('a tab title follows the language it is shown in', () => {
+    const swedish = (key: string) => ({ 'routes.bill-handler': 'Hantera' })[key] ?? key;
+    const manage = navigationRoutes(routerWith())[0];
+    expect([routeTitle(manage.meta, t), routeTitle(manage.meta, swedish)]).toEqual(['Manage', 'Hantera']);
+  });
+
   it('the empty route goes to Manage', () => {
-    expect(appRoutes(t)[0]).toMatchObject({ path: '/', redirect: { name: 'bill-handler' } });
+    expect(appRoutes()[0]).toMatchObject({ path: '/', redirect: { name: 'bill-handler' } });
   });
 });
 

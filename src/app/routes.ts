@@ -9,30 +9,23 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { parseAuthFragment } from '@/models/auth-fragment';
-import { manageRoutesWithTitles } from '@/modules/bill-handler/manage-routes';
-import { summaryRoutesWithTitles } from '@/modules/summary/summary-routes';
+import { manageChildRoutes } from '@/modules/bill-handler/manage-routes';
+import { summaryChildRoutes } from '@/modules/summary/summary-routes';
 import { PROFILE_PAGE_ROUTE, userChildRoutes } from '@/modules/user/user-routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** The route's title as shown in a tab: translated at configuration, or fixed English. */
+    /** A fixed English title, for routes whose title the catalogue has no key for. */
     title?: string;
-    /** Catalogue key of the title, so a tab can follow a language switch. */
+    /** Catalogue key of the title, translated where it is shown (`routeTitle`), so it follows a language switch. */
     titleKey?: string;
     /** Shown as a tab of its router's navigation. */
     nav?: boolean;
   }
 }
 
-type Translate = (key: string) => string;
-
-function tabRoute(
-  path: string,
-  titleKey: string,
-  component: () => Promise<RouteComponent>,
-  t: Translate,
-): RouteRecordRaw {
-  return { path: `/${path}`, name: path, component, meta: { title: t(titleKey), titleKey, nav: true } };
+function tabRoute(path: string, titleKey: string, component: () => Promise<RouteComponent>): RouteRecordRaw {
+  return { path: `/${path}`, name: path, component, meta: { titleKey, nav: true } };
 }
 
 /** An unmatched address holding a sign-in error goes to the error page with the error's fields. */
@@ -46,23 +39,23 @@ function unmatchedTarget(to: RouteLocation): RouteLocationRaw {
 }
 
 /** The top-level routes in tab order, then the hidden ones. */
-export function appRoutes(t: Translate): RouteRecordRaw[] {
+export function appRoutes(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: { name: 'bill-handler' } },
     {
-      ...tabRoute('bill-handler', 'routes.bill-handler', () => import('@/modules/bill-handler/manage-router.vue'), t),
+      ...tabRoute('bill-handler', 'routes.bill-handler', () => import('@/modules/bill-handler/manage-router.vue')),
       // A named parent does not show its empty-path child, so Manage opens the bills list by name.
       redirect: { name: 'manage-bills' },
-      children: manageRoutesWithTitles(t),
+      children: manageChildRoutes,
     },
-    tabRoute('calendar', 'routes.calendar', () => import('@/modules/calendar/calendar.vue'), t),
+    tabRoute('calendar', 'routes.calendar', () => import('@/modules/calendar/calendar.vue')),
     {
-      ...tabRoute('summary', 'routes.monthly-expenses', () => import('@/modules/summary/summary-router.vue'), t),
+      ...tabRoute('summary', 'routes.monthly-expenses', () => import('@/modules/summary/summary-router.vue')),
       redirect: { name: 'monthly-summary' },
-      children: summaryRoutesWithTitles(t),
+      children: summaryChildRoutes,
     },
     {
-      ...tabRoute('user', 'routes.user', () => import('@/modules/user/user-router.vue'), t),
+      ...tabRoute('user', 'routes.user', () => import('@/modules/user/user-router.vue')),
       // As for Manage: the tab's name opens the profile page, keeping the address's query (`newUser`).
       redirect: { name: PROFILE_PAGE_ROUTE },
       children: userChildRoutes,
@@ -84,8 +77,8 @@ export function appRoutes(t: Translate): RouteRecordRaw[] {
   ];
 }
 
-export function createAppRouter(t: Translate, history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: appRoutes(t) });
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes: appRoutes() });
 }
 
 /** The routes of the tab bar, in route order. */

@@ -44,11 +44,3 @@ export const manageChildRoutes: RouteRecordRaw[] = [
   },
   listRoute('manage-savings', 'manage-savings', 'savings', { type: 'saving', animation: 'animate-slide-in-right' }),
 ];
-
-/** The child routes with their tab titles translated, as the router is configured. */
-export function manageRoutesWithTitles(t: (key: string) => string): RouteRecordRaw[] {
-  return manageChildRoutes.map((route) => ({
-    ...route,
-    meta: { ...route.meta, title: t(route.meta?.titleKey ?? '') },
-  }));
-}

@@ -23,10 +23,3 @@ export const summaryChildRoutes: RouteRecordRaw[] = [
   },
 ];
 
-/** The child routes with their tab titles translated, as the router is configured. */
-export function summaryRoutesWithTitles(t: (key: string) => string): RouteRecordRaw[] {
-  return summaryChildRoutes.map((route) => ({
-    ...route,
-    meta: { ...route.meta, title: t(route.meta?.titleKey ?? '') },
-  }));
-}

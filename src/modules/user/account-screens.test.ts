@@ -50,7 +50,7 @@ async function app(store: Record<string, string> = {}, start = '/', before: (ser
   );
   await services.translation.init();
   before(services);
-  const router: Router = createRouter({ history: createMemoryHistory(), routes: appRoutes(services.translation.t) });
+  const router: Router = createRouter({ history: createMemoryHistory(), routes: appRoutes() });
   await router.push(start);
   const Root = defineComponent(() => () => [h(RouterView), h(DialogOutlet, { stack: services.dialogs.stack.value })]);
   mounted = mount(Root, { global: { plugins: [router], provide: { [SERVICES as symbol]: services } } });
