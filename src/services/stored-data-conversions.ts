@@ -6,7 +6,6 @@ import { entryListKey, STORE_KEYS } from '@/services/store-keys';
 
 type StoredRecord = Record<string, unknown>;
 
-
 /**
  * Converts a freshly parsed entry list: `totalCost` to `amount` (bills), missing or "danger" colours,
  * `paidDates` to `dueDateInformation`. Each step that applies writes the whole list back.

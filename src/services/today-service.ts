@@ -44,9 +44,12 @@ export class TodayService {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     const now = this.clock.now();
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = undefined;
-      this.refresh();
-    }, midnight.getTime() - now.getTime() + PAST_MIDNIGHT_MS);
+    this.timer = this.timers.setTimeout(
+      () => {
+        this.timer = undefined;
+        this.refresh();
+      },
+      midnight.getTime() - now.getTime() + PAST_MIDNIGHT_MS,
+    );
   }
 }

@@ -35,7 +35,10 @@ export interface QuickSettingValues {
   biweeklyStartWeek: number;
 }
 
-type SettingsStore = Pick<LocalStorageService, 'getEvenOutExpenses' | 'setEvenOutExpenses' | 'settings' | 'updateAppSettings'>;
+type SettingsStore = Pick<
+  LocalStorageService,
+  'getEvenOutExpenses' | 'setEvenOutExpenses' | 'settings' | 'updateAppSettings'
+>;
 
 /**
  * What the menu shows at start; reading stores and publishes nothing. A field the record lacks
