@@ -38,6 +38,7 @@ function completedBill(id: string, fields: Partial<Economy> = {}): Economy {
 class FakeData {
   updates: { id: string; marks: number; whileLoading: string }[] = [];
   failWith: string | null = null;
+  failUpdatesWith: string | null = null;
   throwOnLoad = false;
   onUpdate: () => string = () => '';
   constructor(
@@ -53,6 +54,7 @@ class FakeData {
     return new DataResult(structuredClone(this.list));
   }
   async updateEconomy(economy: Economy): Promise<DataResult<Economy>> {
+    if (this.failUpdatesWith) return new DataResult<Economy>(null, this.failUpdatesWith);
     this.updates.push({
       id: String(economy.id),
       marks: economy.dueDateInformation.length,
@@ -129,6 +131,7 @@ function setup(list: Economy[], sorts: PlanningSort[] = [], type: EconomyType = 
   const preferences = new FakePreferences(sorts);
   const dialogs = new FakeDialogs();
   const reportError = vi.fn();
+  const reportFailedWrite = vi.fn();
   const make = () =>
     new ManageEconomyState(type, {
       data,
@@ -139,8 +142,9 @@ function setup(list: Economy[], sorts: PlanningSort[] = [], type: EconomyType = 
       today: () => TODAY,
       language: () => 'en',
       reportError,
+      reportFailedWrite,
     });
-  return { data, preferences, dialogs, reportError, make, state: make() };
+  return { data, preferences, dialogs, reportError, reportFailedWrite, make, state: make() };
 }
 
 const ids = (views: EconomyView[]) => views.map((v) => String(v.id));
@@ -187,13 +191,14 @@ describe('ManageEconomyState loading', () => {
     expect(ids(state.economyList)).toEqual(['a']);
   });
 
-  it('reports an unexpected failure and shows what it has', async () => {
-    const { state, data, reportError } = setup([bill('a')]);
+  it('a load that throws shows the load-failed panel with the error, never an empty list as loaded', async () => {
+    const { state, data } = setup([bill('a')]);
     data.throwOnLoad = true;
     await state.load();
-    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'unreadable list' }));
-    expect(state.viewLoadState).toBe('loaded');
-    expect(state.economyList).toEqual([]);
+    expect([state.viewLoadState, state.errorDetails]).toEqual(['error', 'unreadable list']);
+    data.throwOnLoad = false;
+    await state.refresh();
+    expect([state.viewLoadState, ids(state.economyList)]).toEqual(['loaded', ['a']]);
   });
 });
 
@@ -234,6 +239,20 @@ describe('ManageEconomyState automatic paid marking at load', () => {
     const { state } = setup([marked]);
     await state.load();
     expect(state.economyList[0].dueDateInformation).toEqual([{ dueDate: '2024-06-01', paid: true, amount: 12 }]);
+  });
+
+  it('marks that could not be stored are reported once and not shown as paid', async () => {
+    const { state, data, reportFailedWrite } = setup([fiveMonthsBack, dueYesterday, manual]);
+    data.failUpdatesWith = 'permission denied for table Economy';
+    await state.load();
+    expect(reportFailedWrite.mock.calls).toEqual([['permission denied for table Economy']]);
+    expect(state.economyList.map((v) => [v.id, v.dueDateInformation.length])).toEqual([
+      ['auto', 0],
+      ['once', 0],
+      ['manual', 0],
+    ]);
+    expect(ids(state.completedEconomies)).toEqual([]);
+    expect(data.list.every((e) => e.dueDateInformation.length === 0)).toBe(true);
   });
 
   it('stores nothing on a second load once everything is marked', async () => {

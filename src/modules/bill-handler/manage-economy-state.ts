@@ -55,6 +55,8 @@ export interface ManageCollaborators {
   /** The interface language, for the locale-aware name and colour orders. */
   language: () => string;
   reportError: (error: unknown) => void;
+  /** A change the list made by itself (automatic paid marks) was not stored; the text says why. */
+  reportFailedWrite: (details: string) => void;
 }
 
 export type CardList = 'active' | 'completed';
@@ -118,8 +120,9 @@ export class ManageEconomyState {
       this.economyList = this.sorted(views, this.selectedSort);
       this.viewLoadState = 'loaded';
     } catch (error) {
-      this.deps.reportError(error);
-      this.viewLoadState = 'loaded';
+      // Never an empty list that looks loaded: the panel says that the list failed and offers a retry.
+      this.errorDetails = error instanceof Error ? error.message : String(error);
+      this.viewLoadState = 'error';
     }
   }
 
@@ -241,14 +244,24 @@ export class ManageEconomyState {
     this.showCompleted = stored.showCompleted ?? false;
   }
 
-  // One write at a time, in list order: the store sees each change before the next.
+  /**
+   * One write at a time, in list order: the store sees each change before the next. A card whose
+   * marks were not stored shows its stored marks again, and one message says so.
+   */
   private async markPastDueDatesOfAutoCheck(views: EconomyView[], today: string): Promise<void> {
+    let failure: string | null = null;
     for (const view of views) {
       if (!view.autoCheck) continue;
+      const stored = view.dueDateInformation.map((mark) => ({ ...mark }));
       if (!this.setDueDatesBeforeTodayAsPaid(view, today)) continue;
-      await this.deps.data.updateEconomy(view, this.type);
+      const saved = await this.deps.data.updateEconomy(view, this.type);
+      if (saved.hasError()) {
+        view.dueDateInformation = stored;
+        failure ??= saved.errorMessage ?? '';
+      }
       view.nextDueDateInfo = cardNextDueDateInfo(view, this.skipDueDateWarning, today);
     }
+    if (failure !== null) this.deps.reportFailedWrite(failure);
   }
 
   private async openCreateEditor(entity: Economy | EconomyView | null): Promise<void> {
