@@ -150,6 +150,8 @@ describe('calendar', () => {
     await expect.poll(() => row.textContent()).toContain('Pay the rent');
     expect(await row.textContent()).toContain('2026-03-10 06:30 pm');
     expect(await page.getByText('Notification Permission Denied').isVisible()).toBe(true);
+    await expectAccessible(page);
+    await screenshot(page, 'reminders-list-phone-light');
   });
 
   it('moves the first column when the week rule changes and shows week numbers without a reload', async () => {
