@@ -5,7 +5,7 @@ import { dueDateReaderOf } from './due-date-state';
 import type { Economy, EconomyType } from './economy';
 import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
 import { resolvedAppSettings, weekSpecOf, type AppSettings, type WeekSpec } from './settings';
-import { buildTransactions, RUNNING_BALANCE_FROM } from './transactions';
+import { balanceBefore } from './transactions';
 import { firstWeekStart, weekOf, weeksBetween, weeksInYear, weekStart } from './weeks';
 
 export type SummaryPeriodType = 'week' | 'month' | 'year';
@@ -338,9 +338,7 @@ export class PeriodSummary {
     const { today } = this.request;
     const { start, end } = this.balanceBounds();
     if (start > today) return { incoming: 0, shown: false, estimated: false };
-    const transactions = buildTransactions(this.request.economyBase, RUNNING_BALANCE_FROM, today);
-    const before = transactions.find((transaction) => transaction.dueDate < start);
-    return { incoming: before?.calculatedValue ?? 0, shown: true, estimated: end > today };
+    return { incoming: balanceBefore(this.request.economyBase, start, today), shown: true, estimated: end > today };
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Economy } from './economy';
 import { PayPeriodType } from './recurrence';
-import { buildTransactions } from './transactions';
+import { balanceBefore, buildTransactions } from './transactions';
 
 function economy(fields: Partial<Economy>): Economy {
   return {
@@ -94,4 +94,47 @@ describe('buildTransactions', () => {
     expect(list.map((t) => t.dueDate)).toEqual(['2025-03-20', '2025-03-19', '2025-03-18']);
     expect(list[0].calculatedValue).toBe(3);
   });
+});
+
+describe('balanceBefore', () => {
+  const entries = [
+    economy({ name: 'Salary', type: 'income', amount: 1000, startDate: '2024-11-25', payPeriod: 1 }),
+    economy({
+      name: 'Rent',
+      amount: 400,
+      startDate: '2024-12-01',
+      payPeriod: 1,
+      dueDateInformation: [
+        { dueDate: '2025-01-01', paid: true },
+        { dueDate: '2025-02-01', paid: true, amount: 450 },
+        { dueDate: '2025-03-01', paid: false },
+      ],
+    }),
+    economy({
+      name: 'Counted',
+      type: 'saving',
+      amount: 5,
+      startDate: '2025-03-01',
+      payPeriod: 1,
+      payPeriodType: PayPeriodType.Day,
+      recurringCount: 40,
+      dueDateInformation: [{ dueDate: '2025-03-02', paid: true }],
+    }),
+    economy({
+      name: 'Ends later',
+      type: 'income',
+      amount: 7,
+      startDate: '2025-01-10',
+      payPeriod: 1,
+      endDate: '2025-12-31',
+    }),
+  ];
+
+  it.each(['1900-01-01', '2024-12-01', '2025-01-01', '2025-02-26', '2025-03-02', '2025-03-03', TODAY])(
+    'equals the balance of the newest listed transaction before %s',
+    (day) => {
+      const listed = buildTransactions(entries, null, TODAY).find((t) => t.dueDate < day);
+      expect(balanceBefore(entries, day, TODAY)).toBe(listed?.calculatedValue ?? 0);
+    },
+  );
 });

@@ -70,3 +70,22 @@ export function buildTransactions(
   });
   return list.reverse();
 }
+
+/**
+ * The running balance after the last transaction before a day that is not after today: the same
+ * figure as `buildTransactions` gives there, summed without listing and ordering every due date.
+ */
+export function balanceBefore(economies: readonly Economy[], day: string, today: string): number {
+  const limit = day <= today ? day : addDays(today, 1);
+  let balance = 0;
+  for (const economy of economies) {
+    const reader = dueDateReaderOf(economy);
+    const income = economy.type === 'income';
+    for (const dueDate of dueDatesFor(economy, limit)) {
+      if (dueDate < RUNNING_BALANCE_FROM || dueDate >= day || dueDate > today) continue;
+      if (income) balance += reader.amount(dueDate);
+      else if (reader.isPaid(dueDate) === true) balance -= reader.amount(dueDate);
+    }
+  }
+  return balance;
+}
