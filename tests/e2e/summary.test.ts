@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, screenshot, type ScreenOptions } from './harness';
 import { useAppInBrowser } from './app-in-browser';
-import { SETTLED } from './fixtures';
+import { bill, SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
 const TODAY = '2025-03-20';
@@ -13,20 +13,9 @@ function openScreen(route: string, options: ScreenOptions = {}): Promise<Page> {
 }
 
 let id = 0;
+/** A stored entry, monthly from 5 January unless told. */
 function entry(type: 'bill' | 'income' | 'saving', name: string, amount: number, fields: Record<string, unknown> = {}) {
-  return {
-    id: `e${++id}`,
-    type,
-    name,
-    amount,
-    startDate: '2025-01-05',
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    notes: '',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return bill(`e${++id}`, name, amount, { type, startDate: '2025-01-05', ...fields });
 }
 
 const BILLS = [
@@ -102,18 +91,10 @@ describe('monthly summary', () => {
     await page.locator('[data-next]').click();
     await expect(page.locator('[data-period]').textContent()).resolves.toBe('February');
   });
-
-  it('prints a PDF named after the month', async () => {
-    const page = await openScreen('summary', { store: STORE });
-    const download = page.waitForEvent('download');
-    await page.locator('[data-print-pdf]').click();
-    expect((await download).suggestedFilename()).toBe('Monthly Summary Report - March 2025.pdf');
-    await page.locator('[data-print-pdf] [role="status"]').waitFor({ state: 'detached' });
-  });
 });
 
 describe('what each visit loads', () => {
-  it('loads the charts with the summary only and the PDF builder on the first print only', async () => {
+  it("loads the charts with the summary only and the PDF builder on the first print, which downloads the month's report", async () => {
     const scripts: string[] = [];
     const page = await openScreen('bill-handler', { store: STORE });
     page.on('request', (request) => {
@@ -127,8 +108,9 @@ describe('what each visit loads', () => {
     expect(scripts.filter((name) => /pdfmake|vfs_fonts/.test(name))).toEqual([]);
     const download = page.waitForEvent('download');
     await page.locator('[data-print-pdf]').click();
-    await download;
+    expect((await download).suggestedFilename()).toBe('Monthly Summary Report - March 2025.pdf');
     expect(scripts.filter((name) => /pdfmake|vfs_fonts/.test(name))).toHaveLength(2);
+    await page.locator('[data-print-pdf] [role="status"]').waitFor({ state: 'detached' });
   });
 });
 
