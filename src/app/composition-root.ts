@@ -22,6 +22,7 @@ import { DeviceMigration } from '@/services/device-migration';
 import { NotificationService } from '@/services/notification-service';
 import { FaqService } from '@/services/faq-service';
 import { TodayService } from '@/services/today-service';
+import { BACKUP_REGISTRY, BackupService } from '@/services/backup-service';
 import { createErrorReporter, type ReportError } from './report-error';
 import { ThemeController } from './theme-controller';
 
@@ -66,6 +67,7 @@ export interface Services {
   today: TodayService;
   theme: ThemeController;
   faq: FaqService;
+  backup: BackupService;
   reportError: ReportError;
   notifications: NotificationService;
   printing: PdfPrinting;
@@ -91,6 +93,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   );
   const faq = new FaqService(platform.store, backend, platform.clock);
   const today = new TodayService(platform.clock, platform.timers, platform.shell);
+  const backup = new BackupService(platform.store, platform.clock, BACKUP_REGISTRY);
   const reportError = createErrorReporter(surroundings.alert, surroundings.log);
   const notifications = new NotificationService(platform.notifications ?? new MemoryNotifications(), (error) =>
     surroundings.log(String(error)),
@@ -110,6 +113,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     today,
     theme,
     faq,
+    backup,
     reportError,
     notifications,
     printing: platform.printing ?? new MemoryPdfPrinting(),

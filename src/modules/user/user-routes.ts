@@ -51,6 +51,12 @@ export const userChildRoutes: RouteRecordRaw[] = [
     meta: { titleKey: 'routes.settings.settings' },
   },
   {
+    path: 'backup',
+    name: 'backup',
+    component: () => import('./backup/backup.vue'),
+    meta: { titleKey: 'routes.settings.backup' },
+  },
+  {
     path: 'contact',
     name: 'contact',
     component: () => import('./contact/contact.vue'),

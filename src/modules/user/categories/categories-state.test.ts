@@ -3,24 +3,13 @@ import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { Result, type Category } from '@/models/economy';
 import { shownCategoryName } from '@/models/category-names';
+import en from '@/locales/en/translation.json';
 import type { DialogResult } from '@/services/dialog-host';
 import { CategoriesState } from './categories-state';
 
 const DRAWER = {} as Component;
-const ENGLISH: Record<string, string> = {
-  'color.default': 'None',
-  'color.blue': 'Blue',
-  'color.green': 'Green',
-  'color.yellow': 'Yellow',
-  'color.red': 'Red',
-  'color.purple': 'Purple',
-  'color.pink': 'Pink',
-  'color.orange': 'Orange',
-  'color.lime': 'Lime',
-  'color.cyan': 'Cyan',
-  'color.gray': 'Gray',
-};
-const t = (key: string) => ENGLISH[key] ?? key;
+const colorNames: Record<string, string> = en.color;
+const t = (key: string) => colorNames[key.replace('color.', '')] ?? key;
 
 /** A page over scripted data: the drawer closes as told, a save answers when the test says so. */
 function page(categories: Category[], drawerAnswer: DialogResult<unknown> = { confirmed: false }) {

@@ -52,9 +52,9 @@ describe('settings page', () => {
     expect(wrapper.find('[data-currency-row]').text()).toContain('SEK');
     expect(wrapper.find('[data-currency-row] .fi-se').exists()).toBe(true);
     expect(wrapper.find<HTMLSelectElement>('[data-week-type]').element.value).toBe('1');
-    expect(wrapper.find<HTMLInputElement>('[data-week-number]').element.checked).toBe(true);
-    expect(wrapper.find<HTMLInputElement>('[data-running-balance]').element.checked).toBe(false);
-    expect(wrapper.find<HTMLInputElement>('[data-skip-warning]').element.checked).toBe(false);
+    expect(wrapper.find<HTMLInputElement>('[data-week-number] input').element.checked).toBe(true);
+    expect(wrapper.find<HTMLInputElement>('[data-running-balance] input').element.checked).toBe(false);
+    expect(wrapper.find<HTMLInputElement>('[data-skip-warning] input').element.checked).toBe(false);
   });
 
   it('a first start writes nothing either, not even the default settings record', async () => {
@@ -86,14 +86,14 @@ describe('settings page', () => {
   });
 
   it.each([
-    ['[data-skip-warning]', 'skip-due-date-warning', 'true'],
+    ['[data-skip-warning] input', 'skip-due-date-warning', 'true'],
     [
-      '[data-week-number]',
+      '[data-week-number] input',
       'app-settings',
       JSON.stringify({ showWeekNumber: false, calendarWeekType: 1, sort: 'dueDate', monthlySummaryStartDay: 25 }),
     ],
     [
-      '[data-running-balance]',
+      '[data-running-balance] input',
       'app-settings',
       JSON.stringify({
         showWeekNumber: true,
