@@ -10,7 +10,7 @@ import {
 } from '@/models/backup';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import { describeStoreKey, isBackupKey, keysRestoreClears, STORE_KEYS } from '@/services/store-keys';
+import { describeStoreKey, hasEntryListName, isBackupKey, keysRestoreClears, STORE_KEYS } from '@/services/store-keys';
 
 /** What the key registry tells a backup: which keys it holds, and which a restore replaces. */
 export interface BackupRegistry extends BackupKeyRules {
@@ -22,15 +22,10 @@ export interface BackupRegistry extends BackupKeyRules {
 /** The registry's view of a backup: entry lists and the other list keys must hold a readable list. */
 export const BACKUP_REGISTRY: BackupRegistry = {
   canHold: isBackupKey,
-  holdsList: (key) => isEntryListName(key) || describeStoreKey(key)?.form === 'json-array',
+  holdsList: (key) => hasEntryListName(key) || describeStoreKey(key)?.form === 'json-array',
   keysRestoreClears,
   recoveryKey: STORE_KEYS.deviceDataBeforeRestore.key,
 };
-
-// A backup holds every key that begins with an entry list's name, whatever follows it.
-function isEntryListName(key: string): boolean {
-  return /^(bills|income|savings)/.test(key);
-}
 
 /**
  * The device data as one backup text, and that text back into the device store. A restore keeps

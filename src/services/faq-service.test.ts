@@ -2,7 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '@/platform/clock';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { FAQ_KEY, FaqService } from './faq-service';
+import { FaqService } from './faq-service';
+
+const FAQ_KEY = 'faq';
 
 const NOW = Date.UTC(2024, 5, 15, 12, 0, 0);
 const HOUR = 3_600_000;

@@ -3,8 +3,9 @@ import { faqCacheText, faqEntryOf, isFaqCacheFresh, readFaqCache, type FaqEntry 
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import { backendFailureMessage } from '@/services/data-service-cloud';
+import { STORE_KEYS } from '@/services/store-keys';
 
-export const FAQ_KEY = 'faq';
+const FAQ_KEY = STORE_KEYS.faq.key;
 
 export type FaqLoad = { kind: 'loaded'; faqs: FaqEntry[] } | { kind: 'error'; message: string };
 

@@ -47,7 +47,8 @@ describe('the registry', () => {
     ['quillory-auth-code-verifier', 'account-session'],
     ['bills3', 'backup-material'],
     ['theme', 'backup-material'],
-    ['app-settings', 'device-data'],
+    ['app-settings', 'backup-material'],
+    ['whats-new-id', 'device-data'],
     ['plannings-unreadable', 'recovery'],
   ])('%s is %s', (key, keyClass) => {
     expect(describeStoreKey(key)?.class).toBe(keyClass);
@@ -74,8 +75,16 @@ describe('backup and restore', () => {
     'someone-elses-key',
   ];
 
-  it('a backup holds the settings it brings back and every entry list, nothing else', () => {
-    expect(store.filter(isBackupKey)).toEqual(['currency', 'plannings', 'bills', 'bills3', 'income']);
+  it('a backup holds the settings it brings back, the category names and every entry list, nothing else', () => {
+    expect(store.filter(isBackupKey)).toEqual([
+      'currency',
+      'plannings',
+      'bills',
+      'bills3',
+      'income',
+      'app-settings',
+      'categories',
+    ]);
     expect(isBackupKey('savings0')).toBe(true);
   });
 

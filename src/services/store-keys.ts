@@ -32,9 +32,10 @@ export const STORE_KEYS = {
   evenOutExpenses: storeKey('even-out-expenses', 'boolean-text', 'backup-material'),
   planningSorts: storeKey('planning-sorts', 'json-array', 'backup-material'),
   theme: storeKey('theme', 'text', 'backup-material'),
-  categories: storeKey('categories', 'json-array', 'device-data'),
+  // Held by a backup too: without them a backup comes back with unnamed colours and default settings.
+  categories: storeKey('categories', 'json-array', 'backup-material'),
   skipDueDateWarning: storeKey('skip-due-date-warning', 'boolean-text', 'device-data'),
-  appSettings: storeKey('app-settings', 'json-object', 'device-data'),
+  appSettings: storeKey('app-settings', 'json-object', 'backup-material'),
   whatsNewId: storeKey('whats-new-id', 'decimal-text', 'device-data'),
   faq: storeKey('faq', 'json-object', 'device-data'),
   session: storeKey('quillory-auth', 'json-object', 'account-session'),

@@ -193,46 +193,56 @@ describe('screens of the profile tools', () => {
       method: 'POST',
       headers: { prefer: 'return=minimal' },
       body: JSON.stringify([
-        { question: 'Does Quillory convert currencies?', answer: 'No. <b>Never</b>: amounts show in one currency.', published: true },
+        {
+          question: 'Does Quillory convert currencies?',
+          answer: 'No. <b>Never</b>: amounts show in one currency.',
+          published: true,
+        },
         { question: 'Hidden?', answer: 'Not published.', published: false },
       ]),
     });
     expect(answer.status).toBe(201);
   });
 
-  it.each(looks)('at %s size in the %s theme read well and have no serious accessibility faults', async (size, theme) => {
-    const store = { ...WITH_RENT, categories: JSON.stringify([{ color: 'info', name: 'Car', id: 1, planningId: 0 }]) };
-    const open = (route: string) => app.openScreen(route, { store, size, theme });
-    const tag = `${size}-${theme}`;
+  it.each(looks)(
+    'at %s size in the %s theme read well and have no serious accessibility faults',
+    async (size, theme) => {
+      const store = {
+        ...WITH_RENT,
+        categories: JSON.stringify([{ color: 'info', name: 'Car', id: 1, planningId: 0 }]),
+      };
+      const open = (route: string) => app.openScreen(route, { store, size, theme });
+      const tag = `${size}-${theme}`;
 
-    const settings = await open('/user/settings');
-    await look(settings, `tools-settings-${tag}`);
+      const settings = await open('/user/settings');
+      await look(settings, `tools-settings-${tag}`);
 
-    const categories = await open('/user/categories');
-    await look(categories, `tools-categories-${tag}`);
-    await categories.locator('[data-category-row="info"]').click();
-    await categories.locator('[data-edit-category]').waitFor();
-    await look(categories, `tools-category-drawer-${tag}`);
+      const categories = await open('/user/categories');
+      await look(categories, `tools-categories-${tag}`);
+      await categories.locator('[data-category-row="info"]').click();
+      await categories.locator('[data-edit-category]').waitFor();
+      await look(categories, `tools-category-drawer-${tag}`);
 
-    const backup = await open('/user/backup');
-    await backup.locator('[data-create-backup]').click();
-    await backup.locator('[data-restore-text]').fill('["x"]');
-    await look(backup, `tools-backup-${tag}`);
+      const backup = await open('/user/backup');
+      await backup.locator('[data-create-backup]').click();
+      await backup.locator('[data-restore-text]').fill('["x"]');
+      await look(backup, `tools-backup-${tag}`);
 
-    const contact = await open('/user/contact');
-    await contact.locator('[data-contact-send]').click();
-    await contact.locator('[data-contact-email][aria-invalid="true"]').waitFor();
-    await look(contact, `tools-contact-checks-${tag}`);
+      const contact = await open('/user/contact');
+      await contact.locator('[data-contact-send]').click();
+      await contact.locator('[data-contact-email][aria-invalid="true"]').waitFor();
+      await look(contact, `tools-contact-checks-${tag}`);
 
-    const faq = await open('/faq');
-    const question = faq.locator('[data-faq-row] button', { hasText: 'convert currencies' });
-    await question.click();
-    expect(await faq.locator('[data-faq-answer]').textContent()).toContain('<b>Never</b>');
-    expect(await faq.locator('[data-faq-row]').count()).toBe(1);
-    expect(await faq.getByText('Hidden?').count()).toBe(0);
-    await look(faq, `tools-faq-${tag}`);
+      const faq = await open('/faq');
+      const question = faq.locator('[data-faq-row] button', { hasText: 'convert currencies' });
+      await question.click();
+      expect(await faq.locator('[data-faq-answer]').textContent()).toContain('<b>Never</b>');
+      expect(await faq.locator('[data-faq-row]').count()).toBe(1);
+      expect(await faq.getByText('Hidden?').count()).toBe(0);
+      await look(faq, `tools-faq-${tag}`);
 
-    const web = await open('/user/web-information');
-    await look(web, `tools-web-information-${tag}`);
-  });
+      const web = await open('/user/web-information');
+      await look(web, `tools-web-information-${tag}`);
+    },
+  );
 });
