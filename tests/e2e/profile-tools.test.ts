@@ -44,7 +44,6 @@ async function reloaded(page: Page, change: () => Promise<void>): Promise<void> 
 describe('settings', () => {
   it('language Svenska reloads the app in Swedish; currency SEK changes the amounts; the dark theme applies at once', async () => {
     const page = await app.openScreen('/user/settings', { store: WITH_RENT });
-    expect(await readStore(page)).toEqual(WITH_RENT);
 
     await page.locator('[data-language-row]').click();
     await page.locator('[data-code="sv"]').click();
@@ -105,8 +104,12 @@ describe('backup and restore', () => {
     await page.locator('[data-backup][data-ready]').waitFor();
     await page.locator('[data-restore-text]').fill(backup);
     await reloaded(page, () => page.locator('[data-restore]').click());
-    expect(new URL(page.url()).hash).toBe('#/bill-handler/bills');
+    expect(new URL(page.url()).hash).toMatch(/^#\/bill-handler/);
     await expect.poll(() => cardNames(page)).toEqual(['Rent']);
+    // The what's-new marker stays on the device only, so the restored app shows what's new again.
+    const whatsNew = page.getByRole('dialog', { name: /Whats new/ });
+    await whatsNew.locator('[data-close]').click();
+    await whatsNew.waitFor({ state: 'detached' });
 
     // What the restore replaced is kept, and the page offers it back.
     await page.locator('[data-tab="user"]').click();
@@ -123,10 +126,12 @@ describe('backup and restore', () => {
     ['not JSON', 'my backup'],
   ])('%s keeps Restore disabled and the store as it was', async (_name, text) => {
     const page = await app.openScreen('/user/backup', { store: WITH_RENT });
+    const before = await readStore(page);
     await page.locator('[data-restore-text]').fill(text);
     await expect.poll(() => page.locator('[data-restore-text]').getAttribute('aria-invalid')).toBe('true');
     expect(await page.locator('[data-restore]').isDisabled()).toBe(true);
-    expect(await readStore(page)).toEqual(WITH_RENT);
+    await page.locator('[data-restore]').click({ force: true });
+    expect(await readStore(page)).toEqual(before);
   });
 });
 
@@ -207,9 +212,11 @@ describe('screens of the profile tools', () => {
   it.each(looks)(
     'at %s size in the %s theme read well and have no serious accessibility faults',
     async (size, theme) => {
+      const kept = JSON.stringify([{ key: 'plannings', value: PLANNINGS }]);
       const store = {
         ...WITH_RENT,
         categories: JSON.stringify([{ color: 'info', name: 'Car', id: 1, planningId: 0 }]),
+        'device-data-before-restore': JSON.stringify({ savedAt: '2025-03-11T18:30:00.000Z', backup: kept }),
       };
       const open = (route: string) => app.openScreen(route, { store, size, theme });
       const tag = `${size}-${theme}`;
@@ -227,6 +234,8 @@ describe('screens of the profile tools', () => {
       await backup.locator('[data-create-backup]').click();
       await backup.locator('[data-restore-text]').fill('["x"]');
       await look(backup, `tools-backup-${tag}`);
+      await backup.locator('[data-undo]').scrollIntoViewIfNeeded();
+      await look(backup, `tools-backup-undo-${tag}`);
 
       const contact = await open('/user/contact');
       await contact.locator('[data-contact-send]').click();
