@@ -19,6 +19,7 @@ import { BrowserDeepLinks } from './platform/deep-links';
 import { BrowserNotificationDisplay, IndexedDbReminderTable, WebNotifications } from './platform/notifications';
 import { BrowserColorScheme } from './platform/color-scheme';
 import { BrowserPdfPrinting } from './platform/pdf-printing';
+import { BrowserBackStack } from './platform/back-stack';
 import { loadBackendConfig } from './services/backend-client';
 import { appSettings } from './settings';
 
@@ -46,6 +47,7 @@ async function configure(): Promise<void> {
       notifications,
       colorScheme: new BrowserColorScheme(),
       printing: new BrowserPdfPrinting(),
+      backStack: new BrowserBackStack(),
     },
     {
       root: document.documentElement,

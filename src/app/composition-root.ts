@@ -9,6 +9,7 @@ import type { DeepLinks } from '@/platform/deep-links';
 import { MemoryNotifications, type LocalNotifications } from '@/platform/notifications';
 import { MemoryColorScheme, type ColorScheme } from '@/platform/color-scheme';
 import { MemoryPdfPrinting, type PdfPrinting } from '@/platform/pdf-printing';
+import type { BackStack } from '@/platform/back-stack';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
 import { DateLocale } from '@/services/date-locale';
@@ -41,6 +42,8 @@ export interface Platform {
   colorScheme?: ColorScheme;
   /** Making and printing reports; tests that never print get an in-memory one. */
   printing?: PdfPrinting;
+  /** History entries for open dialogs; absent where there is no browser history. */
+  backStack?: BackStack;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -75,7 +78,7 @@ export interface Services {
 
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
   const events = new EventBus();
-  const dialogs = new DialogHost();
+  const dialogs = new DialogHost(platform.backStack);
   const dateLocale = new DateLocale();
   const localStorage = new LocalStorageService(platform.store, dateLocale);
   const translation = new TranslationService();

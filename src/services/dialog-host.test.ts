@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
+import { MemoryBackStack } from '@/platform/back-stack';
 import { DialogHost } from './dialog-host';
 
 const Dialog = defineComponent({ name: 'TestDialog', render: () => null });
@@ -25,5 +26,23 @@ describe('DialogHost', () => {
     dialog.close({ confirmed: false });
     await expect(result).resolves.toEqual({ confirmed: true, output: 7 });
     expect(host.hasOpenDialog).toBe(false);
+  });
+});
+
+describe('DialogHost with history entries', () => {
+  it('back closes the topmost dialog as cancelled; a dialog closed otherwise gives its entry up', async () => {
+    const backStack = new MemoryBackStack();
+    const host = new DialogHost(backStack);
+    const lower = host.open(Dialog, 'lower');
+    const upper = host.open<string, number>(Dialog, 'upper');
+    expect(backStack.entries).toHaveLength(2);
+
+    backStack.pressBack();
+    await expect(upper).resolves.toEqual({ confirmed: false });
+    expect(host.stack.value.map((d) => d.input)).toEqual(['lower']);
+
+    host.stack.value[0].close({ confirmed: true, output: 1 });
+    await expect(lower).resolves.toEqual({ confirmed: true, output: 1 });
+    expect(backStack.entries).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type Component } from 'vue';
+import type { BackEntry, BackStack } from '@/platform/back-stack';
 
 /** How a dialog closed: confirmed with an output, or dismissed. */
 export interface DialogResult<TOut> {
@@ -16,25 +17,34 @@ export interface OpenDialog {
 /**
  * The stack of open dialogs. A dialog component receives the prop `input` and emits
  * `confirm` (with its output) or `dismiss`; the outlet in the frame turns those into `close`.
+ * With a back stack, each open dialog holds one history entry: going back closes the topmost.
  */
 export class DialogHost {
   readonly stack = shallowRef<readonly OpenDialog[]>([]);
   private nextId = 1;
 
+  constructor(private readonly backStack?: BackStack) {}
+
   open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>> {
     return new Promise((resolve) => {
       const id = this.nextId++;
+      const remove = (result: DialogResult<unknown>): boolean => {
+        if (!this.stack.value.some((d) => d.id === id)) return false;
+        this.stack.value = this.stack.value.filter((d) => d.id !== id);
+        resolve(result as DialogResult<TOut>);
+        return true;
+      };
       const dialog: OpenDialog = {
         id,
         component: markRaw(component),
         input,
         close: (result) => {
-          if (!this.stack.value.some((d) => d.id === id)) return;
-          this.stack.value = this.stack.value.filter((d) => d.id !== id);
-          resolve(result as DialogResult<TOut>);
+          if (remove(result)) backEntry?.release();
         },
       };
       this.stack.value = [...this.stack.value, dialog];
+      // Back has already taken the entry away; only the dialog is left to close.
+      const backEntry: BackEntry | undefined = this.backStack?.push(() => remove({ confirmed: false }));
     });
   }
 

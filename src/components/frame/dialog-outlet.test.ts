@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { DialogHost } from '@/services/dialog-host';
+import DialogOutlet from './dialog-outlet.vue';
+import { DOUBLE_ACTIVATION_MS, SHIELD_MS } from './dialog-taps';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+/** A dialog whose primary button counts its presses and, when asked to, confirms. */
+function countingDialog(presses: { count: number }, closes: boolean) {
+  return defineComponent({
+    emits: ['confirm', 'dismiss'],
+    setup(_props, { emit }) {
+      return () =>
+        h(
+          'button',
+          {
+            'data-submit': '',
+            onClick: () => {
+              presses.count++;
+              if (closes) emit('confirm', presses.count);
+            },
+          },
+          'Save',
+        );
+    },
+  });
+}
+
+/** The view layer ignores an event stamped in the very millisecond its listener was attached. */
+function clockTick() {
+  return new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+async function settle() {
+  await nextTick();
+  await nextTick();
+}
+
+function mountOutlet(host: DialogHost) {
+  const Outlet = defineComponent(() => () => h(DialogOutlet, { stack: host.stack.value }));
+  return mount(Outlet, { attachTo: document.body });
+}
+
+describe('dialog outlet', () => {
+  it('a second press of the primary button in quick succession does nothing; a later one counts', async () => {
+    const host = new DialogHost();
+    const wrapper = mountOutlet(host);
+    const presses = { count: 0 };
+    void host.open(countingDialog(presses, false));
+    await settle();
+    await clockTick();
+    const button = wrapper.get('[data-submit]').element as HTMLElement;
+    const clickAt = (timeStamp: number) => {
+      const event = new MouseEvent('click', { bubbles: true });
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      button.dispatchEvent(event);
+    };
+    clickAt(1000);
+    clickAt(1150);
+    expect(presses.count).toBe(1);
+    clickAt(1000 + DOUBLE_ACTIVATION_MS);
+    expect(presses.count).toBe(2);
+    // Something typed between two quick presses makes the second a new attempt.
+    button.dispatchEvent(new Event('input', { bubbles: true }));
+    clickAt(1000 + DOUBLE_ACTIVATION_MS + 50);
+    expect(presses.count).toBe(3);
+    wrapper.unmount();
+  });
+
+  it('a tap right after a dialog closed lands on a shield, which goes once the moment has passed', async () => {
+    const host = new DialogHost();
+    const wrapper = mountOutlet(host);
+    const presses = { count: 0 };
+    const closed = host.open(countingDialog(presses, true));
+    await settle();
+    await clockTick();
+    // Only the shield's timer: the view layer compares event times with the real clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    wrapper.get('[data-submit]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect(closed).resolves.toEqual({ confirmed: true, output: 1 });
+    await settle();
+
+    const shield = wrapper.find('[data-dialog-shield]');
+    expect(shield.exists()).toBe(true);
+    const below = vi.fn();
+    document.body.addEventListener('click', below);
+    shield.element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(below).not.toHaveBeenCalled();
+
+    // A press that began on the shield keeps it until the finger lifts.
+    shield.element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    vi.advanceTimersByTime(SHIELD_MS + 1);
+    await settle();
+    expect(wrapper.find('[data-dialog-shield]').exists()).toBe(true);
+    shield.element.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    await settle();
+    expect(wrapper.find('[data-dialog-shield]').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
