@@ -2,6 +2,15 @@ import Sortable from 'sortablejs';
 
 // A drag must not start on a plain tap: the card also opens the editor when tapped.
 export const PRESS_DELAY_MS = 100;
+// A finger resting a moment before it swipes must still scroll: on touch only a longer, still press drags.
+export const TOUCH_PRESS_DELAY_MS = 350;
+/** How far a finger may wander during that press, in CSS pixels, before it counts as a swipe. */
+export const TOUCH_MOVE_TOLERANCE_PX = 8;
+
+/** The press delay for a pointer of this kind. */
+export function pressDelayFor(pointerType: string): number {
+  return pointerType === 'touch' || pointerType === 'pen' ? TOUCH_PRESS_DELAY_MS : PRESS_DELAY_MS;
+}
 export const DRAG_VIBRATION_MS = 50;
 
 export interface Point {
@@ -68,11 +77,16 @@ export function attachCardSorting(list: HTMLElement, groupName: string, handlers
   const moveEvents = ['pointermove', 'touchmove', 'mousemove'] as const;
   const stopTracking = () => moveEvents.forEach((name) => document.removeEventListener(name, track));
 
+  // Runs before the sorting's own press handler on the same element, so it reads the delay set here.
+  const choosePressDelay = (event: PointerEvent) => sortable.option('delay', pressDelayFor(event.pointerType));
+  list.addEventListener('pointerdown', choosePressDelay, { capture: true });
+
   const sortable = Sortable.create(list, {
     group: { name: groupName, pull: false, put: false },
     draggable: '[data-card]',
     delay: PRESS_DELAY_MS,
     delayOnTouchOnly: false,
+    touchStartThreshold: TOUCH_MOVE_TOLERANCE_PX,
     // The emulated drag works the same for mouse and touch and reports the pointer on every move.
     forceFallback: true,
     fallbackOnBody: true,
@@ -108,6 +122,7 @@ export function attachCardSorting(list: HTMLElement, groupName: string, handlers
 
   return () => {
     stopTracking();
+    list.removeEventListener('pointerdown', choosePressDelay, { capture: true });
     sortable.destroy();
   };
 }
