@@ -75,19 +75,30 @@ describe('planning-selection-modal', () => {
     expect((await closed).output).toEqual({ name: 'House', id: 0 });
   });
 
-  it('an unchanged name closes the row without a call; an empty name is stored like any other', async () => {
+  it('an unchanged name closes the row without a call', async () => {
     const { wrapper, services } = await openWith([HOME, TRIP]);
     const update = vi.spyOn(services.data, 'updatePlanning');
     await click(wrapper, '[data-edit]');
     await click(wrapper, '[data-save]');
     expect(update).not.toHaveBeenCalled();
     expect(wrapper.find('[data-name-field]').exists()).toBe(false);
+  });
 
+  it.each(['', '   '])('a name of only blanks (%j) is refused under the field and stores nothing', async (blank) => {
+    const { wrapper, services } = await openWith([HOME, TRIP]);
+    const update = vi.spyOn(services.data, 'updatePlanning');
     await click(wrapper, '[data-edit]');
-    await wrapper.find('[data-name-field]').setValue('');
+    await wrapper.find('[data-name-field]').setValue(blank);
     await click(wrapper, '[data-save]');
-    expect(update).toHaveBeenCalledWith({ name: '', id: 0 });
-    expect(services.data.getPlannings()[0].name).toBe('');
+    expect(update).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-name-field]').attributes('aria-invalid')).toBe('true');
+    expect(wrapper.find('[role="alert"]').text()).toBe('Name cannot be empty. Please enter a valid name');
+    expect(services.data.getPlannings()[0].name).toBe('Home');
+    // A real name afterwards goes through and closes the row.
+    await wrapper.find('[data-name-field]').setValue('House');
+    await click(wrapper, '[data-save]');
+    expect(services.data.getPlannings()[0].name).toBe('House');
+    expect(wrapper.find('[data-name-field]').exists()).toBe(false);
   });
 
   it('while a row is open, other rows, the add button and Select do nothing', async () => {
