@@ -1,19 +1,20 @@
 /**
  * The category colour of each option as the card's tint, written out in full so Tailwind
- * generates them. The card mixes one fifth of it into its own base (see economy-card).
+ * generates them. The card mixes a part of it into its own base (see economy-card); the dark
+ * theme's tints are its own brighter set (`--tint-*` in the stylesheet).
  */
 const CARD_TINTS: Record<string, string> = {
-  primary: '[--card-tint:var(--color-primary)]',
-  info: '[--card-tint:var(--color-info)]',
-  success: '[--card-tint:var(--color-success)]',
-  warning: '[--card-tint:var(--color-warning)]',
-  error: '[--card-tint:var(--color-error)]',
-  purple: '[--card-tint:var(--color-purple)]',
-  pink: '[--card-tint:var(--color-pink)]',
-  orange: '[--card-tint:var(--color-orange)]',
-  lime: '[--card-tint:var(--color-lime)]',
-  cyan: '[--card-tint:var(--color-cyan)]',
-  gray: '[--card-tint:var(--color-gray)]',
+  primary: '[--card-tint:var(--tint-primary)]',
+  info: '[--card-tint:var(--tint-info)]',
+  success: '[--card-tint:var(--tint-success)]',
+  warning: '[--card-tint:var(--tint-warning)]',
+  error: '[--card-tint:var(--tint-error)]',
+  purple: '[--card-tint:var(--tint-purple)]',
+  pink: '[--card-tint:var(--tint-pink)]',
+  orange: '[--card-tint:var(--tint-orange)]',
+  lime: '[--card-tint:var(--tint-lime)]',
+  cyan: '[--card-tint:var(--tint-cyan)]',
+  gray: '[--card-tint:var(--tint-gray)]',
 };
 
 /** The first option's tint stands in for a colour that is not in the list. */

@@ -40,12 +40,15 @@ function card(economy: EconomyView, selectedView = 0) {
 }
 
 describe('economy-card', () => {
-  it('in the list layout shows name, interval in the category colour, notes, amount, caption and date', () => {
+  it('in the list layout shows name, interval in the text colour of the card, notes, amount, caption and date', () => {
     const wrapper = card(view({ date: '2024-07-05', isBeforeToday: false }));
     expect(wrapper.attributes('data-id')).toBe('e1');
-    expect(wrapper.classes()).toContain('[--card-tint:var(--color-purple)]');
+    expect(wrapper.classes()).toContain('[--card-tint:var(--tint-purple)]');
     expect(wrapper.get('[data-testid="card-name"]').text()).toBe('Electricity');
-    expect(wrapper.find('.text-purple').text()).toBe('1');
+    // The category colour on its own tint reads at little more than 1:1.
+    const interval = wrapper.get('[data-testid="card-interval"]');
+    expect(interval.text()).toBe('1');
+    expect(interval.classes()).toContain('text-base-content');
     expect(wrapper.text()).toContain('Paid by card');
     expect(wrapper.get('[data-testid="card-amount"]').text()).toBe('$100');
     expect(wrapper.get('[data-testid="card-next-date"]').text()).toBe('Next Due Date Jul 5, 2024');
@@ -53,7 +56,7 @@ describe('economy-card', () => {
 
   it('in the grid layout leaves out interval, notes and caption; the date keeps full-strength text', () => {
     const wrapper = card(view({ date: '2024-07-05', isBeforeToday: false }), 1);
-    expect(wrapper.find('.text-purple').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="card-interval"]').exists()).toBe(false);
     expect(wrapper.text()).not.toContain('Paid by card');
     const date = wrapper.get('[data-testid="card-next-date"]');
     expect(date.text()).toBe('Jul 5, 2024');
@@ -83,6 +86,6 @@ describe('economy-card', () => {
   it('without a next due date has no date line, and an unknown colour takes the first tint', () => {
     const wrapper = card(view({ isBeforeToday: false }, { color: 'danger' }));
     expect(wrapper.find('[data-testid="card-next-date"]').exists()).toBe(false);
-    expect(wrapper.classes()).toContain('[--card-tint:var(--color-primary)]');
+    expect(wrapper.classes()).toContain('[--card-tint:var(--tint-primary)]');
   });
 });
