@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, screenshot, type ScreenOptions } from './harness';
@@ -108,7 +109,12 @@ describe('what each visit loads', () => {
     expect(scripts.filter((name) => /pdfmake|vfs_fonts/.test(name))).toEqual([]);
     const download = page.waitForEvent('download');
     await page.locator('[data-print-pdf]').click();
-    expect((await download).suggestedFilename()).toBe('Monthly Summary Report - March 2025.pdf');
+    const report = await download;
+    expect(report.suggestedFilename()).toBe('Monthly Summary Report - March 2025.pdf');
+    // The browser's builder and its own font keep the Turkish letters.
+    const text = execFileSync('pdftotext', ['-layout', (await report.path())!, '-'], { encoding: 'utf8' });
+    expect(text).toMatch(/Şirket birikimi\s+300\.00/);
+    expect(text).toContain('1 of 1');
     expect(scripts.filter((name) => /pdfmake|vfs_fonts/.test(name))).toHaveLength(2);
     await page.locator('[data-print-pdf] [role="status"]').waitFor({ state: 'detached' });
   });
