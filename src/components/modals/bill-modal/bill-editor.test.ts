@@ -86,6 +86,7 @@ async function openEditor(
   request: Partial<EconomyEditRequest>,
   data: EditorData,
   answer: DialogAnswer = () => ({ confirmed: false }),
+  language = 'en',
 ) {
   const closed: { confirmed: boolean; output?: unknown }[] = [];
   const opened: { component: Component; input: unknown }[] = [];
@@ -101,6 +102,7 @@ async function openEditor(
     today: () => TODAY,
     t,
     weekdayName,
+    language: () => language,
     reportError: vi.fn(),
     confirm: (output) => closed.push({ confirmed: true, output }),
     dismiss: (output) => closed.push({ confirmed: false, output }),
@@ -324,6 +326,9 @@ describe('validation', () => {
   it.each([
     ['a name of only spaces', { name: '   ' }, 'name', 'Name cannot be empty. Please enter a valid name'],
     ['no amount', { amount: '' }, 'amount', 'Amount cannot be empty. Please enter a valid amount'],
+    ['an amount that is no number', { amount: '12 euro' }, 'amount', 'Enter the amount as a number, such as 12.50'],
+    ['a comma in English', { amount: '12,50' }, 'amount', 'Enter the amount as a number, such as 12.50'],
+    ['an amount past the bound', { amount: '1000000000' }, 'amount', 'The amount can be at most 999,999,999.99'],
     ['no start date', { startDate: '' }, 'startDate', 'Start Date cannot be empty. Please enter a valid start date'],
   ] as const)('%s shows its message and stores nothing', async (_name, change, field, message) => {
     const { service } = await deviceData();
@@ -344,6 +349,29 @@ describe('validation', () => {
     await editor.submit();
     expect(closed).toHaveLength(1);
     expect((await storedList(service, 'bill'))[0].amount).toBe(amount);
+  });
+
+  it.each([
+    ['sv', '12,50', 12.5],
+    ['tr', '1 234,5', 1234.5],
+    ['sv', '12.50', 12.5],
+    ['en', '12.50', 12.5],
+    ['en', '-999999999.99', -999_999_999.99],
+  ])('in %s, %j is stored as %s', async (language, typed, stored) => {
+    const { service } = await deviceData();
+    const { editor, state, closed } = await openEditor({}, service, undefined, language);
+    Object.assign(state, { name: 'Rent', amount: typed });
+    await editor.submit();
+    expect(closed).toHaveLength(1);
+    expect((await storedList(service, 'bill'))[0].amount).toBe(stored);
+  });
+
+  it('the due dates dialog gets the amount read in the language as its placeholder amount', async () => {
+    const { service } = await deviceData();
+    const { editor, state, opened } = await openEditor({}, service, undefined, 'sv');
+    Object.assign(state, { name: 'Rent', amount: '12,5' });
+    await editor.openPaidDatesModal();
+    expect((opened[0].input as { amount: unknown }).amount).toBe(12.5);
   });
 
   it('a field checked on leaving shows its message and clears it once filled', async () => {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { parseDate } from '@/models/calendar';
+import { parseAmountInput, type AmountReading } from '@/models/amount-input';
 import { dueDateHorizon, markPastDueDatesPaid } from '@/models/due-date-state';
 import {
   COLOR_OPTIONS,
@@ -51,6 +52,19 @@ export const VALIDATION_MESSAGES: Readonly<Record<ValidatedField, string>> = {
   amount: 'validation.amount-missing',
   startDate: 'validation.startDate-missing',
 };
+
+/** The message under the amount field for what was typed; none for an amount within the bound. */
+export const AMOUNT_MESSAGES: Readonly<Record<Exclude<AmountReading['kind'], 'amount'>, string>> = {
+  empty: 'validation.amount-missing',
+  invalid: 'validation.amount-invalid',
+  'out-of-range': 'validation.amount-out-of-range',
+};
+
+/** An amount as the editor holds it: a stored number, or the text as typed in `language`. */
+export function readAmount(value: number | string | null | undefined, language: string): AmountReading {
+  if (typeof value === 'number') return parseAmountInput(Number.isFinite(value) ? String(value) : '', language);
+  return parseAmountInput(value ?? '', language);
+}
 
 /** "Required": absent, or a text of nothing but white space, fails; 0 and negative numbers pass. */
 export function isPresent(value: unknown): boolean {
@@ -176,6 +190,8 @@ export interface EditorCollaborators {
   today: () => string;
   t: TextLookup;
   weekdayName: WeekdayName;
+  /** The interface language, which decides whether a comma in an amount is its decimal mark. */
+  language: () => string;
   reportError: (error: unknown) => void;
   /** Closes the editor confirmed with the stored economy. */
   confirm: (economy: Economy) => void;
@@ -190,7 +206,7 @@ export interface EditorState {
   action: EconomyEditAction;
   type: EconomyType;
   name: string;
-  /** As typed: a number input gives a number, or the empty text. */
+  /** The stored number, or the text as typed. */
   amount: number | string;
   startDate: string;
   notes: string;
@@ -338,10 +354,22 @@ export class BillEditor {
 
   /** A field lost focus. */
   validateField(field: ValidatedField): boolean {
-    const passes = isPresent(this.state[field]);
-    if (passes) delete this.state.validation[field];
-    else this.state.validation[field] = VALIDATION_MESSAGES[field];
-    return passes;
+    const message =
+      field === 'amount' ? this.amountMessage() : isPresent(this.state[field]) ? undefined : VALIDATION_MESSAGES[field];
+    if (message === undefined) delete this.state.validation[field];
+    else this.state.validation[field] = message;
+    return message === undefined;
+  }
+
+  private amountMessage(): string | undefined {
+    const reading = readAmount(this.state.amount, this.deps.language());
+    return reading.kind === 'amount' ? undefined : AMOUNT_MESSAGES[reading.kind];
+  }
+
+  /** The amount as a number; 0 while the field holds none (validation stops a save before that). */
+  private amountValue(): number {
+    const reading = readAmount(this.state.amount, this.deps.language());
+    return reading.kind === 'amount' ? reading.value : 0;
   }
 
   validateAll(): boolean {
@@ -363,7 +391,7 @@ export class BillEditor {
     const target: Economy = {
       type: state.type,
       name: state.name,
-      amount: toNumber(state.amount),
+      amount: this.amountValue(),
       color: state.color,
       autoCheck: true,
       dueDateInformation: state.dueDateInformation,
@@ -405,8 +433,9 @@ export class BillEditor {
   async openPaidDatesModal(): Promise<void> {
     const { state, deps } = this;
     if (!this.hasStartDate()) return;
+    const reading = readAmount(state.amount, deps.language());
     const input: DueDatesInput = {
-      amount: state.amount,
+      amount: reading.kind === 'amount' ? reading.value : null,
       startDate: state.startDate,
       endDate: state.endDate,
       recurringCount: state.recurringCount,
@@ -464,7 +493,7 @@ export class BillEditor {
       color: this.userCategory?.value ?? COLOR_OPTIONS[0].value,
       startDate: state.startDate,
       name: state.name,
-      amount: toNumber(state.amount),
+      amount: this.amountValue(),
       notes: state.notes,
       dueDateInformation: getValidDueDateInformation(state.dueDateInformation, this.schedule, this.deps.today()),
       payPeriod: state.payPeriod,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PayPeriodType } from '@/models/recurrence';
 import {
+  amountProblems,
   openDueDatesForm,
   setAutoCheck,
   setRowAmount,
@@ -99,6 +100,30 @@ describe('the auto-check switch', () => {
 });
 
 describe('confirming the due dates dialog', () => {
+  it.each([
+    ['sv', '12,50', 12.5],
+    ['tr', '12,5', 12.5],
+    ['en', '12.50', 12.5],
+  ])('in %s reads %j as %s', (language, typed, amount) => {
+    const form = open();
+    setRowAmount(row(form, '2024-08-15'), typed);
+    expect(amountProblems(form, language).dates).toEqual([]);
+    expect(submitDueDatesForm(form, language).dueDateInformation).toEqual([
+      { dueDate: '2024-08-15', paid: false, amount },
+    ]);
+  });
+
+  it.each([
+    ['en', '12,50', 'validation.amount-invalid'],
+    ['sv', 'tolv', 'validation.amount-invalid'],
+    ['sv', '1000000000', 'validation.amount-out-of-range'],
+  ])('in %s names the row holding %j and gives its message', (language, typed, message) => {
+    const form = open();
+    setRowAmount(row(form, '2024-08-15'), typed);
+    setRowAmount(row(form, '2024-09-15'), '20');
+    expect(amountProblems(form, language)).toEqual({ dates: ['2024-08-15'], message });
+  });
+
   it('returns a future custom amount as an unpaid entry', () => {
     const form = open();
     setRowAmount(row(form, '2024-08-15'), '50');

@@ -1,3 +1,4 @@
+import { parseAmountInput } from '@/models/amount-input';
 import type { DueDateInformation, EconomyType } from '@/models/economy';
 import { dueDateHorizon } from '@/models/due-date-state';
 import { generateDueDates, type PayPeriodType } from '@/models/recurrence';
@@ -94,22 +95,34 @@ export function setRowAmount(row: DueDateRow, typed: string): void {
   if (!row.disabled) row.amount = typed;
 }
 
-function amountOf(typed: string | undefined): number | undefined {
-  if (typed === undefined || typed.trim() === '') return undefined;
-  const amount = Number(typed);
-  return Number.isNaN(amount) ? undefined : amount;
+function amountOf(typed: string | undefined, language: string): number | undefined {
+  const reading = parseAmountInput(typed ?? '', language);
+  return reading.kind === 'amount' ? reading.value : undefined;
+}
+
+/** Rows whose amount field holds something that is no amount, or one past the bound, with the message to show. */
+export function amountProblems(form: DueDatesForm, language: string): { dates: string[]; message?: string } {
+  let message: string | undefined;
+  const dates: string[] = [];
+  for (const row of form.rows) {
+    const kind = parseAmountInput(row.amount ?? '', language).kind;
+    if (kind !== 'invalid' && kind !== 'out-of-range') continue;
+    dates.push(row.date);
+    message ??= kind === 'invalid' ? 'validation.amount-invalid' : 'validation.amount-out-of-range';
+  }
+  return { dates, message };
 }
 
 /**
  * Rows that are paid or whose amount field was ever filled become the new list; the editor's
  * list is replaced by it, so marks of dates outside the listed range are not handed back.
  */
-export function submitDueDatesForm(form: DueDatesForm): DueDatesOutput {
+export function submitDueDatesForm(form: DueDatesForm, language = 'en'): DueDatesOutput {
   const dueDateInformation = form.rows
     .filter((row) => row.isPaid === true || row.amount !== undefined)
     .map((row): DueDateInformation => {
       const mark: DueDateInformation = { dueDate: row.date, paid: row.isPaid ?? false };
-      const amount = amountOf(row.amount);
+      const amount = amountOf(row.amount, language);
       if (amount !== undefined) mark.amount = amount;
       return mark;
     });
