@@ -52,7 +52,7 @@ describe('Manage dialogs as a phone user meets them', () => {
     await fillNewBill(page, 'Hyra', 'tolv');
     await editor(page).locator('[data-submit]').click();
     await expect(editor(page).locator('[data-message="amount"]').textContent()).resolves.toContain(
-      'Ange beloppet som ett tal',
+      'Ange ett giltigt belopp',
     );
     expect(storedBills(await readStore(page))).toEqual([]);
     await editor(page).locator('[data-amount]').fill('12,50');

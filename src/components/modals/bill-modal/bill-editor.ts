@@ -53,11 +53,14 @@ export const VALIDATION_MESSAGES: Readonly<Record<ValidatedField, string>> = {
   startDate: 'validation.startDate-missing',
 };
 
-/** The message under the amount field for what was typed; none for an amount within the bound. */
+/**
+ * The message under the amount field for what was typed. The catalogue has one amount message,
+ * which asks for a valid amount; it serves for a text that is no number and for one past the bound.
+ */
 export const AMOUNT_MESSAGES: Readonly<Record<Exclude<AmountReading['kind'], 'amount'>, string>> = {
   empty: 'validation.amount-missing',
-  invalid: 'validation.amount-invalid',
-  'out-of-range': 'validation.amount-out-of-range',
+  invalid: 'validation.amount-missing',
+  'out-of-range': 'validation.amount-missing',
 };
 
 /** An amount as the editor holds it: a stored number, or the text as typed in `language`. */

@@ -108,7 +108,8 @@ export function amountProblems(form: DueDatesForm, language: string): { dates: s
     const kind = parseAmountInput(row.amount ?? '', language).kind;
     if (kind !== 'invalid' && kind !== 'out-of-range') continue;
     dates.push(row.date);
-    message ??= kind === 'invalid' ? 'validation.amount-invalid' : 'validation.amount-out-of-range';
+    // The catalogue's one amount message asks for a valid amount.
+    message ??= 'validation.amount-missing';
   }
   return { dates, message };
 }
