@@ -59,13 +59,13 @@ export class CloudRepository implements DataRepository {
     lists: EntryLists,
   ): Promise<DataResult<Economy>> {
     const created = await this.tables().insertEconomy(economy, type, planningId, this.owner);
-    if (created.data) lists.append(type, created.data);
+    if (created.data) lists.commit(type, lists.append(type, created.data));
     return created;
   }
 
   async updateEconomy(economy: Economy, type: EconomyType, _planningId: number, lists: EntryLists) {
     const updated = await this.tables().updateEconomy(economy);
-    if (updated.data) lists.replace(type, updated.data);
+    if (updated.data) lists.commit(type, lists.replace(type, updated.data));
     return updated;
   }
 
@@ -80,14 +80,14 @@ export class CloudRepository implements DataRepository {
     if (targetList.hasError()) return targetList;
     const moved = await this.tables().moveEconomy(id, target);
     if (!moved.data) return moved;
-    lists.append(target, moved.data);
-    lists.drop(source, id);
+    lists.commit(target, lists.append(target, moved.data));
+    lists.commit(source, lists.drop(source, id));
     return new Result(null);
   }
 
   async deleteEconomy(economy: Economy, type: EconomyType, _planningId: number, lists: EntryLists): Promise<Result> {
     const deleted = await this.tables().deleteEconomy(economy.id);
-    if (!deleted.hasError()) lists.drop(type, economy.id);
+    if (!deleted.hasError()) lists.commit(type, lists.drop(type, economy.id));
     return deleted;
   }
 

@@ -5,6 +5,15 @@ import type { DeviceData } from '@/services/data-service-device';
 
 export const PLANNING_NOT_FOUND_MESSAGE = 'The planning could not be found.';
 export const ECONOMY_NOT_FOUND_MESSAGE = 'The entry could not be found.';
+export const STORAGE_FULL_MESSAGE =
+  "The device's storage is full, so this change was not saved. A backup and then removing old entries makes room.";
+
+/** What a failed write of the store tells the user; a full store says so plainly. */
+export function storeWriteFailure(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return STORAGE_FULL_MESSAGE;
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The device's own data: the store keeps whole lists, so every change writes its list anew. */
 export class DeviceRepository implements DataRepository {
@@ -69,8 +78,8 @@ export class DeviceRepository implements DataRepository {
     const list = await lists.loaded(type);
     if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
     const created = cleanEconomy({ ...economy, id: this.ids.newId() }, type);
-    this.device.writeEconomyList(type, planningId, lists.append(type, created) ?? [created]);
-    return new DataResult(created);
+    const failure = this.writeList(type, planningId, lists.append(type, created) ?? [created], lists);
+    return failure ? new DataResult<Economy>(null, failure) : new DataResult(created);
   }
 
   async updateEconomy(
@@ -82,8 +91,8 @@ export class DeviceRepository implements DataRepository {
     const list = await lists.loaded(type);
     if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
     const updated = cleanEconomy(economy, type);
-    this.device.writeEconomyList(type, planningId, lists.replace(type, updated) ?? []);
-    return new DataResult(updated);
+    const failure = this.writeList(type, planningId, lists.replace(type, updated) ?? [], lists);
+    return failure ? new DataResult<Economy>(null, failure) : new DataResult(updated);
   }
 
   async moveEconomy(
@@ -99,16 +108,33 @@ export class DeviceRepository implements DataRepository {
     if (!sourceList.data) return sourceList;
     const entry = sourceList.data.find((e) => String(e.id) === String(id));
     if (!entry || !targetList.data) return new Result(ECONOMY_NOT_FOUND_MESSAGE);
-    this.device.writeEconomyList(target, planningId, lists.append(target, { ...entry, type: target }) ?? []);
-    this.device.writeEconomyList(source, planningId, lists.drop(source, id) ?? []);
+    const before = targetList.data;
+    const failure = this.writeList(target, planningId, lists.append(target, { ...entry, type: target }) ?? [], lists);
+    if (failure) return new Result(failure);
+    const sourceFailure = this.writeList(source, planningId, lists.drop(source, id) ?? [], lists);
+    if (sourceFailure) {
+      // The entry must not end up in both lists: the target list goes back to what it was.
+      this.writeList(target, planningId, before, lists);
+      return new Result(sourceFailure);
+    }
     return new Result(null);
   }
 
   async deleteEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result> {
     const list = await lists.loaded(type);
     if (!list.data) return list;
-    this.device.writeEconomyList(type, planningId, lists.drop(type, economy.id) ?? []);
-    return new Result(null);
+    return new Result(this.writeList(type, planningId, lists.drop(type, economy.id) ?? [], lists) ?? null);
+  }
+
+  /** Writes a list and, once stored, caches it; gives the failure's message when the store refused it. */
+  private writeList(type: EconomyType, planningId: number, list: Economy[], lists: EntryLists): string | undefined {
+    try {
+      this.device.writeEconomyList(type, planningId, list);
+    } catch (error) {
+      return storeWriteFailure(error);
+    }
+    lists.commit(type, list);
+    return undefined;
   }
 }
 

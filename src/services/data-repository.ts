@@ -79,28 +79,31 @@ export class EntryLists {
     return this.lists.get(type);
   }
 
-  /** Appends to the list when it is loaded; an unloaded list gets the entry when it is read. */
+  /*
+   * The changes below only say what the list becomes; the cache takes it on `commit`, once the
+   * store has it. A write that fails so leaves the cache as the store still is.
+   */
+
+  /** The list with the entry appended, when it is loaded; an unloaded list gets the entry when it is read. */
   append(type: EconomyType, economy: Economy): Economy[] | undefined {
     const cached = this.lists.get(type);
-    cached?.push(economy);
-    return cached;
+    return cached && [...cached, economy];
   }
 
-  /** Puts the changed entry last in its cached list, when that list is loaded. */
+  /** The list with the changed entry put last, when that list is loaded. */
   replace(type: EconomyType, changed: Economy): Economy[] | undefined {
     const cached = this.lists.get(type);
-    if (!cached) return undefined;
-    const list = [...withoutEntry(cached, changed.id), changed];
-    this.lists.set(type, list);
-    return list;
+    return cached && [...withoutEntry(cached, changed.id), changed];
   }
 
   drop(type: EconomyType, id: Economy['id']): Economy[] | undefined {
     const cached = this.lists.get(type);
-    if (!cached) return undefined;
-    const list = withoutEntry(cached, id);
-    this.lists.set(type, list);
-    return list;
+    return cached && withoutEntry(cached, id);
+  }
+
+  /** The stored list becomes the cached one; nothing changes for a list that is not loaded. */
+  commit(type: EconomyType, list: Economy[] | undefined): void {
+    if (list && this.lists.has(type)) this.lists.set(type, list);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type SignedInUser,
 } from '@/services/data-service';
 import { UNREADABLE_MARKS_MESSAGE } from '@/services/data-service-cloud';
+import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
 import { EventBus, SELECTED_PLANNING_CHANGED, USER_CHANGED } from '@/services/event-bus';
 import legacyStore from './legacy-device-store.fixture.json';
 
@@ -898,5 +899,58 @@ describe('a change of user', () => {
     await service.createEconomy(entry({ name: 'Phone' }), 'bill');
     expect(store.snapshot()).toEqual(deviceBefore);
     expect(tables.changes().map((call) => [call.table, call.action])).toEqual([['Economy', 'insert']]);
+  });
+});
+
+/** A device store with room for `capacity` characters in all, which refuses a write past it as browsers do. */
+class BoundedStore extends MemoryKeyValueStore {
+  constructor(
+    initial: Record<string, string>,
+    public capacity: number,
+  ) {
+    super(initial);
+  }
+  override setItem(key: string, value: string): void {
+    const others = this.keys()
+      .filter((name) => name !== key)
+      .reduce((sum, name) => sum + name.length + (this.getItem(name)?.length ?? 0), 0);
+    if (others + key.length + value.length > this.capacity)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+describe('a full device store', () => {
+  async function fullService() {
+    const seeded = [entry({ id: 'a', name: 'Rent' }), entry({ id: 'b', name: 'Water' })];
+    const initial = { bills: JSON.stringify(seeded) };
+    const store = new BoundedStore(initial, Number.POSITIVE_INFINITY);
+    const { service } = build(store);
+    await service.initializePlannings();
+    // Room for little more than what start-up stored.
+    store.capacity = store.keys().reduce((sum, name) => sum + name.length + store.getItem(name)!.length, 0) + 20;
+    return { service, store };
+  }
+
+  it('a create that finds no room says so, and a later delete does not write the refused entry', async () => {
+    const { service, store } = await fullService();
+    await service.getEconomyList('bill');
+    const created = await service.createEconomy(entry({ name: 'Internet with a long name to fill the store' }), 'bill');
+    expect(created.hasError()).toBe(true);
+    expect(created.errorMessage).toBe(STORAGE_FULL_MESSAGE);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent', 'Water']);
+
+    const deleted = await service.deleteEconomy(entry({ id: 'a' }), 'bill');
+    expect(deleted.hasError()).toBe(false);
+    expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Water']);
+  });
+
+  it('an update that finds no room keeps the stored and the listed entry as they were', async () => {
+    const { service, store } = await fullService();
+    await service.getEconomyList('bill');
+    const result = await service.updateEconomy(entry({ id: 'a', name: 'Rent'.repeat(20) }), 'bill');
+    expect(result.errorMessage).toBe(STORAGE_FULL_MESSAGE);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent', 'Water']);
+    expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Rent', 'Water']);
   });
 });
