@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
@@ -14,6 +11,7 @@ import { mailboxRoutes } from './mailbox-page';
 import { FailureLimiter, IntervalLimiter } from './rate-limit';
 import { RedirectPolicy } from './redirects';
 import { restRoutes } from './rest';
+import { REVALIDATE, staticFiles } from './static-files';
 import { TokenIssuer, loadJwtSecret } from './tokens';
 
 export interface SmtpSettings {
@@ -79,38 +77,6 @@ export interface RunningServer {
   /** The public key (an anon JWT) that clients send as `apikey`. */
   publicKey: string;
   close(): Promise<void>;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves the built app; paths never leave the dist folder. */
-function staticApp(distDir: string): Hono {
-  const app = new Hono();
-  const root = resolve(distDir);
-  app.get('*', async (c) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(c.req.url).pathname);
-    } catch {
-      return c.notFound();
-    }
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (file !== root && !file.startsWith(root + sep)) return c.notFound();
-    const target = existsSync(file) && extname(file) ? file : join(root, 'index.html');
-    if (!existsSync(target)) return c.notFound();
-    const body = await readFile(target);
-    return c.body(body, 200, { 'Content-Type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream' });
-  });
-  return app;
 }
 
 function listen(app: Hono, host: string, port: number): Promise<{ port: number; close(): Promise<void> }> {
@@ -189,8 +155,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   if (mailbox) app.route('/', mailboxRoutes(mailbox));
   // The browser reaches this server under whatever name it used; the app's backend is that same origin.
-  app.get('/config.json', (c) => c.json({ backendUrl: new URL(c.req.url).origin, publicKey }));
-  if (options.distDir) app.route('/', staticApp(options.distDir));
+  app.get('/config.json', (c) =>
+    c.json({ backendUrl: new URL(c.req.url).origin, publicKey }, 200, { 'Cache-Control': REVALIDATE }),
+  );
+  if (options.distDir) app.route('/', staticFiles(options.distDir));
 
   return {
     url: listenUrl,

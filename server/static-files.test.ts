@@ -1,0 +1,111 @@
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IMMUTABLE, REVALIDATE, preferredEncoding, staticFiles } from './static-files';
+
+const SCRIPT = `export const text = "${'a quite repetitive script body '.repeat(100)}";`;
+
+describe('serving the built app', () => {
+  let dist: string;
+  let app: ReturnType<typeof staticFiles>;
+
+  beforeEach(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'quillory-static-'));
+    await mkdir(join(dist, 'assets'));
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(dist, 'sw.js'), SCRIPT);
+    await writeFile(join(dist, 'assets', 'main-abc123.js'), SCRIPT);
+    await writeFile(join(dist, 'assets', 'icon-abc123.png'), Buffer.alloc(4000, 7));
+    app = staticFiles(dist);
+  });
+  afterEach(() => rm(dist, { recursive: true, force: true }));
+
+  const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });
+
+  it.each([
+    ['/assets/main-abc123.js', IMMUTABLE],
+    ['/assets/icon-abc123.png', IMMUTABLE],
+    ['/', REVALIDATE],
+    ['/index.html', REVALIDATE],
+    ['/sw.js', REVALIDATE],
+  ])('%s is cached as %s', async (path, cacheControl) => {
+    const answer = await get(path);
+    expect([answer.status, answer.headers.get('Cache-Control')]).toEqual([200, cacheControl]);
+  });
+
+  it.each([
+    ['br, gzip', 'br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ['gzip, deflate', 'gzip', (bytes: Buffer) => gunzipSync(bytes)],
+    ['identity', null, (bytes: Buffer) => bytes],
+    ['br;q=0, gzip', 'gzip', (bytes: Buffer) => gunzipSync(bytes)],
+  ])('Accept-Encoding "%s" is answered in %s and unpacks to the file', async (accept, encoding, unpack) => {
+    const answer = await get('/assets/main-abc123.js', { 'Accept-Encoding': accept });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect(answer.headers.get('Content-Encoding')).toBe(encoding);
+    expect(answer.headers.get('Vary')).toBe('Accept-Encoding');
+    expect(unpack(bytes).toString()).toBe(SCRIPT);
+    if (encoding) expect(bytes.length).toBeLessThan(SCRIPT.length / 5);
+  });
+
+  it('leaves pictures and tiny files as they are', async () => {
+    for (const path of ['/assets/icon-abc123.png', '/index.html']) {
+      const answer = await get(path, { 'Accept-Encoding': 'br' });
+      expect(answer.headers.get('Content-Encoding')).toBeNull();
+    }
+  });
+
+  it('sends the file compressed at build time, unless it is older than its file', async () => {
+    const file = join(dist, 'assets', 'main-abc123.js');
+    await writeFile(`${file}.br`, brotliCompressSync('built ahead'));
+    expect(
+      brotliDecompressSync(
+        Buffer.from(await (await get('/assets/main-abc123.js', { 'Accept-Encoding': 'br' })).arrayBuffer()),
+      ).toString(),
+    ).toBe('built ahead');
+
+    const stale = staticFiles(dist);
+    await utimes(`${file}.br`, new Date(2000, 0, 1), new Date(2000, 0, 1));
+    const answer = await stale.request('/assets/main-abc123.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect(brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString()).toBe(SCRIPT);
+  });
+
+  it('a rebuilt file is compressed anew, not answered from the kept copy', async () => {
+    await get('/sw.js', { 'Accept-Encoding': 'gzip' });
+    const rebuilt = SCRIPT.replace('quite', 'fully');
+    await writeFile(join(dist, 'sw.js'), rebuilt);
+    await utimes(join(dist, 'sw.js'), new Date(), new Date(Date.now() + 5000));
+    const answer = await get('/sw.js', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(Buffer.from(await answer.arrayBuffer())).toString()).toBe(rebuilt);
+  });
+
+  it('answers a matching ETag with 304 and no body', async () => {
+    const first = await get('/sw.js');
+    const again = await get('/sw.js', { 'If-None-Match': first.headers.get('ETag')! });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+  });
+
+  it('a missing file is a 404, never the page; bare addresses get the page', async () => {
+    const robots = await get('/robots.txt');
+    expect([robots.status, await robots.text()]).toEqual([404, 'Not found']);
+    await writeFile(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+    const served = await get('/robots.txt');
+    expect([served.status, served.headers.get('Content-Type')]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(await (await get('/user/profile')).text()).toContain('<title>app</title>');
+  });
+});
+
+describe('preferredEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['gzip', 'gzip'],
+    ['GZIP, BR', 'br'],
+    ['br;q=0', null],
+    ['br;q=0.5, gzip;q=1', 'br'],
+    ['deflate, *', null],
+  ])('%s gives %s', (header, want) => {
+    expect(preferredEncoding(header)).toBe(want);
+  });
+});
