@@ -1,10 +1,9 @@
+import { defineAsyncComponent } from 'vue';
 import type { StartupDialogs } from './app-controller';
-import WelcomeModal from '@/components/modals/welcome-modal/welcome-modal.vue';
-import WhatsNewModal from '@/components/modals/whats-new/whats-new-modal.vue';
-import PlanningSelectionModal from '@/components/modals/planning-selection/planning-selection-modal.vue';
 
+// Loaded when first opened: most starts open none of them, and the welcome dialog brings the flags.
 export const startupDialogs: StartupDialogs = {
-  welcome: WelcomeModal,
-  whatsNew: WhatsNewModal,
-  plannings: PlanningSelectionModal,
+  welcome: defineAsyncComponent(() => import('@/components/modals/welcome-modal/welcome-modal.vue')),
+  whatsNew: defineAsyncComponent(() => import('@/components/modals/whats-new/whats-new-modal.vue')),
+  plannings: defineAsyncComponent(() => import('@/components/modals/planning-selection/planning-selection-modal.vue')),
 };
