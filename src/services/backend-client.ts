@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient, type SupabaseClientOptions, type User } from '@supabase/supabase-js';
+import type { AuthClient, User } from '@supabase/auth-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import { STORE_KEYS } from '@/services/store-keys';
 
@@ -40,47 +41,58 @@ export async function loadBackendConfig(
   return null;
 }
 
-/** The one client of the hosted backend for the run; absent when no backend is configured. */
+/** The parts of the backend's protocol the app speaks: its authentication and its tables. */
+export interface BackendConnection {
+  auth: InstanceType<typeof AuthClient>;
+  from: PostgrestClient['from'];
+  /** A call that failed for want of a network, not because the backend refused it. */
+  isRetryableFetchError(error: unknown): boolean;
+}
+
+export interface ConnectionOptions {
+  /** Replaces the browser's fetch (tests script the backend's answers). */
+  fetch?: typeof fetch;
+}
+
+type ConfigSource = () => Promise<BackendConfig | null>;
+type OpenConnection = typeof import('./backend-connection').openConnection;
+
+/**
+ * The one client of the hosted backend for the run. Its code and the backend's address are
+ * fetched on first use, so a start on the device alone loads neither.
+ */
 export class BackendClient {
-  private supabase: SupabaseClient | null = null;
+  private configSource: ConfigSource = async () => null;
+  private opening: Promise<BackendConnection | null> | null = null;
+  private connected: BackendConnection | null = null;
+  private readonly connectedListeners: Array<(connection: BackendConnection) => void> = [];
 
   constructor(
     private readonly store: KeyValueStore,
     /** The redirect target handed to the auth calls. */
     readonly redirectUrl: string,
-    private readonly extraOptions: Pick<SupabaseClientOptions<'public'>, 'realtime' | 'global'> = {},
+    private readonly options: ConnectionOptions = {},
+    private readonly loadModule: () => Promise<OpenConnection> = async () =>
+      (await import('./backend-connection')).openConnection,
   ) {}
 
-  connect(config: BackendConfig | null): void {
-    if (!config) {
-      this.supabase = null;
-      return;
-    }
-    const store = this.store;
-    this.supabase = createClient(config.backendUrl, config.publicKey, {
-      ...this.extraOptions,
-      auth: {
-        flowType: 'implicit',
-        detectSessionInUrl: false,
-        persistSession: true,
-        autoRefreshToken: true,
-        storageKey: SESSION_STORAGE_KEY,
-        storage: {
-          getItem: (key) => store.getItem(key),
-          setItem: (key, value) => store.setItem(key, value),
-          removeItem: (key) => store.removeItem(key),
-        },
-      },
-    });
+  /** Where the backend is: known now, or asked for when the client is first needed. */
+  connect(config: BackendConfig | null | ConfigSource): void {
+    this.configSource = typeof config === 'function' ? config : async () => config;
+    this.opening = null;
+    this.connected = null;
   }
 
-  get isConfigured(): boolean {
-    return this.supabase !== null;
+  /** The connected client, or null when no backend is configured. */
+  connection(): Promise<BackendConnection | null> {
+    this.opening ??= this.open();
+    return this.opening;
   }
 
-  get client(): SupabaseClient {
-    if (!this.supabase) throw new Error(NO_BACKEND_MESSAGE);
-    return this.supabase;
+  /** Runs `listener` once the client exists, without bringing it into being. */
+  whenConnected(listener: (connection: BackendConnection) => void): void {
+    this.connectedListeners.push(listener);
+    if (this.connected) listener(this.connected);
   }
 
   /** The user of the session kept on the device, whether or not its tokens are still good. */
@@ -90,6 +102,22 @@ export class BackendClient {
       return stored?.user?.id ? stored.user : null;
     } catch {
       return null;
+    }
+  }
+
+  private async open(): Promise<BackendConnection | null> {
+    try {
+      const config = await this.configSource();
+      if (!config) return null;
+      const openConnection = await this.loadModule();
+      const connection = openConnection(config, this.store, SESSION_STORAGE_KEY, this.options);
+      this.connected = connection;
+      for (const listener of this.connectedListeners) listener(connection);
+      return connection;
+    } catch (error) {
+      // The next call tries again: the code or the address may be reachable by then.
+      this.opening = null;
+      throw error;
     }
   }
 }

@@ -1,5 +1,5 @@
+/// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../server/app';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { SequenceIdGenerator } from '@/platform/ids';
@@ -30,7 +30,7 @@ interface Device {
 }
 
 function device(store = new MemoryKeyValueStore()): Device {
-  const backend = new BackendClient(store, 'quillory://', { realtime: { transport: WebSocket as never } });
+  const backend = new BackendClient(store, 'quillory://');
   backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
   const events = new EventBus();
   const users = new UserService(backend, events);
@@ -106,13 +106,14 @@ describe('accounts through the app services', () => {
     // A fresh account of the same user without plannings: delete the one the sign-up made.
     const phone = device();
     await phone.users.login(email, password);
-    const backend = new BackendClient(phone.store, 'quillory://', { realtime: { transport: WebSocket as never } });
+    const backend = new BackendClient(phone.store, 'quillory://');
     backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
-    await backend.client.from('Planning').delete().eq('name', 'My Planning');
+    const tables = (await backend.connection())!;
+    await tables.from('Planning').delete().eq('name', 'My Planning');
 
     const results = await Promise.all([phone.data.initializePlannings(), phone.data.initializePlannings()]);
     expect(results.map((r) => r.isNewUser)).toEqual([true, false]);
-    const { data } = await backend.client.from('Planning').select('name');
+    const { data } = await tables.from('Planning').select('name');
     expect(data).toEqual([{ name: 'My Planning' }]);
   });
 

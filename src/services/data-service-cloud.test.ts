@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import type { Economy } from '@/models/economy';
 import { CloudTables, backendFailureMessage } from './data-service-cloud';
 
@@ -18,12 +17,10 @@ const entry: Economy = {
 
 /** Tables whose every request gets the one reply. */
 function tablesAnswering(status: number, body: string | null) {
-  const client = createClient('http://backend.test', 'public-key', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: { fetch: async () => new Response(body, { status, headers: { 'content-type': 'application/json' } }) },
+  const client = new PostgrestClient('http://backend.test/rest/v1', {
+    fetch: async () => new Response(body, { status, headers: { 'content-type': 'application/json' } }),
   });
-  return new CloudTables(client);
+  return new CloudTables(async () => client);
 }
 
 const calls: Array<[string, (tables: CloudTables) => PromiseLike<{ errorMessage: string | null }>]> = [

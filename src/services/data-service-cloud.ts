@@ -1,4 +1,5 @@
-import type { PostgrestResponse, PostgrestSingleResponse, SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestResponse, PostgrestSingleResponse } from '@supabase/postgrest-js';
+import type { BackendConnection } from '@/services/backend-client';
 import {
   DataResult,
   Result,
@@ -21,31 +22,37 @@ export const backendFailureMessage = (status: number) => `The backend answered w
 
 /** The backend calls of plannings, entries and categories; errors come back as the backend's message. */
 export class CloudTables {
-  constructor(private readonly client: SupabaseClient) {}
+  /** `connect` may load the client first; it is asked at each call. */
+  constructor(private readonly connect: () => Promise<Pick<BackendConnection, 'from'>>) {}
+
+  private async table(name: string) {
+    return (await this.connect()).from(name);
+  }
 
   async selectPlannings(): Promise<DataResult<Planning[]>> {
-    return rows(await this.client.from('Planning').select('*'));
+    return rows(await (await this.table('Planning')).select('*'));
   }
 
   async insertPlanning(name: string, userId: string): Promise<DataResult<Planning>> {
-    return firstRow(await this.client.from('Planning').insert({ name, user_id: userId }).select());
+    return firstRow(await (await this.table('Planning')).insert({ name, user_id: userId }).select());
   }
 
   async renamePlanning(id: number, name: string): Promise<DataResult<Planning>> {
-    return firstRow(await this.client.from('Planning').update({ name }).eq('id', id).select());
+    return firstRow(await (await this.table('Planning')).update({ name }).eq('id', id).select());
   }
 
   /** Entries first: a planning row that is gone must not leave rows that nobody can reach. */
   async deletePlanning(id: number): Promise<Result> {
-    const entries = await this.client.from('Economy').delete().eq('planningId', id);
+    const entries = await (await this.table('Economy')).delete().eq('planningId', id);
     if (entries.error) return new Result(errorText(entries));
-    const planning = await this.client.from('Planning').delete().eq('id', id);
+    const planning = await (await this.table('Planning')).delete().eq('id', id);
     return new Result(errorText(planning));
   }
 
   async selectEconomies(planningId: number, type: EconomyType): Promise<DataResult<Economy[]>> {
-    const answer: PostgrestResponse<EconomyRow> = await this.client
-      .from('Economy')
+    const answer: PostgrestResponse<EconomyRow> = await (
+      await this.table('Economy')
+    )
       .select('*')
       .eq('planningId', planningId)
       .eq('type', type);
@@ -60,40 +67,40 @@ export class CloudTables {
     userId: string,
   ): Promise<DataResult<Economy>> {
     const row = { ...economyToRowValues(economy), planningId, user_id: userId, type };
-    return economyRow(await this.client.from('Economy').insert(row).select());
+    return economyRow(await (await this.table('Economy')).insert(row).select());
   }
 
   /** Writes the entry's own columns; its type and planning stay as they are. */
   async updateEconomy(economy: Economy): Promise<DataResult<Economy>> {
     return economyRow(
-      await this.client.from('Economy').update(economyToRowValues(economy)).eq('id', economy.id).select(),
+      await (await this.table('Economy')).update(economyToRowValues(economy)).eq('id', economy.id).select(),
     );
   }
 
   async moveEconomy(id: string | number, type: EconomyType): Promise<DataResult<Economy>> {
-    return economyRow(await this.client.from('Economy').update({ type }).eq('id', id).select());
+    return economyRow(await (await this.table('Economy')).update({ type }).eq('id', id).select());
   }
 
   async deleteEconomy(id: Economy['id']): Promise<Result> {
-    const answer = await this.client.from('Economy').delete().eq('id', id);
+    const answer = await (await this.table('Economy')).delete().eq('id', id);
     return new Result(errorText(answer));
   }
 
   async selectCategories(planningId: number): Promise<DataResult<Category[]>> {
-    return rows(await this.client.from('Category').select('*').eq('planningId', planningId));
+    return rows(await (await this.table('Category')).select('*').eq('planningId', planningId));
   }
 
   async insertCategory(planningId: number, color: string, name: string, userId: string): Promise<DataResult<Category>> {
-    return firstRow(await this.client.from('Category').insert({ planningId, name, color, user_id: userId }).select());
+    return firstRow(await (await this.table('Category')).insert({ planningId, name, color, user_id: userId }).select());
   }
 
   async renameCategory(id: number, name: string): Promise<DataResult<Category>> {
-    return firstRow(await this.client.from('Category').update({ name }).eq('id', id).select());
+    return firstRow(await (await this.table('Category')).update({ name }).eq('id', id).select());
   }
 
   /** The raw answer: the contact page reads its `status` (201 means stored). */
-  insertContactMessage(message: ContactMessage): PromiseLike<PostgrestSingleResponse<null>> {
-    return this.client.from('ContactForm').insert(message);
+  async insertContactMessage(message: ContactMessage): Promise<PostgrestSingleResponse<null>> {
+    return (await this.table('ContactForm')).insert(message);
   }
 }
 

@@ -1,4 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendConnection } from '@/services/backend-client';
+import type { BackendTables } from '@/services/data-service';
 import { describe, expect, it } from 'vitest';
 import type { Economy, EconomyType } from '@/models/economy';
 import { SequenceIdGenerator } from '@/platform/ids';
@@ -14,16 +15,13 @@ import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
 import { EventBus, SELECTED_PLANNING_CHANGED, USER_CHANGED } from '@/services/event-bus';
 import legacyStore from './legacy-device-store.fixture.json';
 
-const DEVICE_ONLY_CLIENT = new Proxy(
-  {},
-  {
-    get() {
-      throw new Error('device mode reached the backend');
-    },
+const DEVICE_ONLY_BACKEND: BackendTables = {
+  connection: () => {
+    throw new Error('device mode reached the backend');
   },
-) as SupabaseClient;
+};
 
-function build(store: MemoryKeyValueStore, user: SignedInUser | null = null, client = DEVICE_ONLY_CLIENT) {
+function build(store: MemoryKeyValueStore, user: SignedInUser | null = null, backend = DEVICE_ONLY_BACKEND) {
   const events = new EventBus();
   const announced: string[] = [];
   events.subscribe(SELECTED_PLANNING_CHANGED, (name) => announced.push(name));
@@ -34,7 +32,7 @@ function build(store: MemoryKeyValueStore, user: SignedInUser | null = null, cli
     events,
     { removePlanningSort: (id) => removedSorts.push(id) },
     { getCurrentUser: () => user },
-    { client },
+    backend,
   );
   return { service, announced, removedSorts };
 }
@@ -560,8 +558,8 @@ class FakeTables {
     };
   }
 
-  asClient(): SupabaseClient {
-    return this as unknown as SupabaseClient;
+  asBackend(): BackendTables {
+    return { connection: async () => this as unknown as BackendConnection };
   }
 
   changes(): CloudCall[] {
@@ -590,7 +588,7 @@ class FakeTables {
 }
 
 async function cloudService(tables = new FakeTables()) {
-  const built = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asClient());
+  const built = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asBackend());
   await built.service.initializePlannings();
   return { tables, ...built };
 }
@@ -599,7 +597,7 @@ describe('the cloud branch', () => {
   it('a first sign-in into an account without plannings inserts "My Planning"', async () => {
     const tables = new FakeTables();
     tables.plannings = [];
-    const { service, announced } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asClient());
+    const { service, announced } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asBackend());
     const result = await service.initializePlannings();
     expect(result.isNewUser).toBe(true);
     expect(tables.changes()).toEqual([
@@ -621,7 +619,7 @@ describe('the cloud branch', () => {
   ])('%s while the first load is under way waits for it instead of loading again', async (_name, operation) => {
     const tables = new FakeTables();
     tables.plannings = [];
-    const { service, announced } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asClient());
+    const { service, announced } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asBackend());
     await Promise.all([service.initializePlannings(), operation(service)]);
     expect(tables.calls.filter((call) => call.table === 'Planning')).toHaveLength(2);
     expect(announced).toEqual(['My Planning']);
@@ -767,7 +765,7 @@ describe('the cloud branch', () => {
 
   it('a contact message is inserted without a signed-in user and its raw answer returned', async () => {
     const tables = new FakeTables();
-    const { service } = build(new MemoryKeyValueStore(), null, tables.asClient());
+    const { service } = build(new MemoryKeyValueStore(), null, tables.asBackend());
     const message = {
       email: 'a@example.com',
       applicationName: 'Quillory',

@@ -1,5 +1,5 @@
+/// <reference types="node" />
 import { describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { BackendClient, NO_BACKEND_MESSAGE } from './backend-client';
 import { STORE_KEYS } from './store-keys';
@@ -70,10 +70,7 @@ function setup(script: Script = () => undefined, store = new MemoryKeyValueStore
       headers,
     });
   };
-  const backend = new BackendClient(store, 'quillory://', {
-    global: { fetch: fetchScripted },
-    realtime: { transport: WebSocket as never },
-  });
+  const backend = new BackendClient(store, 'quillory://', { fetch: fetchScripted });
   backend.connect({ backendUrl: BACKEND, publicKey: PUBLIC_KEY });
   const events = new EventBus();
   const users = new UserService(backend, events);
@@ -181,7 +178,7 @@ describe('UserService sign-in and sign-out', () => {
     users.followSignOuts();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      await backend.client.auth.refreshSession();
+      await (await backend.connection())!.auth.refreshSession();
     } finally {
       quiet.mockRestore();
     }

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/auth-js';
 import { NO_BACKEND_MESSAGE, type BackendClient } from './backend-client';
 import { USER_CHANGED, type EventBus } from './event-bus';
 
@@ -30,20 +30,23 @@ export class UserService {
   }
 
   async login(email: string, password: string): Promise<BackendAnswer<{ user: User | null; session: Session | null }>> {
-    if (!this.backend.isConfigured) return noBackend();
-    const answer = await this.backend.client.auth.signInWithPassword({ email, password });
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
+    const answer = await backend.auth.signInWithPassword({ email, password });
     if (answer.data.user) this.setUser(answer.data.user);
     return answer;
   }
 
   async loginWithProvider(provider: SignInProvider): Promise<BackendAnswer> {
-    if (!this.backend.isConfigured) return noBackend();
-    return this.backend.client.auth.signInWithOAuth({ provider, options: { redirectTo: this.backend.redirectUrl } });
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
+    return backend.auth.signInWithOAuth({ provider, options: { redirectTo: this.backend.redirectUrl } });
   }
 
   async logout(): Promise<boolean> {
-    if (!this.backend.isConfigured) return false;
-    const { error } = await this.backend.client.auth.signOut();
+    const backend = await this.backend.connection();
+    if (!backend) return false;
+    const { error } = await backend.auth.signOut();
     if (error) return false;
     // The sign-out notice of followSignOuts may have announced it already.
     if (this.currentUser.value) this.setUser(null);
@@ -55,17 +58,21 @@ export class UserService {
    * signed out elsewhere); the app then stops acting as that user.
    */
   followSignOuts(): void {
-    if (!this.backend.isConfigured) return;
-    this.backend.client.auth.onAuthStateChange((event) => {
-      if (event === 'SIGNED_OUT' && this.currentUser.value) this.setUser(null);
-    });
+    this.backend.whenConnected((backend) =>
+      backend.auth.onAuthStateChange((event) => {
+        if (event === 'SIGNED_OUT' && this.currentUser.value) this.setUser(null);
+      }),
+    );
   }
 
+  /** Without a session kept on the device the backend is not asked, nor its code loaded. */
   async getSession(): Promise<Session | null> {
-    if (!this.backend.isConfigured) return null;
-    const { data, error } = await this.backend.client.auth.getSession();
+    if (!this.backend.storedSessionUser()) return null;
+    const backend = await this.backend.connection();
+    if (!backend) return null;
+    const { data, error } = await backend.auth.getSession();
     if (data.session) this.setUser(data.session.user);
-    else if (isAuthRetryableFetchError(error)) {
+    else if (backend.isRetryableFetchError(error)) {
       // Offline with an expired token: the account is still the user's. Working on the device
       // instead would put new entries where the user will not find them once back online.
       const stored = this.backend.storedSessionUser();
@@ -76,25 +83,29 @@ export class UserService {
 
   /** Tokens the backend refuses leave the user signed out and announce nothing. */
   async setSession(access: string, refresh: string): Promise<BackendAnswer<{ session: Session | null }>> {
-    if (!this.backend.isConfigured) return noBackend();
-    const answer = await this.backend.client.auth.setSession({ access_token: access, refresh_token: refresh });
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
+    const answer = await backend.auth.setSession({ access_token: access, refresh_token: refresh });
     if (!answer.error && answer.data.session) this.setUser(answer.data.session.user);
     return answer;
   }
 
   async createAccount(email: string, password: string): Promise<BackendAnswer> {
-    if (!this.backend.isConfigured) return noBackend();
-    return this.backend.client.auth.signUp({ email, password, options: { emailRedirectTo: this.backend.redirectUrl } });
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
+    return backend.auth.signUp({ email, password, options: { emailRedirectTo: this.backend.redirectUrl } });
   }
 
   async resetPassword(email: string): Promise<BackendAnswer> {
-    if (!this.backend.isConfigured) return noBackend();
-    return this.backend.client.auth.resetPasswordForEmail(email, { redirectTo: this.backend.redirectUrl });
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
+    return backend.auth.resetPasswordForEmail(email, { redirectTo: this.backend.redirectUrl });
   }
 
   async updateUser(email: string, password: string): Promise<BackendAnswer> {
-    if (!this.backend.isConfigured) return noBackend();
-    return this.backend.client.auth.updateUser({ email, password });
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
+    return backend.auth.updateUser({ email, password });
   }
 
   /**
@@ -105,25 +116,28 @@ export class UserService {
   async getUserDeletionRequest(): Promise<boolean> {
     const userId = this.currentUserId();
     if (this.hasActiveDeletion !== undefined && this.deletionStateOf === userId) return this.hasActiveDeletion;
-    if (!this.backend.isConfigured) return false;
-    const { data, error } = await this.backend.client.from('UserDeletionRequest').select('*');
+    const backend = await this.backend.connection();
+    if (!backend) return false;
+    const { data, error } = await backend.from('UserDeletionRequest').select('*');
     if (error) return false;
     this.keepDeletionState(userId, (data ?? []).length > 0);
     return this.hasActiveDeletion === true;
   }
 
   async submitUserForDeletion(message: string): Promise<BackendAnswer> {
-    if (!this.backend.isConfigured) return noBackend();
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
     const userId = this.currentUserId();
-    const answer = await this.backend.client.from('UserDeletionRequest').insert({ message, user_id: userId });
+    const answer = await backend.from('UserDeletionRequest').insert({ message, user_id: userId });
     if (!answer.error) this.keepDeletionState(userId, true);
     return answer;
   }
 
   async cancelUserForDeletion(): Promise<BackendAnswer> {
-    if (!this.backend.isConfigured) return noBackend();
+    const backend = await this.backend.connection();
+    if (!backend) return noBackend();
     const userId = this.currentUserId();
-    const answer = await this.backend.client
+    const answer = await backend
       .from('UserDeletionRequest')
       .delete()
       .eq('user_id', userId ?? '');

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataResult, Result, type DueDateInformation, type Economy, type EconomyType } from '@/models/economy';
 import { PayPeriodType } from '@/models/recurrence';
@@ -48,21 +47,17 @@ function bill(overrides: Partial<Economy> = {}): Economy {
 /** The real data service over an in-memory device store. */
 async function deviceData(initial: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(initial);
-  const unreachable = new Proxy(
-    {},
-    {
-      get: () => {
-        throw new Error('device mode reached the backend');
-      },
-    },
-  );
   const service = new DataService(
     store,
     new SequenceIdGenerator('e-'),
     new EventBus(),
     { removePlanningSort: () => {} },
     { getCurrentUser: () => null },
-    { client: unreachable as SupabaseClient },
+    {
+      connection: () => {
+        throw new Error('device mode reached the backend');
+      },
+    },
   );
   await service.initializePlannings();
   return { service, store };

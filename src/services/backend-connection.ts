@@ -1,0 +1,50 @@
+import { AuthClient, isAuthRetryableFetchError } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { BackendConfig, BackendConnection, ConnectionOptions } from './backend-client';
+import type { KeyValueStore } from '@/platform/key-value-store';
+
+/**
+ * The backend's authentication and table clients, which are all of its protocol the app uses.
+ * Loaded on first need: a start on the device alone never fetches this code.
+ */
+export function openConnection(
+  config: BackendConfig,
+  store: KeyValueStore,
+  storageKey: string,
+  options: ConnectionOptions,
+): BackendConnection {
+  const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const keyHeaders = { apikey: config.publicKey, Authorization: `Bearer ${config.publicKey}` };
+  const base = config.backendUrl.replace(/\/+$/, '');
+  const auth = new AuthClient({
+    url: `${base}/auth/v1`,
+    headers: keyHeaders,
+    fetch: send,
+    flowType: 'implicit',
+    detectSessionInUrl: false,
+    persistSession: true,
+    autoRefreshToken: true,
+    storageKey,
+    storage: {
+      getItem: (key) => store.getItem(key),
+      setItem: (key, value) => store.setItem(key, value),
+      removeItem: (key) => store.removeItem(key),
+    },
+  });
+  // Table calls carry the signed-in user's token, else the public key, as the full client does.
+  const sendWithSession: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', config.publicKey);
+    if (!headers.has('Authorization')) {
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? config.publicKey}`);
+    }
+    return send(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(`${base}/rest/v1`, { fetch: sendWithSession });
+  return {
+    auth,
+    from: (table: string) => rest.from(table),
+    isRetryableFetchError: (error: unknown) => isAuthRetryableFetchError(error),
+  };
+}
