@@ -9,3 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_BACKEND_PUBLIC_KEY?: string;
 }
+
+/** When this build was made; differs between any two builds. */
+declare const __BUILD_ID__: string;

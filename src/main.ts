@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'flag-icons/css/flag-icons.min.css';
 import './style.css';
 import App from './app/App.vue';
 import { createServices, SERVICES } from './app/composition-root';
@@ -21,10 +20,18 @@ import { BrowserColorScheme } from './platform/color-scheme';
 import { BrowserPdfPrinting } from './platform/pdf-printing';
 import { BrowserBackStack } from './platform/back-stack';
 import { loadBackendConfig } from './services/backend-client';
+import { startServiceWorker } from './platform/service-worker';
+import { isFirstStartOfNewBuild } from './app/app-version';
 import { appSettings } from './settings';
+
+const SIGN_IN_ROUTES = /^\/(user\/(sign-in|create-account|reset-password)|create-new-password)/;
 
 /** First phase: services, translations and the stored theme; then the root's own phases. */
 async function configure(): Promise<void> {
+  // In development there is no worker, and every file must come fresh.
+  if (import.meta.env.PROD && (await startServiceWorker())) return;
+  // Which build runs, for a support question.
+  document.documentElement.dataset.build = __BUILD_ID__;
   const shell = new BrowserShell();
   await shell.deviceReady();
   const clock = new SystemClock();
@@ -35,9 +42,11 @@ async function configure(): Promise<void> {
     clock,
     timers,
   );
+  const store = new BrowserKeyValueStore();
+  const updated = import.meta.env.PROD && isFirstStartOfNewBuild(store, __BUILD_ID__);
   const services = createServices(
     {
-      store: new BrowserKeyValueStore(),
+      store,
       shell,
       clipboard: new BrowserClipboard(),
       clock,
@@ -58,14 +67,18 @@ async function configure(): Promise<void> {
   services.theme.applyStoredTheme();
   // Reminders that fell due while the app was closed are shown now, once.
   notifications.start().catch((error: unknown) => console.error(error));
-  const [config] = await Promise.all([
+  // Asked for only when the backend is first needed: a start on the device alone never is.
+  services.backend.connect(() =>
     loadBackendConfig(appSettings, () => fetch('./config.json').then((answer) => answer.json())),
-    services.translation.init(),
-  ]);
-  services.backend.connect(config);
+  );
   services.users.followSignOuts();
+  await services.translation.init();
 
   const router = createAppRouter();
+  router.beforeEach((to) => {
+    // The backend's code loads while the user types, not after the first tap on sign in.
+    if (SIGN_IN_ROUTES.test(to.path)) services.backend.connection().catch(() => undefined);
+  });
   const controller = new AppController({
     shell,
     settings: services.localStorage,
@@ -89,6 +102,7 @@ async function configure(): Promise<void> {
   app.config.errorHandler = (error) => services.reportError(error);
   await router.isReady();
   app.mount('#app');
+  if (updated) services.toasts.info(services.translation.t('app-updated'));
   await controller.attached();
 }
 
