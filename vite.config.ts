@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build/precompress';
+import { precompress } from './build/precompress.ts';
+import { preloadStart } from './build/preload-start.ts';
 
 // Light theme's primary and base background.
 const THEME_COLOR = '#00d1b2';
@@ -54,6 +55,12 @@ export default defineConfig({
         ],
       },
     }),
+    // The default route's screen and the English catalogue, which every first start shows.
+    preloadStart([
+      'src/modules/bill-handler/manage-router.vue',
+      'src/modules/bill-handler/manage-economy.vue',
+      'src/locales/en/translation.json',
+    ]),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

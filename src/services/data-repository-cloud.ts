@@ -1,6 +1,5 @@
 import { DataResult, Result, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
-import type { BackendTables } from '@/services/data-service';
-import { CloudTables } from '@/services/data-service-cloud';
+import { cloudTablesOf, type BackendTables, type CloudTables } from '@/services/data-service-cloud';
 import { DEFAULT_PLANNING_NAME } from '@/services/data-service-device';
 import type { DataRepository, EntryLists, LoadedPlannings } from '@/services/data-repository';
 
@@ -91,8 +90,8 @@ export class CloudRepository implements DataRepository {
     return deleted;
   }
 
-  /** The client is connected at start-up, after this repository may have been made. */
+  /** The client loads on the first call, after this repository may have been made. */
   private tables(): CloudTables {
-    return new CloudTables(this.backend.client);
+    return cloudTablesOf(this.backend);
   }
 }

@@ -1,5 +1,5 @@
 import type { PostgrestResponse, PostgrestSingleResponse } from '@supabase/postgrest-js';
-import type { BackendConnection } from '@/services/backend-client';
+import { NO_BACKEND_MESSAGE, type BackendConnection } from '@/services/backend-client';
 import {
   DataResult,
   Result,
@@ -19,6 +19,20 @@ export type { ContactMessage } from '@/models/contact-form';
 export const NO_ROW_MESSAGE = 'The backend returned no row for this change.';
 export const UNREADABLE_MARKS_MESSAGE = 'The paid marks of an entry could not be read.';
 export const backendFailureMessage = (status: number) => `The backend answered with status ${status} and no message.`;
+
+/** A backend client whose code may not be loaded yet. */
+export interface BackendTables {
+  connection(): Promise<BackendConnection | null>;
+}
+
+/** The tables of `backend`; in a build without a backend every call fails with a clear message. */
+export function cloudTablesOf(backend: BackendTables): CloudTables {
+  return new CloudTables(async () => {
+    const connection = await backend.connection();
+    if (!connection) throw new Error(NO_BACKEND_MESSAGE);
+    return connection;
+  });
+}
 
 /** The backend calls of plannings, entries and categories; errors come back as the backend's message. */
 export class CloudTables {

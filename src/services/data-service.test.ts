@@ -849,7 +849,7 @@ describe('a change of user', () => {
       events,
       { removePlanningSort: () => {} },
       { getCurrentUser: () => user },
-      { client: tables.asClient() },
+      tables.asBackend(),
     );
     await service.initializePlannings();
     const become = (next: SignedInUser | null, announce = true) => {

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   DataResult,
   ECONOMY_TYPES,
@@ -15,7 +14,7 @@ import { DeviceRepository, PLANNING_NOT_FOUND_MESSAGE } from '@/services/data-re
 import type { IdGenerator } from '@/platform/ids';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import { SELECTED_PLANNING_CHANGED, USER_CHANGED, type EventBus } from '@/services/event-bus';
-import { CloudTables, type ContactMessage } from '@/services/data-service-cloud';
+import { cloudTablesOf, type BackendTables, type ContactMessage } from '@/services/data-service-cloud';
 import { DeviceData } from '@/services/data-service-device';
 
 export type { ContactMessage } from '@/services/data-service-cloud';
@@ -34,9 +33,7 @@ export interface ContactFormAnswer {
   error: { message: string } | null;
 }
 
-export interface BackendTables {
-  readonly client: SupabaseClient;
-}
+export type { BackendTables } from '@/services/data-service-cloud';
 
 /** The part of the settings service that holds per-planning sort preferences. */
 export interface SortPreferences {
@@ -226,7 +223,7 @@ export class DataService {
   /** Sent in both modes: the backend takes contact messages without a signed-in user. */
   async createContactForm(message: ContactMessage): Promise<ContactFormAnswer> {
     try {
-      return await new CloudTables(this.backend.client).insertContactMessage(message);
+      return await cloudTablesOf(this.backend).insertContactMessage(message);
     } catch (error) {
       // A build without a configured backend has no client; the form shows its send failure.
       return { status: 0, error: { message: error instanceof Error ? error.message : String(error) } };

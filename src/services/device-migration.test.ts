@@ -1,5 +1,5 @@
+/// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../server/app';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { SequenceIdGenerator } from '@/platform/ids';
@@ -47,10 +47,7 @@ let counter = 0;
 /** A phone with the given device store whose user has just signed in to a new account, as the sign-in screen leaves it. */
 async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch = fetch, signInAgain = false) {
   const memory = new MemoryKeyValueStore(store);
-  const backend = new BackendClient(memory, 'quillory://', {
-    realtime: { transport: WebSocket as never },
-    global: { fetch: (input, init) => fetchThrough(input, init) },
-  });
+  const backend = new BackendClient(memory, 'quillory://', { fetch: (input, init) => fetchThrough(input, init) });
   backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
   const events = new EventBus();
   const users = new UserService(backend, events);
@@ -75,9 +72,10 @@ async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch 
 }
 
 async function accountRows(backend: BackendClient) {
-  const plannings = await backend.client.from('Planning').select('id,name').order('id');
-  const economies = await backend.client.from('Economy').select('*').order('id');
-  const categories = await backend.client.from('Category').select('planningId,color,name').order('id');
+  const tables = (await backend.connection())!;
+  const plannings = await tables.from('Planning').select('id,name').order('id');
+  const economies = await tables.from('Economy').select('*').order('id');
+  const categories = await tables.from('Category').select('planningId,color,name').order('id');
   return { plannings: plannings.data ?? [], economies: economies.data ?? [], categories: categories.data ?? [] };
 }
 
@@ -250,7 +248,7 @@ describe('whether the device holds entries', () => {
     const migration = new DeviceMigration(
       memory,
       users,
-      { client: null as never },
+      { connection: async () => null },
       { getPlannings: () => [], initializePlannings: () => Promise.reject(new Error('not asked')) },
       new FixedClock('2026-01-01'),
     );

@@ -1,8 +1,8 @@
 import { ECONOMY_TYPES, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import { CloudTables } from '@/services/data-service-cloud';
-import type { BackendTables, CurrentUserSource } from '@/services/data-service';
+import { cloudTablesOf, type BackendTables, type CloudTables } from '@/services/data-service-cloud';
+import type { CurrentUserSource } from '@/services/data-service';
 import { DeviceData, parseList } from '@/services/data-service-device';
 import { convertPlanningList } from '@/services/stored-data-conversions';
 import { hasEntryListName, STORE_KEYS } from '@/services/store-keys';
@@ -108,7 +108,7 @@ export class DeviceMigration {
     }
     // Lists kept without a planning list belong to plannings rebuilt from their keys, as on the device.
     const plannings = this.devicePlannings() ?? this.device.readPlannings();
-    const cloud = new CloudTables(this.backend.client);
+    const cloud = cloudTablesOf(this.backend);
     const progress = this.progressOfCurrentUser() ?? { userId: user.id, plannings: {}, recovered: [] };
     let errorCount = 0;
 

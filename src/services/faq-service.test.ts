@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendConnection } from './backend-client';
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '@/platform/clock';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
@@ -30,8 +30,8 @@ function faqTable(answer: { data: unknown; error: { message: string } | null; st
       };
       return chain;
     },
-  } as unknown as SupabaseClient;
-  return { client, queries };
+  } as unknown as BackendConnection;
+  return { connection: async () => client, queries };
 }
 
 function cacheFrom(hoursAgo: number): string {

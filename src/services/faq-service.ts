@@ -1,17 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { faqCacheText, faqEntryOf, isFaqCacheFresh, readFaqCache, type FaqEntry } from '@/models/faq-cache';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import { backendFailureMessage } from '@/services/data-service-cloud';
+import { backendFailureMessage, type BackendTables } from '@/services/data-service-cloud';
+import { NO_BACKEND_MESSAGE } from '@/services/backend-client';
 import { STORE_KEYS } from '@/services/store-keys';
 
 const FAQ_KEY = STORE_KEYS.faq.key;
 
 export type FaqLoad = { kind: 'loaded'; faqs: FaqEntry[] } | { kind: 'error'; message: string };
 
-export interface FaqBackend {
-  readonly client: SupabaseClient;
-}
+export type FaqBackend = BackendTables;
 
 /**
  * The published questions and answers, from the one-day copy in the device store or else from the
@@ -29,7 +27,9 @@ export class FaqService {
       const now = this.clock.now().getTime();
       const cached = readFaqCache(this.store.getItem(FAQ_KEY));
       if (isFaqCacheFresh(cached, now)) return { kind: 'loaded', faqs: cached.faqs };
-      const answer = await this.backend.client
+      const backend = await this.backend.connection();
+      if (!backend) return { kind: 'error', message: NO_BACKEND_MESSAGE };
+      const answer = await backend
         .from('FAQ')
         .select('*')
         .eq('published', true)
