@@ -128,7 +128,7 @@ async function timeToFirstCard(page: Page, url: string): Promise<number> {
 }
 
 async function probedContext(browser: Browser, store?: Record<string, string>): Promise<BrowserContext> {
-  const context = await newContext(browser, { store, hasTouch: false });
+  const context = await newContext(browser, { store, touch: false });
   await context.addInitScript({ content: FIRST_CARD_PROBE });
   return context;
 }
@@ -172,7 +172,7 @@ function sentBytes(url: string): Promise<number> {
 }
 
 async function firstVisitFiles(browser: Browser, url: string, store: Record<string, string>) {
-  const context = await newContext(browser, { store, hasTouch: false });
+  const context = await newContext(browser, { store, touch: false });
   await context.addInitScript({ content: FIRST_CARD_PROBE });
   const page = await context.newPage();
   const urls: string[] = [];

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { APP_BUILD_KEY, isFirstStartOfNewBuild } from './app-version';
+import { STORE_KEYS } from '@/services/store-keys';
+import { isFirstStartOfNewBuild } from './app-version';
 
 describe('isFirstStartOfNewBuild', () => {
   it('is false on the first start and on later starts of the same build, true once after a new one', () => {
     const store = new MemoryKeyValueStore();
     const starts = ['a', 'a', 'b', 'b', 'c'].map((build) => isFirstStartOfNewBuild(store, build));
     expect(starts).toEqual([false, false, true, false, true]);
-    expect(store.getItem(APP_BUILD_KEY)).toBe('c');
+    expect(store.getItem(STORE_KEYS.appBuild.key)).toBe('c');
   });
 });

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '@/platform/key-value-store';
+import { STORE_KEYS } from '@/services/store-keys';
 
-/** The build that ran last on this device. */
-export const APP_BUILD_KEY = 'app-build';
+const APP_BUILD_KEY = STORE_KEYS.appBuild.key;
 
 /**
  * Whether this start is the first of another build than the last start's, remembering this one.

@@ -38,6 +38,8 @@ export const STORE_KEYS = {
   appSettings: storeKey('app-settings', 'json-object', 'backup-material'),
   whatsNewId: storeKey('whats-new-id', 'decimal-text', 'device-data'),
   faq: storeKey('faq', 'json-object', 'device-data'),
+  /** The build that started last on this device, so the first start of a new one can say so. */
+  appBuild: storeKey('app-build', 'text', 'device-data'),
   session: storeKey('quillory-auth', 'json-object', 'account-session'),
   /** An unreadable `plannings` text, kept when the list was rebuilt from the entry lists. */
   planningsUnreadable: storeKey('plannings-unreadable', 'text', 'recovery'),

@@ -4,30 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { newContext } from './harness';
+import type { Page } from 'playwright-core';
+import { gotoScreen, reloadScreen } from './harness';
 import { startServer } from '../../server/app';
 import { useAppInBrowser } from './app-in-browser';
-import { bill, SETTLED } from './fixtures';
+import { bill, dayFromToday, SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
 const run = promisify(execFile);
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function bills(page: Page): Promise<void> {
-  await page.locator('[data-testid="manage-bill"]').waitFor();
-  await page.locator('[data-testid="manage-bill"] [role="status"]').waitFor({ state: 'detached' });
-}
 
 function cardNames(page: Page): Promise<string[]> {
   return page.locator('[data-testid="active-list"] [data-testid="card-name"]').allTextContents();
 }
 
-/** The service worker has kept every file of the app and serves this origin. */
+/** The service worker has kept every file of the app and serves this origin from now on. */
 async function workerActive(page: Page): Promise<void> {
   await page.evaluate(() => {
     void navigator.serviceWorker.ready.then(() => (document.documentElement.dataset.workerReady = ''));
@@ -35,24 +25,16 @@ async function workerActive(page: Page): Promise<void> {
   await page.locator('html[data-worker-ready]').waitFor({ state: 'attached' });
 }
 
-/** A fixed day for the app's clock; the entries' dates are given relative to nothing else. */
-const TODAY = new Date(2026, 2, 10, 10, 0);
-
 describe('the app without a network', () => {
   it('after one visit it opens offline, shows the stored entries and keeps a new one across a reload', async () => {
-    context = await newContext(app.browser, {
-      store: { ...SETTLED, bills: JSON.stringify([bill('b1', 'Rent', 900, { startDate: '2026-03-15' })]) },
+    const page = await app.openScreen('/bill-handler', {
+      store: { ...SETTLED, bills: JSON.stringify([bill('b1', 'Rent', 900)]) },
     });
-    await context.clock.setFixedTime(TODAY);
-    const page = await context.newPage();
     page.setDefaultTimeout(10_000);
-    await page.goto(`${app.server.url}/#/bill-handler`);
-    await bills(page);
     await workerActive(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    await bills(page);
+    await page.context().setOffline(true);
+    await reloadScreen(page);
     expect(await cardNames(page)).toEqual(['Rent']);
 
     await page.locator('[data-testid="fab"]').click();
@@ -60,12 +42,11 @@ describe('the app without a network', () => {
     await editor.locator('[data-editor-form]').waitFor();
     await editor.locator('[data-name]').fill('Phone');
     await editor.locator('[data-amount]').fill('30');
-    await editor.locator('[data-start-date]').fill('2026-03-20');
+    await editor.locator('[data-start-date]').fill(dayFromToday(5));
     await editor.locator('[data-submit]').click();
     await editor.waitFor({ state: 'detached' });
 
-    await page.reload();
-    await bills(page);
+    await reloadScreen(page);
     expect((await cardNames(page)).sort()).toEqual(['Phone', 'Rent']);
   });
 });
@@ -83,6 +64,25 @@ describe('a new version', () => {
     });
   const runningBuild = (page: Page) => page.evaluate(() => document.documentElement.dataset.build);
 
+  /** The new version the worker fetched is installed and waits for the next start. */
+  async function newVersionWaiting(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) throw new Error('no service worker');
+      if (!registration.waiting) await registration.update();
+      const worker = registration.waiting ?? registration.installing;
+      if (!worker) throw new Error('the new version was not found');
+      await new Promise<void>((installed, failed) => {
+        const check = () => {
+          if (worker.state === 'installed') installed();
+          if (worker.state === 'redundant') failed(new Error('the new version did not install'));
+        };
+        worker.addEventListener('statechange', check);
+        check();
+      });
+    });
+  }
+
   it('replaces the old one on the next start, which says so', async () => {
     root = await mkdtemp(join(tmpdir(), 'quillory-versions-'));
     const live = join(root, 'live');
@@ -92,43 +92,24 @@ describe('a new version', () => {
     await cp(join(root, 'old'), live, { recursive: true });
     const server = await startServer({ port: 0, distDir: live });
     try {
-      context = await newContext(app.browser, { store: SETTLED });
-      await context.clock.setFixedTime(TODAY);
-      const first = await context.newPage();
+      const first = await app.openScreen('/bill-handler', { store: SETTLED, origin: server.url });
       first.setDefaultTimeout(10_000);
-      await first.goto(`${server.url}/#/bill-handler`);
-      await bills(first);
       await workerActive(first);
       expect(await runningBuild(first)).toBe('old');
 
       // The new version is published; this start still runs the old one and fetches the new one.
       await rm(live, { recursive: true });
       await cp(join(root, 'new'), live, { recursive: true });
-      await first.reload();
-      await bills(first);
+      await reloadScreen(first);
       expect(await runningBuild(first)).toBe('old');
-      await first.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (!registration) throw new Error('no service worker');
-        if (!registration.waiting) await registration.update();
-        const worker = registration.waiting ?? registration.installing;
-        if (!worker) throw new Error('the new version was not found');
-        await new Promise<void>((installed, failed) => {
-          const check = () => {
-            if (worker.state === 'installed') installed();
-            if (worker.state === 'redundant') failed(new Error('the new version did not install'));
-          };
-          worker.addEventListener('statechange', check);
-          check();
-        });
-      });
+      await newVersionWaiting(first);
+      const context = first.context();
       await first.close();
 
       const next = await context.newPage();
       next.setDefaultTimeout(10_000);
-      await next.goto(`${server.url}/#/bill-handler`);
+      await gotoScreen(next, `${server.url}/#/bill-handler`);
       await next.getByText('Quillory has been updated to a new version.').waitFor();
-      await bills(next);
       expect(await runningBuild(next)).toBe('new');
     } finally {
       await server.close();
