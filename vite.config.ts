@@ -41,11 +41,19 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        // The PDF builder and its fonts (about 600 KB compressed) are kept once a report is printed, not at install.
+        globIgnores: ['**/assets/pdfmake-*.js', '**/assets/vfs_fonts-*.js'],
         navigateFallback: 'index.html',
         // Backend answers belong to one user and must always come from the backend.
         navigateFallbackDenylist: [/\/(rest|auth)\/v1\//, /\/_mail\//],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /\/assets\/(pdfmake|vfs_fonts)-[^/]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'report-builder', expiration: { maxEntries: 4 } },
+          },
           {
             // Where the backend is, so a signed-in start offline still knows its account.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
