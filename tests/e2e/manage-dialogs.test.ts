@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, readStore, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
-import { bill, SETTLED } from './fixtures';
+import { bill, dayFromToday, SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
 
@@ -159,4 +159,57 @@ describe('Manage dialogs as a phone user meets them', () => {
       await expectAccessible(page);
     },
   );
+
+  it('with the device store full, the list shows every stored entry and a refused create says so, keeping the input', async () => {
+    // An automatic paid mark is due at start; writing it finds no room.
+    const bills = [
+      bill('b1', 'Rent', 900, { startDate: dayFromToday(-10), autoCheck: true }),
+      bill('b2', 'Water', 40),
+      bill('b3', 'Gym', 25),
+    ];
+    const alerts: string[] = [];
+    const page = await app.openScreen('/bill-handler', {
+      // A store that filled up over time already holds everything start-up would write.
+      store: {
+        ...SETTLED,
+        language: 'en',
+        plannings: JSON.stringify([{ name: 'My Planning', id: 0 }]),
+        'selected-planning': '0',
+        bills: JSON.stringify(bills),
+      },
+      prepare: (context) =>
+        context.addInitScript(() => {
+          if (sessionStorage.getItem('__filled')) return;
+          sessionStorage.setItem('__filled', '1');
+          // Fill what is left of the store, largest pieces first.
+          for (let size = 4_000_000; size >= 1; size = Math.floor(size / 2)) {
+            for (let i = 0; ; i++) {
+              try {
+                localStorage.setItem(`filler-${size}-${i}`, 'x'.repeat(size));
+              } catch {
+                break;
+              }
+            }
+          }
+        }),
+    });
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    page.setDefaultTimeout(10_000);
+    await expect(page.locator('[data-card]').count()).resolves.toBe(3);
+    await fillNewBill(page, 'Internet', '45');
+    await editor(page).locator('[data-submit]').click();
+    const error = editor(page).locator('[data-save-error]');
+    await error.waitFor();
+    await expect(error.textContent()).resolves.toContain('Error creating bill');
+    await expect(error.textContent()).resolves.toContain("The device's storage is full");
+    await expect(editor(page).locator('[data-name]').inputValue()).resolves.toBe('Internet');
+    await editor(page).locator('[data-close]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await expect(page.locator('[data-card]').count()).resolves.toBe(3);
+    expect(storedBills(await readStore(page)).map((entry) => entry.name)).toEqual(['Rent', 'Water', 'Gym']);
+    expect(alerts).toEqual([]);
+  });
 });
