@@ -768,7 +768,9 @@ async function peerDatabase(ids: { A: string; B: string }, databaseUrl: string |
   await prepareSchema(pgliteSession(pg));
   await addUsers(pgliteSession(pg));
   const dbPort = await freePort();
-  const socket = new PGLiteSocketServer({ db: pg, host: '127.0.0.1', port: dbPort });
+  // PostgREST's pool closes its connection and opens the next one at once; with a single slot the
+  // socket server would refuse the new one until it has handled the old one's close.
+  const socket = new PGLiteSocketServer({ db: pg, host: '127.0.0.1', port: dbPort, maxConnections: 2 });
   await socket.start();
   return {
     uri: `postgres://postgres:postgres@127.0.0.1:${dbPort}/postgres?sslmode=disable`,
@@ -785,10 +787,14 @@ async function postgrest(
 ): Promise<{ backend: Backend; close(): Promise<void> }> {
   const database = await peerDatabase(ids, databaseUrl);
   const port = await freePort();
+  const adminPort = await freePort();
   const proc: ChildProcess = spawn(POSTGREST_BIN, [], {
     env: {
       PGRST_DB_URI: database.uri,
       PGRST_DB_POOL: '1',
+      // One connection for the file's life: no reconnect after an idle pause on a loaded machine.
+      PGRST_DB_POOL_MAX_IDLETIME: '3600',
+      PGRST_DB_POOL_MAX_LIFETIME: '3600',
       // PGlite is one session under every connection: named statements would collide.
       PGRST_DB_PREPARED_STATEMENTS: 'false',
       PGRST_DB_CHANNEL_ENABLED: 'false',
@@ -797,14 +803,18 @@ async function postgrest(
       PGRST_JWT_SECRET: SECRET,
       PGRST_SERVER_HOST: '127.0.0.1',
       PGRST_SERVER_PORT: String(port),
+      PGRST_ADMIN_SERVER_PORT: String(adminPort),
       PGRST_LOG_LEVEL: 'crit',
     },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
+  // Asked before its schema cache is loaded, the API answers 503 and each 503 restarts PostgREST's
+  // connection worker, which drops the pool's connection and reconnects while later cases run. The
+  // admin server's readiness answer (connection up, schema cache loaded) starts nothing.
   let ready = false;
   for (let attempt = 0; attempt < 100 && !ready && proc.exitCode === null; attempt++) {
-    ready = await fetch(`${base}/FAQ?select=id`).then(
+    ready = await fetch(`http://127.0.0.1:${adminPort}/ready`).then(
       (r) => r.status === 200,
       () => false,
     );
