@@ -10,4 +10,13 @@ describe('isFirstStartOfNewBuild', () => {
     expect(starts).toEqual([false, false, true, false, true]);
     expect(store.getItem(STORE_KEYS.appBuild.key)).toBe('c');
   });
+
+  it('a full store that refuses the write does not stop the start; the new build still counts as one', () => {
+    const store = new MemoryKeyValueStore({ [STORE_KEYS.appBuild.key]: 'a' });
+    store.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(isFirstStartOfNewBuild(store, 'b')).toBe(true);
+    expect(store.getItem(STORE_KEYS.appBuild.key)).toBe('a');
+  });
 });

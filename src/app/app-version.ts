@@ -9,6 +9,10 @@ const APP_BUILD_KEY = STORE_KEYS.appBuild.key;
  */
 export function isFirstStartOfNewBuild(store: KeyValueStore, buildId: string): boolean {
   const previous = store.getItem(APP_BUILD_KEY);
-  if (previous !== buildId) store.setItem(APP_BUILD_KEY, buildId);
+  try {
+    if (previous !== buildId) store.setItem(APP_BUILD_KEY, buildId);
+  } catch {
+    // A full store must not stop the start; the build is remembered at a start that finds room.
+  }
   return previous !== null && previous !== buildId;
 }

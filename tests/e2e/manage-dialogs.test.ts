@@ -177,8 +177,8 @@ describe('Manage dialogs as a phone user meets them', () => {
         'selected-planning': '0',
         bills: JSON.stringify(bills),
       },
-      prepare: (context) =>
-        context.addInitScript(() => {
+      prepare: async (context) => {
+        await context.addInitScript(() => {
           if (sessionStorage.getItem('__filled')) return;
           sessionStorage.setItem('__filled', '1');
           // Fill what is left of the store, largest pieces first.
@@ -191,7 +191,8 @@ describe('Manage dialogs as a phone user meets them', () => {
               }
             }
           }
-        }),
+        });
+      },
     });
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
