@@ -74,7 +74,7 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: fence('services', 'platform', 'app', 'components', 'modules', 'converters', 'locales'),
+              group: fence('services', 'platform', 'app', 'components', 'modules', 'converters'),
               message: 'models/ imports only models/.',
             },
             {

@@ -4,18 +4,20 @@ export type EconomyType = 'bill' | 'income' | 'saving';
 
 export const ECONOMY_TYPES: readonly EconomyType[] = ['bill', 'income', 'saving'];
 
+/**
+ * The plural name of each type, the one table of it: the type's list key in the device store, its
+ * member in the sort preferences and its catalogue key.
+ */
+export const ECONOMY_TYPE_KEYS = { bill: 'bills', income: 'income', saving: 'savings' } as const satisfies Record<
+  EconomyType,
+  string
+>;
+
+export type EconomyTypeKey = (typeof ECONOMY_TYPE_KEYS)[EconomyType];
+
 /** Device store list key of a type; nothing for any other value. */
-export function storageKeyFor(type: string): 'bills' | 'income' | 'savings' | undefined {
-  switch (type) {
-    case 'bill':
-      return 'bills';
-    case 'income':
-      return 'income';
-    case 'saving':
-      return 'savings';
-    default:
-      return undefined;
-  }
+export function storageKeyFor(type: string): EconomyTypeKey | undefined {
+  return isEconomyType(type) ? ECONOMY_TYPE_KEYS[type] : undefined;
 }
 
 export function isEconomyType(value: unknown): value is EconomyType {

@@ -1,8 +1,16 @@
 /** Orders of the Manage lists and of the summary rows. */
 
-import { toNumber, type Economy, type EconomyType } from './economy';
+import {
+  ECONOMY_TYPE_KEYS,
+  storageKeyFor,
+  toNumber,
+  type Economy,
+  type EconomyType,
+  type EconomyTypeKey,
+} from './economy';
 import type { NextDueDateInfo } from './due-date-state';
 
+/** Sort modes of the Manage lists; the summaries offer three of them. */
 export type EconomySortMode = 'custom' | 'dueDate' | 'colorScheme' | 'amount' | 'alphabetical';
 
 export interface SortOption {
@@ -23,10 +31,8 @@ export function sortOptionsFor(type: EconomyType | string): SortOption[] {
 }
 
 /** The member of a stored planning sort that holds a list's preferences. */
-export function sortListKey(type: EconomyType | string): 'bills' | 'income' | 'savings' {
-  if (type === 'saving') return 'savings';
-  if (type === 'income') return 'income';
-  return 'bills';
+export function sortListKey(type: EconomyType | string): EconomyTypeKey {
+  return storageKeyFor(type) ?? ECONOMY_TYPE_KEYS.bill;
 }
 
 const collators = new Map<string, Intl.Collator>();
@@ -113,7 +119,14 @@ function inCustomOrder<T extends Sortable>(list: readonly T[], order: readonly (
 }
 
 /** The setting `sort` of the summaries: "amount" (also for anything else), "alphabetical" or "dueDate". */
-export type SummarySort = 'amount' | 'alphabetical' | 'dueDate';
+export type SummarySort = Extract<EconomySortMode, 'amount' | 'alphabetical' | 'dueDate'>;
+
+/** The summaries' sort choices, in menu order, each shown as the translation of "sort." + key. */
+export const SUMMARY_SORT_OPTIONS: readonly { value: SummarySort; key: string }[] = [
+  { value: 'amount', key: 'amount' },
+  { value: 'alphabetical', key: 'alphabetical' },
+  { value: 'dueDate', key: 'due-date' },
+];
 
 export interface SummarySortable {
   name: string;

@@ -1,5 +1,7 @@
 /** The settings record, the week rules and the stored sort preferences of the device. */
 
+import type { EconomySortMode, SummarySort } from './ordering';
+
 /** First day of the week and numbering of weeks. */
 export enum CalendarWeekType {
   IsoEurope = 0,
@@ -11,7 +13,7 @@ export enum CalendarWeekType {
   Friday = 6,
 }
 
-export type SummarySort = 'amount' | 'alphabetical' | 'dueDate';
+export type { EconomySortMode, SummarySort } from './ordering';
 
 /**
  * The settings record as stored under `app-settings`. A record written by an older version may lack
@@ -85,12 +87,9 @@ export function isCalendarWeekType(value: unknown): value is CalendarWeekType {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6;
 }
 
-/** Sort modes of the Manage lists. */
-export type EconomySortType = 'custom' | 'dueDate' | 'colorScheme' | 'amount' | 'alphabetical';
-
 /** The preferences of one Manage list, in the field order in which they are written. */
 export interface EconomySort {
-  type: EconomySortType;
+  type: EconomySortMode;
   view: number;
   /** Entry ids as texts; present only for the custom mode. */
   order?: string[];

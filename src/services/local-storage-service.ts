@@ -1,11 +1,12 @@
-import { storageKeyFor, type EconomyType } from '@/models/economy';
+import type { EconomyType } from '@/models/economy';
+import { sortListKey } from '@/models/ordering';
 import {
   APP_SETTINGS_FIELDS,
   defaultAppSettings,
   weekSpecOf,
   type AppSettings,
   type EconomySort,
-  type EconomySortType,
+  type EconomySortMode,
   type PlanningSort,
   type WeekSpec,
 } from '@/models/settings';
@@ -18,7 +19,7 @@ export {
   CalendarWeekType,
   type AppSettings,
   type EconomySort,
-  type EconomySortType,
+  type EconomySortMode,
   type PlanningSort,
   type WeekSpec,
 } from '@/models/settings';
@@ -162,7 +163,7 @@ export class LocalStorageService {
   updateSortOrder(
     planningId: number,
     type: EconomyType,
-    sortType: EconomySortType,
+    sortType: EconomySortMode,
     order: readonly (string | number)[] | undefined,
     view: number,
     showCompleted: boolean,
@@ -176,7 +177,7 @@ export class LocalStorageService {
       sortType === 'custom'
         ? { type: sortType, view, order: (order ?? []).map(String), showCompleted }
         : { type: sortType, view, showCompleted };
-    planningSort[storageKeyFor(type) ?? 'bills'] = economySort;
+    planningSort[sortListKey(type)] = economySort;
     this.writePlanningSorts();
   }
 

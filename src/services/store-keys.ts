@@ -1,4 +1,4 @@
-import { ECONOMY_TYPES, storageKeyFor, type EconomyType } from '@/models/economy';
+import { ECONOMY_TYPE_KEYS, ECONOMY_TYPES, type EconomyType } from '@/models/economy';
 
 /**
  * Every key of the device store, named once. Each key says what its text holds and to which class
@@ -58,7 +58,7 @@ export const ENTRY_LIST_KEY = { form: 'json-array', class: 'backup-material' } a
 
 /** The store key of a type's list in one planning; planning 0 keeps the bare key of the first version. */
 export function entryListKey(type: EconomyType, planningId: number): string {
-  const base = storageKeyFor(type) ?? 'bills';
+  const base = ECONOMY_TYPE_KEYS[type];
   return planningId === 0 ? base : `${base}${planningId}`;
 }
 
@@ -68,7 +68,7 @@ const ENTRY_LIST_PATTERN = /^(bills|income|savings)([1-9]\d*)?$/;
 export function parseEntryListKey(key: string): { type: EconomyType; planningId: number } | null {
   const match = ENTRY_LIST_PATTERN.exec(key);
   if (!match) return null;
-  const type = ECONOMY_TYPES.find((candidate) => storageKeyFor(candidate) === match[1])!;
+  const type = ECONOMY_TYPES.find((candidate) => ECONOMY_TYPE_KEYS[candidate] === match[1])!;
   return { type, planningId: match[2] === undefined ? 0 : Number(match[2]) };
 }
 
@@ -86,7 +86,7 @@ export function describeStoreKey(key: string): StoreKey | undefined {
   return undefined;
 }
 
-const ENTRY_LIST_PREFIXES = ECONOMY_TYPES.map((type) => storageKeyFor(type)!);
+const ENTRY_LIST_PREFIXES = Object.values(ECONOMY_TYPE_KEYS);
 
 /** Whether a key begins with an entry list's name: the lists of every planning, whatever their suffix. */
 export function hasEntryListName(key: string): boolean {

@@ -1,7 +1,7 @@
 import { isProxy, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { DataResult, type Economy, type EconomyType, type Planning } from '@/models/economy';
-import type { EconomySortType, PlanningSort } from '@/models/settings';
+import type { EconomySortMode, PlanningSort } from '@/models/settings';
 import type { EconomyView } from '@/models/due-date-state';
 import type { DialogResult } from '@/services/dialog-host';
 import { ManageEconomyState, type ManageDialogs } from './manage-economy-state';
@@ -73,7 +73,7 @@ class FakePreferences {
   writes: {
     planningId: number;
     type: EconomyType;
-    sort: EconomySortType;
+    sort: EconomySortMode;
     order: string[];
     view: number;
     showCompleted: boolean;
@@ -89,7 +89,7 @@ class FakePreferences {
   updateSortOrder(
     planningId: number,
     type: EconomyType,
-    sort: EconomySortType,
+    sort: EconomySortMode,
     order: string[],
     view: number,
     showCompleted: boolean,

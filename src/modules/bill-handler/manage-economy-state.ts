@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import type { DataResult, Economy, EconomyType, Planning } from '@/models/economy';
-import type { EconomySort, EconomySortType, PlanningSort } from '@/models/settings';
+import type { EconomySort, EconomySortMode, PlanningSort } from '@/models/settings';
 import { economyCompletedFilter, markPastDueDatesPaid, type EconomyView } from '@/models/due-date-state';
 import { sortEconomies, sortListKey, sortOptionsFor, type SortOption } from '@/models/ordering';
 import type { DialogResult } from '@/services/dialog-host';
@@ -26,7 +26,7 @@ export interface ManagePreferences {
   updateSortOrder(
     planningId: number,
     type: EconomyType,
-    sort: EconomySortType,
+    sort: EconomySortMode,
     order: string[],
     view: number,
     showCompleted: boolean,
@@ -70,7 +70,7 @@ export class ManageEconomyState {
   viewLoadState: ViewLoadState = 'loading';
   errorDetails = '';
   economyList: EconomyView[] = [];
-  selectedSort: EconomySortType = 'custom';
+  selectedSort: EconomySortMode = 'custom';
   selectedView: ListLayout = 0;
   showCompleted = false;
   customSortOrder: string[] = [];
@@ -138,7 +138,7 @@ export class ManageEconomyState {
     return markPastDueDatesPaid(view, dueDatesUpToToday(view, today), today);
   }
 
-  changeSort(mode: EconomySortType): void {
+  changeSort(mode: EconomySortMode): void {
     this.selectedSort = mode;
     this.economyList = this.sorted(this.economyList, mode);
     if (mode === 'custom') this.customSortOrder = this.economyList.map((view) => String(view.id));
@@ -178,10 +178,10 @@ export class ManageEconomyState {
       this.deps.editor,
       request,
     );
-    if (result.confirmed) {
-      // The editor wrote the saved values into `view`; a fresh object makes its card redraw.
-      const updated = toCardView({ ...view }, this.skipDueDateWarning, this.deps.today());
-      const list = this.economyList.map((entry) => (entry === view ? updated : entry));
+    if (result.confirmed && result.output) {
+      // The editor hands back the stored record; its card is drawn anew from it.
+      const updated = toCardView({ ...(result.output as Economy) }, this.skipDueDateWarning, this.deps.today());
+      const list = this.economyList.map((entry) => (String(entry.id) === String(view.id) ? updated : entry));
       this.economyList = this.sorted(list, this.selectedSort);
       return;
     }
@@ -276,7 +276,7 @@ export class ManageEconomyState {
     this.economyList = this.selectedSort === 'custom' ? list : this.sorted(list, this.selectedSort);
   }
 
-  private sorted(list: EconomyView[], mode: EconomySortType): EconomyView[] {
+  private sorted(list: EconomyView[], mode: EconomySortMode): EconomyView[] {
     return sortEconomies(list, mode, this.customSortOrder, this.deps.language());
   }
 

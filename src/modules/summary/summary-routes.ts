@@ -22,4 +22,3 @@ export const summaryChildRoutes: RouteRecordRaw[] = [
     meta: { titleKey: 'summary.weekly-summary', nav: true },
   },
 ];
-

@@ -7,16 +7,10 @@ import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DataService } from '@/services/data-service';
 import type { DialogResult } from '@/services/dialog-host';
 import { EventBus } from '@/services/event-bus';
-import {
-  BillEditor,
-  getRecurringText,
-  getValidDueDateInformation,
-  type EditorCollaborators,
-  type EditorData,
-} from './bill-editor';
+import { BillEditor, type EditorCollaborators, type EditorData } from './bill-editor';
 import type { EconomyEditRequest } from './economy-edit-request';
 import { englishTexts } from './english-texts.test-helper';
-import type { TextLookup, WeekdayName } from './text-lookup';
+import type { TextLookup, WeekdayName } from '@/models/text-lookup';
 
 const TODAY = '2024-06-15';
 
@@ -110,149 +104,6 @@ async function openEditor(
 async function storedList(service: DataService, type: EconomyType) {
   return (await service.getEconomyList(type)).data ?? [];
 }
-
-describe('getRecurringText', () => {
-  it.each([
-    ['no repeat', 0, PayPeriodType.Month, undefined, undefined, '2024-03-05', 'Does not repeat'],
-    ['monthly, no end', 1, PayPeriodType.Month, undefined, undefined, '2024-03-15', 'Every 1 Month(s)'],
-    [
-      'two-weekly until a date',
-      2,
-      PayPeriodType.Week,
-      '2025-06-30',
-      undefined,
-      '2024-03-05',
-      'Every 2 Week(s) until 2025-06-30',
-    ],
-    ['monthly 12 times', 1, PayPeriodType.Month, undefined, 12, '2024-03-05', 'Every 1 Month(s) for 12 times'],
-    ['daily 5 times', 3, PayPeriodType.Day, undefined, 5, '2024-03-05', 'Every 3 Day(s) for 5 times'],
-    [
-      'a count wins over an end date',
-      1,
-      PayPeriodType.Year,
-      '2030-01-01',
-      5,
-      '2024-03-05',
-      'Every 1 Year(s) for 5 times',
-    ],
-    [
-      'first Tuesday',
-      1,
-      PayPeriodType.DayOfWeekInMonth,
-      undefined,
-      undefined,
-      '2024-03-05',
-      'Every 1 Month(s) (on first Tuesday)',
-    ],
-    [
-      'last Tuesday',
-      1,
-      PayPeriodType.DayOfWeekInMonth,
-      undefined,
-      undefined,
-      '2024-03-26',
-      'Every 1 Month(s) (on last Tuesday)',
-    ],
-    [
-      'last Friday, 3 times',
-      1,
-      PayPeriodType.DayOfWeekInMonth,
-      undefined,
-      3,
-      '2024-05-31',
-      'Every 1 Month(s) for 3 times (on last Friday)',
-    ],
-    ['yearly, no end', 1, PayPeriodType.Year, undefined, undefined, '2024-03-05', 'Every 1 Year(s)'],
-    [
-      'daily until a date',
-      10,
-      PayPeriodType.Day,
-      '2024-12-31',
-      undefined,
-      '2024-03-05',
-      'Every 10 Day(s) until 2024-12-31',
-    ],
-    [
-      'a count of 0 leaves the end date',
-      1,
-      PayPeriodType.Month,
-      '2025-01-05',
-      0,
-      '2024-03-05',
-      'Every 1 Month(s) until 2025-01-05',
-    ],
-    [
-      'second Wednesday until a date: the ending comes before the day',
-      3,
-      PayPeriodType.DayOfWeekInMonth,
-      '2025-06-30',
-      undefined,
-      '2024-03-13',
-      'Every 3 Month(s) until 2025-06-30 (on second Wednesday)',
-    ],
-    [
-      'a fourth Thursday that is the last of its month',
-      1,
-      PayPeriodType.DayOfWeekInMonth,
-      undefined,
-      undefined,
-      '2023-02-23',
-      'Every 1 Month(s) (on last Thursday)',
-    ],
-    [
-      'a fourth Thursday with a fifth after it',
-      1,
-      PayPeriodType.DayOfWeekInMonth,
-      undefined,
-      undefined,
-      '2024-02-22',
-      'Every 1 Month(s) (on fourth Thursday)',
-    ],
-    [
-      'a negative interval does not repeat',
-      -1,
-      PayPeriodType.Week,
-      undefined,
-      undefined,
-      '2024-03-05',
-      'Does not repeat',
-    ],
-    [
-      'weekday variant without a start date',
-      1,
-      PayPeriodType.DayOfWeekInMonth,
-      undefined,
-      undefined,
-      '',
-      'Every 1 Month(s)',
-    ],
-  ])('%s', (_name, period, unit, endDate, count, startDate, expected) => {
-    expect(getRecurringText(period, unit, endDate, count, startDate, t, weekdayName)).toBe(expected);
-  });
-});
-
-describe('getValidDueDateInformation', () => {
-  const monthly = { startDate: '2024-01-05', payPeriod: 1, payPeriodType: PayPeriodType.Month };
-  const marks: DueDateInformation[] = [
-    { dueDate: '2024-03-05', paid: true },
-    { dueDate: '2024-03-06', paid: true },
-    { dueDate: '2025-07-05', paid: true },
-    { dueDate: '2024-02-05', amount: 12 },
-  ];
-
-  it.each([
-    ['keeps due dates, drops other days and a mark 13 months ahead', monthly, ['2024-03-05', '2024-02-05']],
-    ['a start moved to the 6th keeps only the 6th', { ...monthly, startDate: '2024-01-06' }, ['2024-03-06']],
-    [
-      'an end date far ahead keeps the mark past one year',
-      { ...monthly, endDate: '2026-01-01' },
-      ['2024-03-05', '2025-07-05', '2024-02-05'],
-    ],
-    ['a count of 2 keeps only the first two months', { ...monthly, recurringCount: 2 }, ['2024-02-05']],
-  ])('%s', (_name, schedule, kept) => {
-    expect(getValidDueDateInformation(marks, schedule, TODAY).map((mark) => mark.dueDate)).toEqual(kept);
-  });
-});
 
 describe('opening the editor', () => {
   it('a new bill: today, does not repeat, category None, titled Add Bill, moves offered to Income and Savings', async () => {
@@ -402,7 +253,7 @@ describe('saving', () => {
     expect(closed).toEqual([{ confirmed: true, output: stored[0] }]);
   });
 
-  it('Save writes the record into the given entity, dropping marks of days that are no longer due', async () => {
+  it('Save hands back the stored record and leaves the given entity alone, dropping marks of days no longer due', async () => {
     const { service } = await deviceData();
     const created = (await service.createEconomy(bill({ id: undefined, recurringCount: 4 }), 'bill')).data!;
     const entity = {
@@ -422,10 +273,12 @@ describe('saving', () => {
       startDate: '2024-01-06',
       dueDateInformation: [{ dueDate: '2024-03-06', paid: true }],
     };
-    expect(entity).toMatchObject(expected);
-    expect(entity).not.toHaveProperty('recurringCount');
-    expect((await storedList(service, 'bill'))[0]).toMatchObject(expected);
     expect(closed[0].confirmed).toBe(true);
+    expect(closed[0].output).toMatchObject(expected);
+    expect(closed[0].output).not.toHaveProperty('recurringCount');
+    expect((await storedList(service, 'bill'))[0]).toMatchObject(expected);
+    expect(entity).toMatchObject({ startDate: created.startDate, recurringCount: 4 });
+    expect(entity.dueDateInformation).toHaveLength(2);
   });
 
   it('a recurrence changed to every 2 months drops, on save, the marks and amounts of the months between', async () => {

@@ -1,9 +1,9 @@
 import type { Component } from 'vue';
 import { parseDate } from '@/models/calendar';
-import { parseAmountInput, type AmountReading } from '@/models/amount-input';
-import { dueDateHorizon, markPastDueDatesPaid } from '@/models/due-date-state';
+import { markPastDueDatesPaid } from '@/models/due-date-state';
 import {
   COLOR_OPTIONS,
+  ECONOMY_TYPE_KEYS,
   ECONOMY_TYPES,
   toNumber,
   type Category,
@@ -14,68 +14,22 @@ import {
   type EconomyType,
   type Result,
 } from '@/models/economy';
-import { generateDueDates, intervalTranslationKey, PayPeriodType, weekPositionOf } from '@/models/recurrence';
+import { PayPeriodType } from '@/models/recurrence';
 import type { DialogResult } from '@/services/dialog-host';
 import type { EditCategoryInput, EditCategoryOutput } from '../edit-category-drawer/edit-category';
 import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
 import type { EconomyEditAction, EconomyEditorDismissal, EconomyEditRequest } from './economy-edit-request';
 import type { RecurrenceInput, RecurrenceOutput } from './recurring-modal/recurrence-form';
-import type { TextLookup, WeekdayName } from './text-lookup';
-
-/** One line summary of a recurrence: "Every 2 Week(s) until 2025-06-30", "Every 1 Month(s) (on last Tuesday)". */
-export function getRecurringText(
-  period: number,
-  unit: PayPeriodType,
-  endDate: string | undefined,
-  count: number | undefined,
-  startDate: string,
-  t: TextLookup,
-  weekdayName: WeekdayName,
-): string {
-  if (!(period > 0)) return t('recurring.does-not-repeat');
-  let ending = '';
-  if (count !== undefined && count > 0) ending = ` ${t('recurring.for-count-times', { count })}`;
-  else if (endDate) ending = ` ${t('recurring.until')} ${endDate}`;
-  let daySuffix = '';
-  // The weekday and its position come from the start date; without one there is nothing to name.
-  if (unit === PayPeriodType.DayOfWeekInMonth && parseDate(startDate)) {
-    const week = t(weekPositionOf(startDate).weekPositionTranslation);
-    daySuffix = ` (${t('recurring.monthly-on-day-in-week-short', { week, day: weekdayName(startDate) })})`;
-  }
-  return `${t('recurring.every')} ${period} ${t(intervalTranslationKey(unit))}${ending}${daySuffix}`;
-}
-
-export type ValidatedField = 'name' | 'amount' | 'startDate';
-
-export const VALIDATION_MESSAGES: Readonly<Record<ValidatedField, string>> = {
-  name: 'validation.name-missing',
-  amount: 'validation.amount-missing',
-  startDate: 'validation.startDate-missing',
-};
-
-/**
- * The message under the amount field for what was typed. The catalogue has one amount message,
- * which asks for a valid amount; it serves for a text that is no number and for one past the bound.
- */
-export const AMOUNT_MESSAGES: Readonly<Record<Exclude<AmountReading['kind'], 'amount'>, string>> = {
-  empty: 'validation.amount-missing',
-  invalid: 'validation.amount-missing',
-  'out-of-range': 'validation.amount-missing',
-};
-
-/** An amount as the editor holds it: a stored number, or the text as typed in `language`. */
-export function readAmount(value: number | string | null | undefined, language: string): AmountReading {
-  if (typeof value === 'number') return parseAmountInput(Number.isFinite(value) ? String(value) : '', language);
-  return parseAmountInput(value ?? '', language);
-}
-
-/** "Required": absent, or a text of nothing but white space, fails; 0 and negative numbers pass. */
-export function isPresent(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'string') return value.trim() !== '';
-  if (typeof value === 'number') return !Number.isNaN(value);
-  return true;
-}
+import type { TextLookup, WeekdayName } from '@/models/text-lookup';
+import { getRecurringText } from '@/models/recurrence-text';
+import {
+  AMOUNT_MESSAGES,
+  isPresent,
+  readAmount,
+  VALIDATION_MESSAGES,
+  type ValidatedField,
+} from '@/models/economy-validation';
+import { getValidDueDateInformation, scheduleDueDates, type Schedule } from '@/models/schedule';
 
 /** A colour option with the name it shows in the category select. */
 export interface CategoryEntry extends ColorOption {
@@ -95,74 +49,11 @@ export interface ChangeTypeOption {
   translation: string;
 }
 
-const TYPE_LABEL_KEYS: Readonly<Record<EconomyType, string>> = { bill: 'bills', income: 'income', saving: 'savings' };
-
 export function changeTypesFor(type: EconomyType, t: TextLookup): ChangeTypeOption[] {
   return ECONOMY_TYPES.filter((other) => other !== type).map((value) => ({
     value,
-    translation: t(TYPE_LABEL_KEYS[value]),
+    translation: t(ECONOMY_TYPE_KEYS[value]),
   }));
-}
-
-/** The schedule whose due dates the paid marks must match. */
-export interface Schedule {
-  startDate: string;
-  endDate?: string;
-  recurringCount?: number;
-  payPeriod: number;
-  payPeriodType: PayPeriodType;
-}
-
-export function scheduleDueDates(schedule: Schedule, today: string): string[] {
-  return generateDueDates(
-    schedule.startDate,
-    schedule.endDate,
-    schedule.recurringCount,
-    schedule.payPeriod,
-    schedule.payPeriodType,
-    dueDateHorizon(today),
-  );
-}
-
-/**
- * The marks that still speak of a due date of the schedule, in their order. A changed start date
- * or recurrence drops the marks of days that are no longer due; without an end date, so do the
- * marks a year or more ahead.
- */
-export function getValidDueDateInformation(
-  list: readonly DueDateInformation[],
-  schedule: Schedule,
-  today: string,
-): DueDateInformation[] {
-  const dueDates = new Set(scheduleDueDates(schedule, today));
-  return list.filter((mark) => dueDates.has(mark.dueDate));
-}
-
-/** The fields of an entry, in the order the editor builds them; the entity gets exactly these on save. */
-const ECONOMY_FIELDS = [
-  'color',
-  'startDate',
-  'id',
-  'name',
-  'amount',
-  'notes',
-  'dueDateInformation',
-  'payPeriod',
-  'payPeriodType',
-  'type',
-  'autoCheck',
-  'endDate',
-  'recurringCount',
-] as const satisfies readonly (keyof Economy)[];
-
-/** Writes a saved record into the entity the editor was given; fields the record lacks are removed. */
-export function writeSavedValues(entity: Economy, record: Economy): void {
-  const target = entity as unknown as Record<string, unknown>;
-  const source = record as unknown as Record<string, unknown>;
-  for (const field of ECONOMY_FIELDS) {
-    if (source[field] === undefined) delete target[field];
-    else target[field] = source[field];
-  }
 }
 
 /** What the editor needs of the data service. */
@@ -535,7 +426,6 @@ export class BillEditor {
       state.isBusy = false;
       return;
     }
-    if (this.isEdit && this.entity) writeSavedValues(this.entity, record);
     deps.confirm(result.data);
   }
 

@@ -1,4 +1,4 @@
-import type { TextLookup } from '../bill-modal/text-lookup';
+import type { TextLookup } from '@/models/text-lookup';
 
 /** The colour being renamed: its value, the key of its plain label, and its stored name if any. */
 export interface EditCategoryInput {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PayPeriodType } from '@/models/recurrence';
 import { englishTexts } from '../english-texts.test-helper';
-import type { TextLookup, WeekdayName } from '../text-lookup';
+import type { TextLookup, WeekdayName } from '@/models/text-lookup';
 import {
   digitsOnly,
   openRecurrenceForm,

@@ -1,6 +1,6 @@
 import { MAX_RECURRING_COUNT, type EconomyType } from '@/models/economy';
 import { PayPeriodType, weekPositionOf } from '@/models/recurrence';
-import type { TextLookup, WeekdayName } from '../text-lookup';
+import type { TextLookup, WeekdayName } from '@/models/text-lookup';
 
 /** What the editor hands the recurrence dialog. */
 export interface RecurrenceInput {
