@@ -159,11 +159,10 @@ describe('isPaidOn and amountOn', () => {
 });
 
 describe('toEconomyView', () => {
-  it('decorates the entry itself with its styles, due dates and next due date', () => {
+  it('decorates the entry itself with its due dates and next due date', () => {
     const economy = entry({ color: 'danger', startDate: '2024-06-01' });
     const view = toEconomyView(economy, false, TODAY);
     expect(view).toBe(economy);
-    expect(view.css).toEqual({ bgClass: 'bg-primary', textClass: 'text-primary', borderClass: 'border-primary' });
     // One year ahead is 2025-06-15; the limit itself would not be a due date.
     expect(view.dueDates).toHaveLength(13);
     expect(view.dueDates.at(-1)).toBe('2025-06-01');

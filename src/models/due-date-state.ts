@@ -1,7 +1,7 @@
 /** Paid state of an entry's due dates: paid marks, amounts, the next due date, auto-marking. */
 
 import { addYears, localMidnightOf, parseDate } from './calendar';
-import { colorOptionOf, toNumber, type ColorCss, type DueDateInformation, type Economy } from './economy';
+import { toNumber, type DueDateInformation, type Economy } from './economy';
 import { dueDatesFor } from './recurrence';
 
 export interface NextDueDateInfo {
@@ -15,7 +15,6 @@ export interface NextDueDateInfo {
 
 /** An entry decorated for the screens; the added fields are never stored. */
 export type EconomyView = Economy & {
-  css: ColorCss;
   nextDueDateInfo: NextDueDateInfo;
   /** Due dates up to one year after today (up to its end date when it has one). */
   dueDates: string[];
@@ -115,10 +114,9 @@ function dueDatesSafely(entry: Economy, today: string): string[] {
   }
 }
 
-/** Adds colour styles, the next due date and the coming year's due dates to the entry itself. */
+/** Adds the next due date and the coming year's due dates to the entry itself. */
 export function toEconomyView(entry: Economy, skipDueDateWarning: boolean, today: string): EconomyView {
   const view = entry as EconomyView;
-  view.css = colorOptionOf(entry.color).css;
   view.dueDates = dueDatesSafely(entry, today);
   view.nextDueDateInfo = nextDueDateSafely(entry, () => view.dueDates, skipDueDateWarning, today);
   return view;

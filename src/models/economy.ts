@@ -66,21 +66,14 @@ export interface Category {
 
 export const MAX_RECURRING_COUNT = 9999;
 
-export interface ColorCss {
-  bgClass: string;
-  textClass: string;
-  borderClass: string;
-}
-
 export interface ColorOption {
   value: string;
   /** Translation key of the colour's plain name. */
   key: string;
-  css: ColorCss;
 }
 
 function colorOption(value: string, key: string): ColorOption {
-  return { value, key, css: { bgClass: `bg-${value}`, textClass: `text-${value}`, borderClass: `border-${value}` } };
+  return { value, key };
 }
 
 /** The eleven colours in screen order; the first is the default and the fallback. */

@@ -71,7 +71,6 @@ describe('card views', () => {
         const full = toEconomyView(structuredClone(economy), skip, TODAY);
         const card = toCardView(structuredClone(economy), skip, TODAY);
         expect(card.nextDueDateInfo).toEqual(full.nextDueDateInfo);
-        expect(card.css).toEqual(full.css);
         expect(dueDatesUpToToday(card, TODAY)).toEqual(full.dueDates.filter((date) => date <= TODAY));
         expect(card.dueDates).toEqual(full.dueDates);
       }),

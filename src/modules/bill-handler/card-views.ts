@@ -1,5 +1,5 @@
 import { addDays, formatDate, parseDate } from '@/models/calendar';
-import { colorOptionOf, toNumber, type Economy } from '@/models/economy';
+import { toNumber, type Economy } from '@/models/economy';
 import { dueDateHorizon, nextDueDateInfoOf, type EconomyView, type NextDueDateInfo } from '@/models/due-date-state';
 import { dueDatesFor } from '@/models/recurrence';
 
@@ -59,12 +59,11 @@ function safely(dates: () => string[]): string[] {
 }
 
 /**
- * Adds colour styles and the next due date to the entry itself. `dueDates` is made on first read
+ * Adds the next due date to the entry itself. `dueDates` is made on first read
  * and is not enumerable, so copies, spreads and stored forms of the entry leave it out.
  */
 export function toCardView(entry: Economy, skipDueDateWarning: boolean, today: string): EconomyView {
   const view = entry as EconomyView;
-  view.css = colorOptionOf(entry.color).css;
   view.nextDueDateInfo = cardNextDueDateInfo(entry, skipDueDateWarning, today);
   let dueDates: string[] | undefined;
   Object.defineProperty(view, 'dueDates', {

@@ -430,7 +430,7 @@ describe('ManageEconomyState editor results', () => {
     expect(dialogs.opened[0].input).toEqual({ entity: null, type: 'bill', action: 'create' });
     expect(ids(state.economyList)).toEqual(want);
     const added = state.economyList.find((v) => v.id === 'new')!;
-    expect(added.css.bgClass).toBe('bg-info');
+    expect(added.color).toBe('info');
     expect(added.nextDueDateInfo.date).toBeDefined();
   });
 
@@ -462,7 +462,7 @@ describe('ManageEconomyState editor results', () => {
     const edited = state.economyList.find((v) => v.id === 'a')!;
     expect(edited).not.toBe(a);
     expect(ids(state.economyList)).toEqual(['a', 'b']);
-    expect(edited.css.bgClass).toBe('bg-error');
+    expect(edited.color).toBe('error');
     expect(ids(state.completedEconomies)).toEqual(['a']);
   });
 

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { formatCurrency } from '@/models/money';
 import { economyDueDateFormat, type EconomyView, type NextDueDateInfo } from '@/models/due-date-state';
-import { colorOptionOf } from '@/models/economy';
 import EconomyCard from './economy-card.vue';
 import { CARD_FORMATTERS, type CardFormatters } from './card-formatters';
 
@@ -25,7 +24,6 @@ function view(next: NextDueDateInfo, fields: Partial<EconomyView> = {}): Economy
     color: 'purple',
     notes: 'Paid by card',
     dueDateInformation: [],
-    css: colorOptionOf('purple').css,
     nextDueDateInfo: next,
     dueDates: [],
     ...fields,
