@@ -220,7 +220,8 @@ describe('calendar signed in', () => {
         ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Service unavailable"}' })
         : route.fallback(),
     );
-    await page.locator('[data-testid="paid-box"]').check();
+    // A click, not check(): the failed save puts the tick back, maybe before check() looks at it.
+    await page.locator('[data-testid="paid-box"]').click();
     await page.getByRole('status').getByText('Error editing bill').waitFor();
     await expect.poll(() => cell(page, 5).getAttribute('data-state')).toBe('error');
     expect(await page.locator('[data-testid="paid-box"]').isChecked()).toBe(false);
