@@ -1,6 +1,7 @@
 /**
- * How long the bills list takes to show 1,000 entries, against a floor: the same page showing the
- * same 1,000 cards as finished markup, with no app code and no date work at all.
+ * How long the bills list of 1,000 entries takes to show, against a floor: the same page showing the
+ * same cards (those the list draws, the ones in view) as finished markup, with no app code and no
+ * date work at all.
  *
  *   npx tsx bench/manage-list.ts          (builds dist/ first when it is missing)
  */
@@ -61,12 +62,12 @@ export function seedBills(count = CARDS): object[] {
   });
 }
 
-// Runs before any page script: notes when the last card is in the document and the frame after it.
+// Runs before any page script: notes when the list is ready with its cards in view, and the frame
+// after it. The list draws the cards in view, so the floor holds those same cards.
 const PAINT_PROBE = `(() => {
-  const want = ${CARDS};
   window.__painted = new Promise((resolve) => {
     const check = () => {
-      if (document.querySelectorAll('[data-card]').length < want) return false;
+      if (!document.querySelector('[data-ready] [data-card]')) return false;
       observer.disconnect();
       requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
       return true;
