@@ -51,7 +51,7 @@ async function mountMenu(settingsToShow: QuickSetting[], record: object = STORED
     global: { provide: { [SERVICES as symbol]: services } },
   });
   await flushPromises();
-  return { wrapper, store, published, before: store.snapshot() };
+  return { wrapper, store, published, services, before: store.snapshot() };
 }
 
 /** Keys of the store whose text changed, with the fields of the settings record that changed. */
@@ -155,6 +155,17 @@ describe('quick-settings-dropdown', () => {
     expect(changes(before, after)).toEqual({ keys: [c.key], fields: c.field ? [c.field] : [] });
     if (c.field) expect(JSON.parse(after['app-settings'])[c.field]).toEqual(c.value);
     else expect(after[c.key]).toBe('true');
+  });
+
+  it('follows a change of the settings record made elsewhere', async () => {
+    const { wrapper, services } = await mountMenu(ALL);
+    services.localStorage.updateAppSettings({ sort: 'dueDate', monthlySummaryStartDay: 25 });
+    await flushPromises();
+    const select = (name: string) => wrapper.find<HTMLSelectElement>(`[data-setting="${name}"]`);
+    expect([select('sortOrder').element.value, select('monthlySummaryStartDay').element.value]).toEqual([
+      'dueDate',
+      '25',
+    ]);
   });
 
   it('the panel closes when the focus leaves the menu', async () => {
