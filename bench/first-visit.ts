@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { startServer, type RunningServer } from '../server/app';
-import { findChromium, launchBrowser, newContext } from '../tests/e2e/harness';
+import { CHROMIUM_ARGS, findChromium, launchBrowser, newContext } from '../tests/e2e/harness';
 
 const CARDS = 20;
 const RUNS = 5;
@@ -207,16 +207,7 @@ async function lighthouseOf(url: string): Promise<LighthouseFigures> {
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     // The default configuration is the mobile preset with its simulated throttling.

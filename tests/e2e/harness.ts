@@ -20,18 +20,18 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH; install Debian chromium or set CHROMIUM_PATH.');
 }
 
+/** Without the background-networking flags, chromium keeps reaching for hosts this machine cannot. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
 /** The built app and the local backend on a free loopback port. */
