@@ -8,6 +8,8 @@ export interface CardWindowOptions {
   estimatedRowPitch: () => number;
   /** Space between two rows, which the measured card height leaves out. */
   gap: number;
+  /** The drawn items, of which the first is measured; cards unless told. */
+  itemSelector?: string;
 }
 
 function scrollParentOf(element: HTMLElement): HTMLElement | null {
@@ -33,8 +35,9 @@ export function useCardWindow(list: Ref<HTMLElement | null>, options: CardWindow
 
   function rowPitch(): number {
     if (measuredPitch === undefined) {
-      const card = list.value?.querySelector<HTMLElement>('[data-card]');
-      const height = card?.getBoundingClientRect().height ?? 0;
+      const item = list.value?.querySelector<HTMLElement>(options.itemSelector ?? '[data-card]');
+      // Layout height: a list inside an opening dialog is drawn scaled for a moment.
+      const height = item?.offsetHeight ?? 0;
       if (height > 0) measuredPitch = height + options.gap;
     }
     return measuredPitch ?? options.estimatedRowPitch();
@@ -60,6 +63,9 @@ export function useCardWindow(list: Ref<HTMLElement | null>, options: CardWindow
   function schedule(): void {
     frame ??= requestAnimationFrame(update);
   }
+
+  // The first drawing is windowed too, from the estimate: a long list drawn whole once is the cost avoided.
+  update();
 
   watch(
     list,
