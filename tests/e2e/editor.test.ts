@@ -265,3 +265,46 @@ describe.each([
     expectNoAppErrors(page);
   });
 });
+
+describe('the due dates dialog of a daily bill of years', () => {
+  it('draws only the rows in view and ticks the right date far down the list', async () => {
+    const start = dayFromToday(-3000);
+    const target = dayFromToday(-500);
+    const daily = { ...SEEDED_BILL, startDate: start, payPeriodType: 2 };
+    const page = await open({ store: { bills: JSON.stringify([daily]) } });
+    await openCard(page, 'Electricity');
+    await editor(page).locator('[data-due-dates]').click();
+    const dueDates = page.locator('[data-due-dates-modal]');
+    await dueDates.locator(`[data-row="${start}"]`).waitFor();
+    const rows = dueDates.locator('[data-row]');
+    // About 3,366 dates; a screen or so of them is drawn.
+    expect(await rows.count()).toBeLessThan(100);
+
+    await dueDates.locator('[data-due-dates-rows]').evaluate((scroller, index) => {
+      const row = scroller.querySelector<HTMLElement>('[data-row]')!;
+      scroller.scrollTop = index * row.offsetHeight;
+    }, 2500);
+    const far = dueDates.locator(`[data-row="${target}"]`);
+    await far.waitFor();
+    expect(await dueDates.locator(`[data-row="${start}"]`).count()).toBe(0);
+    expect(await rows.count()).toBeLessThan(100);
+    await far.locator('[data-paid]').check();
+    const ticked = await rows.evaluateAll((els) =>
+      els.filter((el) => el.querySelector<HTMLInputElement>('[data-paid]')!.checked).map((el) => el.dataset.row),
+    );
+    expect(ticked).toEqual([target]);
+    // Keyboard order runs on through the row: its box, then its amount.
+    await page.keyboard.press('Tab');
+    expect(await far.locator('[data-amount]').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expectAccessible(page);
+    await screenshot(page, 'due-dates-long-list');
+
+    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await dueDates.waitFor({ state: 'detached' });
+    await editor(page).locator('[data-submit]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const [saved] = storedList(await readStore(page), 'bills');
+    expect(saved.dueDateInformation).toEqual([{ dueDate: target, paid: true }]);
+    expectNoAppErrors(page);
+  });
+});
