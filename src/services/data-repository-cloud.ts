@@ -68,6 +68,23 @@ export class CloudRepository implements DataRepository {
     return updated;
   }
 
+  /** Each row is its own update, one after the other; a refused row does not stop the rest. */
+  async updateEconomies(
+    economies: readonly Economy[],
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy[]>> {
+    const stored: Economy[] = [];
+    let failure: string | null = null;
+    for (const economy of economies) {
+      const updated = await this.updateEconomy(economy, type, planningId, lists);
+      if (updated.data) stored.push(updated.data);
+      else failure ??= updated.errorMessage;
+    }
+    return new DataResult(stored, failure);
+  }
+
   async moveEconomy(
     id: string | number,
     source: EconomyType,

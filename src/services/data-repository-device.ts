@@ -88,11 +88,22 @@ export class DeviceRepository implements DataRepository {
     planningId: number,
     lists: EntryLists,
   ): Promise<DataResult<Economy>> {
+    const updated = await this.updateEconomies([economy], type, planningId, lists);
+    return updated.data?.length ? new DataResult(updated.data[0]) : new DataResult<Economy>(null, updated.errorMessage);
+  }
+
+  /** One write of the whole list for all the changes: they are stored together or not at all. */
+  async updateEconomies(
+    economies: readonly Economy[],
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy[]>> {
     const list = await lists.loaded(type);
-    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
-    const updated = cleanEconomy(economy, type);
-    const failure = this.writeList(type, planningId, lists.replace(type, updated) ?? [], lists);
-    return failure ? new DataResult<Economy>(null, failure) : new DataResult(updated);
+    if (!list.data) return new DataResult<Economy[]>(null, list.errorMessage);
+    const updated = economies.map((economy) => cleanEconomy(economy, type));
+    const failure = this.writeList(type, planningId, lists.replace(type, ...updated) ?? [], lists);
+    return failure ? new DataResult<Economy[]>([], failure) : new DataResult(updated);
   }
 
   async moveEconomy(

@@ -50,6 +50,16 @@ export interface DataRepository {
     planningId: number,
     lists: EntryLists,
   ): Promise<DataResult<Economy>>;
+  /**
+   * Stores changes of several entries of one list; `data` holds the entries as stored, also when
+   * some were refused, and the message says why the others were not.
+   */
+  updateEconomies(
+    economies: readonly Economy[],
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy[]>>;
   moveEconomy(
     id: string | number,
     source: EconomyType,
@@ -90,10 +100,12 @@ export class EntryLists {
     return cached && [...cached, economy];
   }
 
-  /** The list with the changed entry put last, when that list is loaded. */
-  replace(type: EconomyType, changed: Economy): Economy[] | undefined {
+  /** The list with the changed entries put last, in the given order, when that list is loaded. */
+  replace(type: EconomyType, ...changed: Economy[]): Economy[] | undefined {
     const cached = this.lists.get(type);
-    return cached && [...withoutEntry(cached, changed.id), changed];
+    if (!cached) return undefined;
+    const ids = new Set(changed.map((e) => String(e.id)));
+    return [...cached.filter((e) => !ids.has(String(e.id))), ...changed];
   }
 
   drop(type: EconomyType, id: Economy['id']): Economy[] | undefined {

@@ -720,6 +720,27 @@ describe('the cloud branch', () => {
     expect(list[1].dueDateInformation).toEqual(marks);
   });
 
+  it('several changed entries are one update per row, in order; a refused row does not stop the rest', async () => {
+    const { service, tables } = await cloudService();
+    tables.economies = [13, 12, 14].map((id) => ({ ...ECONOMY_ROW, id }));
+    await service.getEconomyList('bill');
+    tables.failing = (call) => call.action === 'update' && call.filters.some(([, id]) => id === 13);
+    const marks = [{ dueDate: '2024-01-01', paid: true }];
+    const result = await service.updateEconomies(
+      [12, 13, 14].map((id) => entry({ id, dueDateInformation: marks })),
+      'bill',
+    );
+    expect(tables.changes().map((call) => call.filters)).toEqual([[['id', 12]], [['id', 13]], [['id', 14]]]);
+    expect(result.errorMessage).toBe('permission denied for table Economy');
+    expect(result.data?.map((e) => e.id)).toEqual([12, 14]);
+    const list = (await service.getEconomyList('bill')).data!;
+    expect(list.map((e) => [e.id, e.dueDateInformation.length])).toEqual([
+      [13, 0],
+      [12, 1],
+      [14, 1],
+    ]);
+  });
+
   it('deleting a planning deletes its entries first, then the planning, and leaves its categories', async () => {
     const { service, tables, removedSorts } = await cloudService();
     expect((await service.deletePlanning(7)).hasError()).toBe(false);

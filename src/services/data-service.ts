@@ -203,6 +203,19 @@ export class DataService {
     return updated.data ? new DataResult(structuredClone(updated.data)) : updated;
   }
 
+  /**
+   * Stores changes of several entries of one list: on the device in one write of the list, in the
+   * cloud one row after the other. `data` holds the stored entries, also beside an error.
+   */
+  async updateEconomies(economies: readonly Economy[], type: EconomyType): Promise<DataResult<Economy[]>> {
+    if (economies.length === 0) return new DataResult<Economy[]>([]);
+    const current = await this.current();
+    if (!current.data) return new DataResult<Economy[]>([], current.errorMessage);
+    const { mode, planningId } = current.data;
+    const updated = await mode.repository.updateEconomies(economies, type, planningId, mode.lists);
+    return new DataResult(structuredClone(updated.data ?? []), updated.errorMessage);
+  }
+
   /** Moves an entry to another list of the same planning; it keeps its id, dates and paid marks. */
   async changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result> {
     // Appending to and then removing from the same list would drop the entry.

@@ -4,6 +4,11 @@ import { DataResult, type Economy, type EconomyType, type Planning } from '@/mod
 import type { EconomySortMode, PlanningSort } from '@/models/settings';
 import type { EconomyView } from '@/models/due-date-state';
 import type { DialogResult } from '@/services/dialog-host';
+import { SequenceIdGenerator } from '@/platform/ids';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { DataService } from '@/services/data-service';
+import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
+import { EventBus } from '@/services/event-bus';
 import { ManageEconomyState, type ManageDialogs } from './manage-economy-state';
 
 const TODAY = '2024-06-15';
@@ -36,9 +41,12 @@ function completedBill(id: string, fields: Partial<Economy> = {}): Economy {
 }
 
 class FakeData {
-  updates: { id: string; marks: number; whileLoading: string }[] = [];
+  /** One record per call of `updateEconomies`: the entries it was handed and the list's state then. */
+  updates: { entries: { id: string; marks: number }[]; whileLoading: string }[] = [];
   failWith: string | null = null;
   failUpdatesWith: string | null = null;
+  /** Entries refused one by one, as a cloud row can be, while the others are stored. */
+  refusedIds = new Set<string>();
   throwOnLoad = false;
   onUpdate: () => string = () => '';
   constructor(
@@ -53,19 +61,22 @@ class FakeData {
     if (this.failWith) return new DataResult<Economy[]>(null, this.failWith);
     return new DataResult(structuredClone(this.list));
   }
-  async updateEconomy(economy: Economy): Promise<DataResult<Economy>> {
-    if (this.failUpdatesWith) return new DataResult<Economy>(null, this.failUpdatesWith);
+  async updateEconomies(economies: readonly Economy[]): Promise<DataResult<Economy[]>> {
+    if (this.failUpdatesWith) return new DataResult<Economy[]>([], this.failUpdatesWith);
     this.updates.push({
-      id: String(economy.id),
-      marks: economy.dueDateInformation.length,
+      entries: economies.map((e) => ({ id: String(e.id), marks: e.dueDateInformation.length })),
       whileLoading: this.onUpdate(),
     });
-    this.list = this.list.map((e) =>
-      String(e.id) === String(economy.id)
-        ? structuredClone({ ...e, dueDateInformation: economy.dueDateInformation })
-        : e,
-    );
-    return new DataResult(economy);
+    const stored = economies.filter((e) => !this.refusedIds.has(String(e.id)));
+    for (const economy of stored) {
+      this.list = this.list.map((e) =>
+        String(e.id) === String(economy.id)
+          ? structuredClone({ ...e, dueDateInformation: economy.dueDateInformation })
+          : e,
+      );
+    }
+    const refused = stored.length < economies.length ? 'row refused' : null;
+    return new DataResult(structuredClone([...stored]), refused);
   }
 }
 
@@ -208,14 +219,19 @@ describe('ManageEconomyState automatic paid marking at load', () => {
   const dueYesterday = bill('once', { startDate: '2024-06-14', payPeriod: 0, autoCheck: true });
   const manual = bill('manual', { startDate: '2024-01-20' });
 
-  it("marks past and today's due dates, stores each changed entry once in list order while the spinner shows", async () => {
+  it("marks past and today's due dates, stores the changed entries together in list order while the spinner shows", async () => {
     const { state, data } = setup([fiveMonthsBack, manual, dueToday, dueYesterday]);
     data.onUpdate = () => state.viewLoadState;
     await state.load();
     expect(data.updates).toEqual([
-      { id: 'auto', marks: 5, whileLoading: 'loading' },
-      { id: 'today', marks: 1, whileLoading: 'loading' },
-      { id: 'once', marks: 1, whileLoading: 'loading' },
+      {
+        entries: [
+          { id: 'auto', marks: 5 },
+          { id: 'today', marks: 1 },
+          { id: 'once', marks: 1 },
+        ],
+        whileLoading: 'loading',
+      },
     ]);
     const auto = state.economyList.find((v) => v.id === 'auto')!;
     expect(auto.dueDateInformation.map((m) => [m.dueDate, m.paid])).toEqual([
@@ -255,12 +271,109 @@ describe('ManageEconomyState automatic paid marking at load', () => {
     expect(data.list.every((e) => e.dueDateInformation.length === 0)).toBe(true);
   });
 
+  it('a refused entry shows its stored marks while the stored ones show as paid, with one report', async () => {
+    const { state, data, reportFailedWrite } = setup([fiveMonthsBack, dueYesterday, manual]);
+    data.refusedIds.add('auto');
+    await state.load();
+    expect(reportFailedWrite.mock.calls).toEqual([['row refused']]);
+    expect(state.economyList.map((v) => [v.id, v.dueDateInformation.length])).toEqual([
+      ['auto', 0],
+      ['once', 1],
+      ['manual', 0],
+    ]);
+    expect(ids(state.completedEconomies)).toEqual(['once']);
+  });
+
   it('stores nothing on a second load once everything is marked', async () => {
     const { data, make } = setup([fiveMonthsBack]);
     await make().load();
     expect(data.updates).toHaveLength(1);
     await make().load();
     expect(data.updates).toHaveLength(1);
+  });
+});
+
+/**
+ * The device store, counting the writes that change a key (a list read in an older form is written
+ * back as it is). With `full` set it has no room beyond what it holds and refuses a growing write,
+ * as a full browser store does.
+ */
+class CountingStore extends MemoryKeyValueStore {
+  changes = new Map<string, number>();
+  full = false;
+  override setItem(key: string, value: string): void {
+    const before = this.getItem(key);
+    if (this.full && value.length > (before?.length ?? -key.length))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (value !== before) this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
+    super.setItem(key, value);
+  }
+}
+
+describe('ManageEconomyState automatic paid marks in the device store', () => {
+  const autoBills = ['a', 'b', 'c', 'd'].map((id) => bill(id, { startDate: '2024-03-10', autoCheck: true }));
+  const autoIncome = ['x', 'y'].map((id) => bill(id, { type: 'income', startDate: '2024-05-01', autoCheck: true }));
+
+  async function deviceList(store: CountingStore, type: EconomyType, { fullAfterStart = false } = {}) {
+    const data = new DataService(
+      store,
+      new SequenceIdGenerator('e-'),
+      new EventBus(),
+      { removePlanningSort: () => undefined },
+      { getCurrentUser: () => null },
+      { connection: () => Promise.reject(new Error('device mode reached the backend')) },
+    );
+    await data.initializePlannings();
+    store.full = fullAfterStart;
+    const reportFailedWrite = vi.fn();
+    const state = new ManageEconomyState(type, {
+      data,
+      preferences: new FakePreferences(),
+      dialogs: new FakeDialogs(),
+      editor: Editor,
+      deletePrompt: Prompt,
+      today: () => TODAY,
+      language: () => 'en',
+      reportError: vi.fn(),
+      reportFailedWrite,
+    });
+    await state.load();
+    return { state, reportFailedWrite };
+  }
+
+  const seeded = () =>
+    new CountingStore({
+      plannings: JSON.stringify([{ name: 'Home', id: 0 }]),
+      bills: JSON.stringify([...autoBills, bill('manual')]),
+      income: JSON.stringify(autoIncome),
+    });
+
+  it('stores the marks of every auto-check entry of a list in one write of that list', async () => {
+    const store = seeded();
+    const bills = await deviceList(store, 'bill');
+    await deviceList(store, 'income');
+    expect([store.changes.get('bills'), store.changes.get('income')]).toEqual([1, 1]);
+    const storedBills = JSON.parse(store.getItem('bills')!) as Economy[];
+    expect(storedBills.map((e) => [e.id, e.dueDateInformation.filter((m) => m.paid).length])).toEqual([
+      ['manual', 0],
+      ['a', 4],
+      ['b', 4],
+      ['c', 4],
+      ['d', 4],
+    ]);
+    expect(bills.reportFailedWrite).not.toHaveBeenCalled();
+    expect(ids(bills.state.completedEconomies)).toEqual([]);
+  });
+
+  it('a full store shows every stored entry with its stored marks and reports the refused marks once', async () => {
+    const store = seeded();
+    const before = store.getItem('bills');
+    const { state, reportFailedWrite } = await deviceList(store, 'bill', { fullAfterStart: true });
+    expect(state.viewLoadState).toBe('loaded');
+    expect(ids(state.economyList)).toEqual(['a', 'b', 'c', 'd', 'manual']);
+    expect(state.economyList.every((v) => v.dueDateInformation.length === 0)).toBe(true);
+    expect(reportFailedWrite.mock.calls).toEqual([[STORAGE_FULL_MESSAGE]]);
+    expect(store.getItem('bills')).toBe(before);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { DataResult, Economy, EconomyType, Planning } from '@/models/economy';
+import type { DataResult, DueDateInformation, Economy, EconomyType, Planning } from '@/models/economy';
 import type { EconomySort, EconomySortMode, PlanningSort } from '@/models/settings';
 import { economyCompletedFilter, markPastDueDatesPaid, type EconomyView } from '@/models/due-date-state';
 import { sortEconomies, sortListKey, sortOptionsFor, type SortOption } from '@/models/ordering';
@@ -16,7 +16,8 @@ export type ListLayout = 0 | 1;
 export interface ManageData {
   getCurrentPlanning(): Planning | null;
   getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>>;
-  updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
+  /** `data` holds the entries stored, also when some were refused. */
+  updateEconomies(economies: readonly Economy[], type: EconomyType): Promise<DataResult<Economy[]>>;
 }
 
 /** What the list needs of the settings service: its stored preferences and the due-date warning switch. */
@@ -245,23 +246,27 @@ export class ManageEconomyState {
   }
 
   /**
-   * One write at a time, in list order: the store sees each change before the next. A card whose
-   * marks were not stored shows its stored marks again, and one message says so.
+   * All marks of the list are stored in one go (one write of the device's list). A card whose marks
+   * were not stored shows its stored marks again, and one message says so.
    */
   private async markPastDueDatesOfAutoCheck(views: EconomyView[], today: string): Promise<void> {
-    let failure: string | null = null;
+    const storedMarks = new Map<EconomyView, DueDateInformation[]>();
     for (const view of views) {
       if (!view.autoCheck) continue;
       const stored = view.dueDateInformation.map((mark) => ({ ...mark }));
-      if (!this.setDueDatesBeforeTodayAsPaid(view, today)) continue;
-      const saved = await this.deps.data.updateEconomy(view, this.type);
-      if (saved.hasError()) {
-        view.dueDateInformation = stored;
-        failure ??= saved.errorMessage ?? '';
+      if (this.setDueDatesBeforeTodayAsPaid(view, today)) storedMarks.set(view, stored);
+    }
+    if (storedMarks.size > 0) {
+      const saved = await this.deps.data.updateEconomies([...storedMarks.keys()], this.type);
+      const savedIds = new Set((saved.data ?? []).map((economy) => String(economy.id)));
+      for (const [view, stored] of storedMarks) {
+        if (!savedIds.has(String(view.id))) view.dueDateInformation = stored;
       }
+      if (saved.hasError()) this.deps.reportFailedWrite(saved.errorMessage ?? '');
+    }
+    for (const view of storedMarks.keys()) {
       view.nextDueDateInfo = cardNextDueDateInfo(view, this.skipDueDateWarning, today);
     }
-    if (failure !== null) this.deps.reportFailedWrite(failure);
   }
 
   private async openCreateEditor(entity: Economy | EconomyView | null): Promise<void> {
