@@ -141,7 +141,14 @@ export async function animationsFinished(page: Page): Promise<void> {
         .getAnimations()
         .filter((animation) => animation.playState !== 'finished')
         .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // The installed clock fakes requestAnimationFrame with timers that run whether or not the page
+    // drew; on a busy machine two of those pass long before one real frame. A short animation ends
+    // only on drawn frames, so its end waits for real ones (hover changes after a layout come then).
+    const nextFrames = () =>
+      document.documentElement.animate([], { duration: 20 }).finished.then(
+        () => undefined,
+        () => undefined,
+      );
     // A style change starts its transition only at the next frame; a quiet pair of frames ends the wait.
     for (let round = 0; round < 50; round++) {
       const pending = running();
@@ -220,4 +227,32 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (process.env.SCREENSHOTS !== '1') return;
   await animationsFinished(page);
   await page.screenshot({ path: `screenshots/${name}.png`, fullPage: false });
+}
+
+/**
+ * Starts noting every text the toast region shows, from now on. Toasts remove themselves after a
+ * while on the page's running clock, so on a busy machine one may be gone before a look finds it;
+ * `shown` waits for the note instead, which stays.
+ */
+export async function watchToasts(page: Page): Promise<{ shown(text: string): Promise<void> }> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    const note = () => {
+      for (const region of document.querySelectorAll('[role="status"]')) {
+        const text = region.textContent ?? '';
+        if (text.trim() && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return {
+    async shown(text) {
+      await page.waitForFunction(
+        (wanted) =>
+          (window as unknown as { __toastsSeen: string[] }).__toastsSeen.some((seen) => seen.includes(wanted)),
+        text,
+      );
+    },
+  };
 }
