@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, readStore, reloadScreen, screenshot, type ScreenSize } from './harness';
+import { expectAccessible, readStore, reloadScreen, screenshot, watchToasts, type ScreenSize } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { SETTLED } from './fixtures';
 
@@ -149,7 +149,7 @@ describe('calendar', () => {
     const row = page.locator('[data-testid="reminder-row"]');
     await expect.poll(() => row.textContent()).toContain('Pay the rent');
     expect(await row.textContent()).toContain('2026-03-10 06:30 pm');
-    expect(await page.getByText('Notification Permission Denied').isVisible()).toBe(true);
+    await page.getByText('Notification Permission Denied').waitFor();
     await expectAccessible(page);
     await screenshot(page, 'reminders-list-phone-light');
   });
@@ -220,14 +220,15 @@ describe('calendar signed in', () => {
         ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Service unavailable"}' })
         : route.fallback(),
     );
+    const toasts = await watchToasts(page);
     // A click, not check(): the failed save puts the tick back, maybe before check() looks at it.
     await page.locator('[data-testid="paid-box"]').click();
-    await page.getByRole('status').getByText('Error editing bill').waitFor();
+    await toasts.shown('Error editing bill');
     await expect.poll(() => cell(page, 5).getAttribute('data-state')).toBe('error');
     expect(await page.locator('[data-testid="paid-box"]').isChecked()).toBe(false);
     expect(await cloudMarks(session.access_token)).toEqual([[]]);
     await cell(page, 5).click();
-    expect(await percentage(page)).toContain('0%');
+    await expect.poll(() => percentage(page)).toContain('0%');
 
     await page.unroute('**/rest/v1/Economy**');
     await cell(page, 5).click();
