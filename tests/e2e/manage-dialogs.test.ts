@@ -51,9 +51,9 @@ describe('Manage dialogs as a phone user meets them', () => {
     const page = await open({ locale: 'sv-SE', store: { language: 'sv' } });
     await fillNewBill(page, 'Hyra', 'tolv');
     await editor(page).locator('[data-submit]').click();
-    await expect(editor(page).locator('[data-message="amount"]').textContent()).resolves.toContain(
-      'Ange ett giltigt belopp',
-    );
+    await expect
+      .poll(() => editor(page).locator('[data-message="amount"]').textContent())
+      .toContain('Ange ett giltigt belopp');
     expect(storedBills(await readStore(page))).toEqual([]);
     await editor(page).locator('[data-amount]').fill('12,50');
     await editor(page).locator('[data-submit]').click();
@@ -95,11 +95,15 @@ describe('Manage dialogs as a phone user meets them', () => {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty, id: 1 }] });
+    // The page's clock stands still through the gesture and moves only by the finger's rest, so a
+    // busy machine's slow event delivery cannot stretch the rest into the press a drag needs.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await touch('touchStart', y);
     // The finger's own rest before it moves, part of the gesture: shorter than the press a drag needs.
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await page.clock.runFor(150);
     for (let step = 1; step <= 10; step++) await touch('touchMove', y - step * 30);
     await touch('touchEnd', y - 300);
+    await page.clock.resume();
     await cdp.detach();
     await expect(page.locator('.card-chosen').count()).resolves.toBe(0);
     await expect(page.locator('[data-drop-target]').count()).resolves.toBe(0);
