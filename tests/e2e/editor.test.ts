@@ -192,9 +192,10 @@ describe('the economy editor', () => {
     await editor(page).locator('[data-editor-form]').waitFor();
     await editor(page).locator('[data-name]').fill('   ');
     await editor(page).locator('[data-submit]').click();
-    expect(await editor(page).locator('[data-message="name"]').textContent()).toBe(
-      'Name cannot be empty. Please enter a valid name',
-    );
+    // The message lines are always there, empty until the press has been checked.
+    await expect
+      .poll(() => editor(page).locator('[data-message="name"]').textContent())
+      .toBe('Name cannot be empty. Please enter a valid name');
     expect(await editor(page).locator('[data-message="amount"]').textContent()).toBe(
       'Amount cannot be empty. Please enter a valid amount',
     );

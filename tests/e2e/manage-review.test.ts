@@ -47,7 +47,7 @@ describe('Manage screen review', () => {
     'lists: empty, one, many with completed shown, grid',
     each(async (size, theme) => {
       let page = await open([], size, theme);
-      await expect(page.getByText('Start out by adding new bills').isVisible()).resolves.toBe(true);
+      await page.getByText('Start out by adding new bills').waitFor();
       await settled(page, `review-empty-${size}-${theme}`);
       await close(page);
 
@@ -62,10 +62,11 @@ describe('Manage screen review', () => {
       await settled(page, `review-many-${size}-${theme}`);
       await page.locator('[data-testid="show-completed"]').check();
       await page.locator('[data-testid="view-1"]').click();
-      // The pressed layout is marked by its colour; the other keeps full-strength, readable icons.
-      expect(await page.locator('[data-testid="view-1"]').getAttribute('aria-pressed')).toBe('true');
-      expect(await page.locator('[data-testid="view-0"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await page.locator('[data-testid="view-1"][aria-pressed="true"]').waitFor();
       await settled(page, `review-grid-${size}-${theme}`);
+      // The pressed layout is marked by its colour; the other keeps full-strength, readable icons.
+      // Read once the buttons' colour change has ended, not in its middle.
+      expect(await page.locator('[data-testid="view-0"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       await close(page);
     }),
     240_000,
@@ -85,27 +86,35 @@ describe('Manage screen review', () => {
       await page.locator('[data-monthly-variant]').waitFor();
       await settled(page, `review-recurrence-${size}-${theme}`);
       await page.locator('[data-modal-box] button[aria-label="Cancel"]').click();
+      await page.locator('[data-recurring-modal]').waitFor({ state: 'detached' });
       await editor.locator('[data-due-dates]').click();
       await page.locator('[data-due-dates-modal]').waitFor();
       await settled(page, `review-due-dates-${size}-${theme}`);
       await page.locator('[data-modal-box] button[aria-label="Cancel"]').click();
+      await page.locator('[data-due-dates-modal]').waitFor({ state: 'detached' });
       await editor.locator('[data-edit-category-button]').click();
       await page.locator('[data-edit-category]').waitFor();
       await settled(page, `review-category-${size}-${theme}`);
       await page.locator('[data-edit-category] button[aria-label="Cancel"]').click();
+      await page.locator('[data-edit-category]').waitFor({ state: 'detached' });
       await editor.locator('[data-settings]').click();
+      await editor.locator('[data-settings-panel]').waitFor();
       await settled(page, `review-settings-${size}-${theme}`);
       await editor.locator('[data-close]').click();
+      await editor.waitFor({ state: 'detached' });
 
       await page.locator('[data-testid="fab"]').click();
       await editor.locator('[data-start-date]').fill('');
       await editor.locator('[data-submit]').click();
-      await expect(editor.locator('[data-message="name"]').textContent()).resolves.toContain(
-        'Name cannot be empty. Please enter a valid name',
-      );
-      await expect(editor.locator('[data-message="startDate"]').textContent()).resolves.toContain(
-        'Start Date cannot be empty. Please enter a valid start date',
-      );
+      // The message lines are always there, empty until the press has been checked.
+      await editor
+        .locator('[data-message="name"]')
+        .getByText('Name cannot be empty. Please enter a valid name')
+        .waitFor();
+      await editor
+        .locator('[data-message="startDate"]')
+        .getByText('Start Date cannot be empty. Please enter a valid start date')
+        .waitFor();
       await settled(page, `review-messages-${size}-${theme}`);
       await close(page);
     }),

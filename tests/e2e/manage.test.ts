@@ -225,8 +225,8 @@ describe('Manage screen', () => {
 
   it('an empty list shows the empty page, the add button and no tool row; the tabs switch lists', async () => {
     const page = await open({});
-    await expect(page.getByText("There's nothing here").isVisible()).resolves.toBe(true);
-    await expect(page.getByText('Start out by adding new bills').isVisible()).resolves.toBe(true);
+    await page.getByText("There's nothing here").waitFor();
+    await page.getByText('Start out by adding new bills').waitFor();
     expect(await page.locator('[data-testid="tool-row"]').count()).toBe(0);
     expect(await page.locator('[data-testid="fab"]').isVisible()).toBe(true);
     await expectAccessible(page);
@@ -339,7 +339,7 @@ describe('Manage screen', () => {
       dueDateInformation: [{ dueDate: dayFromToday(-30), paid: true }],
     });
     const page = await open({ bills: JSON.stringify([...THREE_BILLS, done]) }, { desktop: true });
-    await expect(page.getByText('Show completed (1)').isVisible()).resolves.toBe(true);
+    await page.getByText('Show completed (1)').waitFor();
     await page.locator('[data-testid="show-completed"]').check();
     const from = await centre(page, '[data-card][data-id="d1"]');
     // The open list takes no card from the completed one: held over it, the card's place stays empty.

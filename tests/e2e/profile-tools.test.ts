@@ -59,7 +59,7 @@ describe('settings', () => {
     await expect.poll(() => page.locator('[data-currency-row] strong').textContent()).toBe('SEK');
 
     await page.locator('[data-theme-select]').selectOption('customDark');
-    expect(await page.locator('html').getAttribute('data-theme')).toBe('customDark');
+    await expect.poll(() => page.locator('html').getAttribute('data-theme')).toBe('customDark');
     await expect.poll(() => page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#008A75');
 
     await page.locator('[data-tab="bill-handler"]').click();
@@ -71,7 +71,7 @@ describe('settings', () => {
 
   it('a first start on a dark device is dark; a light choice then holds over a reload', async () => {
     const page = await app.openScreen('/user/settings', { store: SETTLED, colorScheme: 'dark' });
-    expect(await page.locator('html').getAttribute('data-theme')).toBe('customDark');
+    await expect.poll(() => page.locator('html').getAttribute('data-theme')).toBe('customDark');
     expect(await page.locator('[data-theme-select]').inputValue()).toBe('customDark');
     await page.locator('[data-theme-select]').selectOption('emerald');
     await page.reload();
@@ -245,7 +245,7 @@ describe('screens of the profile tools', () => {
       const faq = await open('/faq');
       const question = faq.locator('[data-faq-row] button', { hasText: 'convert currencies' });
       await question.click();
-      expect(await faq.locator('[data-faq-answer]').textContent()).toContain('<b>Never</b>');
+      await expect.poll(() => faq.locator('[data-faq-answer]').textContent()).toContain('<b>Never</b>');
       expect(await faq.locator('[data-faq-row]').count()).toBe(1);
       expect(await faq.getByText('Hidden?').count()).toBe(0);
       await look(faq, `tools-faq-${tag}`);

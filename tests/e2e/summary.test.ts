@@ -88,9 +88,9 @@ describe('monthly summary', () => {
   it('steps through the months of the year and stops at its ends', async () => {
     const page = await openScreen('summary/monthly-summary', { store: STORE, today: '2025-01-10' });
     await page.locator('[data-previous]').click();
-    await expect(page.locator('[data-period]').textContent()).resolves.toBe('January');
+    await expect.poll(() => page.locator('[data-period]').textContent()).toBe('January');
     await page.locator('[data-next]').click();
-    await expect(page.locator('[data-period]').textContent()).resolves.toBe('February');
+    await expect.poll(() => page.locator('[data-period]').textContent()).toBe('February');
   });
 });
 
