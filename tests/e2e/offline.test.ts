@@ -3,7 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { gotoScreen, reloadScreen } from './harness';
 import { startServer } from '../../server/app';
@@ -52,11 +52,7 @@ describe('the app without a network', () => {
 });
 
 describe('a new version', () => {
-  let root: string | undefined;
-  afterEach(async () => {
-    if (root) await rm(root, { recursive: true, force: true });
-    root = undefined;
-  });
+  let root = '';
 
   const build = (outDir: string, id: string) =>
     run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
@@ -83,12 +79,19 @@ describe('a new version', () => {
     });
   }
 
-  it('replaces the old one on the next start, which says so', async () => {
+  // The two builds are the set-up, not the journey: on a busy machine they alone can take a minute.
+  beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'quillory-versions-'));
-    const live = join(root, 'live');
     // One after the other: Vite refuses a second build of the same project while one runs.
     await build(join(root, 'old'), 'old');
     await build(join(root, 'new'), 'new');
+  });
+  afterAll(async () => {
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it('replaces the old one on the next start, which says so', async () => {
+    const live = join(root, 'live');
     await cp(join(root, 'old'), live, { recursive: true });
     const server = await startServer({ port: 0, distDir: live });
     try {
