@@ -1,6 +1,6 @@
 /** Builds report PDFs in Node with the builder's own fonts, and reads them back with poppler. */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,9 +27,17 @@ export interface ReadPdf {
   images: string[];
 }
 
+const folders: string[] = [];
+
+/** Removes what readPdf wrote; its page images are read after it returns, so a test file calls this last. */
+export function removeReadPdfs(): void {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+}
+
 /** Writes the PDF, takes its text per page with pdftotext and renders its pages with pdftoppm. */
 export async function readPdf(definition: TDocumentDefinitions, name = 'report'): Promise<ReadPdf> {
   const directory = mkdtempSync(join(tmpdir(), 'quillory-pdf-'));
+  folders.push(directory);
   const file = join(directory, `${name}.pdf`);
   writeFileSync(file, await pdfBufferOf(definition));
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });

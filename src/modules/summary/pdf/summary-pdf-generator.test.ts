@@ -1,13 +1,13 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { PayPeriodType } from '@/models/recurrence';
 import type { Economy } from '@/models/economy';
 import { CalendarWeekType } from '@/models/settings';
 import { PeriodSummary, type SummaryRequest } from '@/models/summary';
 import { themeColorHex } from '@/models/theme';
 import en from '@/locales/en/translation.json';
-import { readPdf } from '../../../../tests/support/pdf-in-node';
+import { readPdf, removeReadPdfs } from '../../../../tests/support/pdf-in-node';
 import { pdfNumber, SummaryPdfGenerator } from './summary-pdf-generator';
 
 const TODAY = '2025-06-20';
@@ -94,6 +94,8 @@ function readPdfPixels(file: string): Buffer {
   }
   return data.subarray(i + 1);
 }
+
+afterAll(removeReadPdfs);
 
 describe('the report of a month', () => {
   it('prints title, period, tables with counts and totals, the result and the footer', async () => {
