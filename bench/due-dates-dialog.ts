@@ -5,12 +5,8 @@
  *
  *   npx tsx bench/due-dates-dialog.ts          (builds dist/ first when it is missing)
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startApp } from '../tests/e2e/harness';
+import { median, openManage, runIfStarted, withBuiltApp } from './browser';
 
 const RUNS = 5;
 const OPEN_GOAL_MS = 100;
@@ -48,11 +44,6 @@ const DIALOGS = {
   change: bill(dayFromToday(-2535), 2),
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 // Runs before any page script: `__timed(action)` does the action and resolves with the time until
 // the frame after it (for opening: after the first row is in the document).
 const TIMER = `(() => {
@@ -83,11 +74,7 @@ function timed(page: Page, action: 'open' | 'tick' | 'switch'): Promise<number> 
 }
 
 async function openEditor(browser: Browser, url: string, entry: object): Promise<Page> {
-  const store = { currency: 'USD', 'whats-new-id': '3', bills: JSON.stringify([entry]) };
-  const context = await newContext(browser, { store, touch: false });
-  await context.addInitScript({ content: TIMER });
-  const page = await context.newPage();
-  await page.goto(`${url}/#/bill-handler`);
+  const page = await openManage(browser, url, [entry], TIMER);
   await page.locator('[data-card]').first().click();
   await page.locator('[data-bill-modal] [data-editor-form]').waitFor();
   return page;
@@ -103,13 +90,9 @@ async function oneRun(browser: Browser, url: string, entry: object) {
   return { open, tick, toggle, rows };
 }
 
-export async function run() {
-  if (!existsSync(join('dist', 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const server = await startApp();
-  const browser = await launchBrowser();
-  try {
-    await oneRun(browser, server.url, DIALOGS.short);
+export function run(): Promise<void> {
+  return withBuiltApp(async (browser, url) => {
+    await oneRun(browser, url, DIALOGS.short);
     const results = { short: [], open: [], change: [] } as Record<
       keyof typeof DIALOGS,
       Awaited<ReturnType<typeof oneRun>>[]
@@ -117,7 +100,7 @@ export async function run() {
     // Taking turns, so drift in the machine hits every dialog alike.
     for (let i = 0; i < RUNS; i++)
       for (const name of Object.keys(DIALOGS) as (keyof typeof DIALOGS)[])
-        results[name].push(await oneRun(browser, server.url, DIALOGS[name]));
+        results[name].push(await oneRun(browser, url, DIALOGS[name]));
     const of = (name: keyof typeof DIALOGS, field: 'open' | 'tick' | 'toggle') =>
       median(results[name].map((result) => result[field]));
     const lines = [
@@ -133,15 +116,7 @@ export async function run() {
         `  ${name.padEnd(20)} 14 rows ${floor.toFixed(0).padStart(4)} ms, ${size} ${long.toFixed(0).padStart(4)} ms   ratio ${(long / floor).toFixed(2)}x (goal under ${goal} ms: ${long < goal ? 'met' : 'MISSED'})`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
   });
 }
+
+runIfStarted(import.meta.url, run);

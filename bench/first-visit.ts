@@ -13,12 +13,12 @@ import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { startServer, type RunningServer } from '../server/app';
-import { CHROMIUM_ARGS, findChromium, launchBrowser, newContext } from '../tests/e2e/harness';
+import { CHROMIUM_ARGS, findChromium, launchBrowser } from '../tests/e2e/harness';
+import { FIRST_CARD_PROBE, firstCardPainted, median, probedContext, runIfStarted } from './browser';
 
 const CARDS = 20;
 const RUNS = 5;
@@ -101,19 +101,6 @@ function staticPage(): string {
 <body><ul style="list-style:none;padding:8px;font-family:sans-serif">${cards}</ul></body></html>`;
 }
 
-// Runs before any page script: the time since navigation start at which a card is first in the document and painted.
-const FIRST_CARD_PROBE = `(() => {
-  window.__firstCard = new Promise((resolve) => {
-    const check = () => {
-      if (!document.querySelector('[data-card]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
-  });
-})();`;
-
 async function throttled(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -124,17 +111,11 @@ async function throttled(page: Page): Promise<void> {
 async function timeToFirstCard(page: Page, url: string): Promise<number> {
   await throttled(page);
   await page.goto(url, { waitUntil: 'commit' });
-  return page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard);
-}
-
-async function probedContext(browser: Browser, store?: Record<string, string>): Promise<BrowserContext> {
-  const context = await newContext(browser, { store, touch: false });
-  await context.addInitScript({ content: FIRST_CARD_PROBE });
-  return context;
+  return firstCardPainted(page);
 }
 
 async function firstVisit(browser: Browser, url: string, store?: Record<string, string>): Promise<number> {
-  const context = await probedContext(browser, store);
+  const context = await probedContext(browser, FIRST_CARD_PROBE, store);
   try {
     return await timeToFirstCard(await context.newPage(), url);
   } finally {
@@ -144,7 +125,7 @@ async function firstVisit(browser: Browser, url: string, store?: Record<string, 
 
 /** A first visit that leaves the worker installed, then the timed start after it. */
 async function repeatVisit(browser: Browser, url: string, store: Record<string, string>): Promise<number> {
-  const context = await probedContext(browser, store);
+  const context = await probedContext(browser, FIRST_CARD_PROBE, store);
   try {
     const first = await context.newPage();
     await first.goto(url);
@@ -172,24 +153,18 @@ function sentBytes(url: string): Promise<number> {
 }
 
 async function firstVisitFiles(browser: Browser, url: string, store: Record<string, string>) {
-  const context = await newContext(browser, { store, touch: false });
-  await context.addInitScript({ content: FIRST_CARD_PROBE });
+  const context = await probedContext(browser, FIRST_CARD_PROBE, store);
   const page = await context.newPage();
   const urls: string[] = [];
   page.on('request', (request) => {
     if (TEXT_TYPES.has(request.resourceType())) urls.push(request.url().split('#')[0]);
   });
   await page.goto(url);
-  await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard);
+  await firstCardPainted(page);
   await page.waitForLoadState('networkidle');
   await context.close();
   const files = await Promise.all([...new Set(urls)].map(async (file) => ({ file, bytes: await sentBytes(file) })));
   return files.sort((a, b) => b.bytes - a.bytes);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function list(values: number[]): string {
@@ -288,9 +263,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runIfStarted(import.meta.url, run);

@@ -5,12 +5,8 @@
  *
  *   npx tsx bench/manage-drag.ts          (builds dist/ first when it is missing)
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startApp } from '../tests/e2e/harness';
+import { median, openManage, runIfStarted, withBuiltApp } from './browser';
 import { seedBills } from './manage-list';
 
 const SMALL = 20;
@@ -52,11 +48,6 @@ interface FrameRecord {
   longFrames: { type: string; ms: number }[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
@@ -80,11 +71,8 @@ function heldIndex(page: Page, id: string | null): Promise<number> {
 
 /** One drag; the longest frame gap and long-animation-frame entry from the press to the last step. */
 async function oneDrag(browser: Browser, url: string, count: number) {
-  const store = { currency: 'USD', 'whats-new-id': '3', bills: JSON.stringify(seedBills(count)) };
-  const context = await newContext(browser, { store, touch: false });
-  await context.addInitScript({ content: FRAME_PROBE });
-  const page = await context.newPage();
-  await page.goto(`${url}/#/bill-handler`);
+  const page = await openManage(browser, url, seedBills(count), FRAME_PROBE);
+  const context = page.context();
   await page.locator('[data-ready] [data-testid="active-list"] [data-card]').first().waitFor();
   const from = await cardCentre(page, 0);
   const placeHeight = (await cardCentre(page, 1)).y - from.y;
@@ -143,18 +131,14 @@ export interface ManageDragResult {
   ratio: number;
 }
 
-export async function run(): Promise<ManageDragResult> {
-  if (!existsSync(join('dist', 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const server = await startApp();
-  const browser = await launchBrowser();
-  try {
+export function run(): Promise<ManageDragResult> {
+  return withBuiltApp(async (browser, url) => {
     const small: Awaited<ReturnType<typeof oneDrag>>[] = [];
     const large: Awaited<ReturnType<typeof oneDrag>>[] = [];
     // Turns, so drift in the shared machine hits both sizes alike.
     for (let i = 0; i < RUNS; i++) {
-      small.push(await oneDrag(browser, server.url, SMALL));
-      large.push(await oneDrag(browser, server.url, LARGE));
+      small.push(await oneDrag(browser, url, SMALL));
+      large.push(await oneDrag(browser, url, LARGE));
     }
     const show = (runs: typeof small, pick: (r: (typeof small)[number]) => number) =>
       `${median(runs.map(pick)).toFixed(0)} ms [${runs.map((r) => pick(r).toFixed(0)).join(', ')}]`;
@@ -180,15 +164,7 @@ export async function run(): Promise<ManageDragResult> {
         `(goal: no frame over ${GOAL_MS} ms)`,
     );
     return result;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
   });
 }
+
+runIfStarted(import.meta.url, run);

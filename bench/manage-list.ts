@@ -5,12 +5,10 @@
  *
  *   npx tsx bench/manage-list.ts          (builds dist/ first when it is missing)
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startApp } from '../tests/e2e/harness';
+import { median, probedContext, runIfStarted, storeWithBills, withBuiltApp } from './browser';
 
 const CARDS = 1000;
 const RUNS = 7;
@@ -82,11 +80,6 @@ async function timeToPaint(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function builtCss(): string {
   const assets = join('dist', 'assets');
   return readdirSync(assets)
@@ -96,8 +89,7 @@ function builtCss(): string {
 }
 
 async function appRun(browser: Browser, url: string, store: Record<string, string>, keepMarkup: boolean) {
-  const context = await newContext(browser, { store, touch: false });
-  await context.addInitScript({ content: PAINT_PROBE });
+  const context = await probedContext(browser, PAINT_PROBE, store);
   const page = await context.newPage();
   const ms = await timeToPaint(page, `${url}/#/bill-handler`);
   // The page as it stands, scripts removed: the floor shows exactly these cards.
@@ -115,8 +107,7 @@ async function appRun(browser: Browser, url: string, store: Record<string, strin
 }
 
 async function floorRun(browser: Browser, url: string, html: string): Promise<number> {
-  const context = await newContext(browser, { touch: false });
-  await context.addInitScript({ content: PAINT_PROBE });
+  const context = await probedContext(browser, PAINT_PROBE);
   const page = await context.newPage();
   // Served from memory under the same origin; nothing of it ships with the app.
   await page.route(`${url}/floor.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
@@ -144,14 +135,10 @@ export interface ManageListResult {
   ratio: number;
 }
 
-export async function run(): Promise<ManageListResult> {
-  if (!existsSync(join('dist', 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const server = await startApp();
-  const browser = await launchBrowser();
-  try {
-    const store = { currency: 'USD', 'whats-new-id': '3', bills: JSON.stringify(seedBills()) };
-    const { app, floor } = await measure(browser, server.url, store);
+export function run(): Promise<ManageListResult> {
+  return withBuiltApp(async (browser, url) => {
+    const store = storeWithBills(seedBills());
+    const { app, floor } = await measure(browser, url, store);
     const result = { appMs: median(app), floorMs: median(floor), ratio: median(app) / median(floor) };
     console.log(`manage list, ${CARDS} cards, median of ${RUNS} runs`);
     console.log(
@@ -162,15 +149,7 @@ export async function run(): Promise<ManageListResult> {
     );
     console.log(`  ratio: ${result.ratio.toFixed(2)}x (goal within ${GOAL_RATIO}x)`);
     return result;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
   });
 }
+
+runIfStarted(import.meta.url, run);

@@ -4,12 +4,8 @@
  *
  *   npx tsx bench/manage-scale.ts          (builds dist/ first when it is missing)
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, startApp } from '../tests/e2e/harness';
+import { FIRST_CARD_PROBE, firstCardPainted, median, openManage, runIfStarted, withBuiltApp } from './browser';
 import { seedBills } from './manage-list';
 
 const SMALL = 100;
@@ -18,30 +14,9 @@ const RUNS = 5;
 const FIRST_CARD_GOAL = 3;
 const EDITOR_GOAL = 1.5;
 
-// Runs before any page script: notes the frame after the first card is in the document.
-const FIRST_CARD_PROBE = `(() => {
-  window.__firstCard = new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-card]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-})();`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function oneRun(browser: Browser, url: string, count: number) {
-  const store = { currency: 'USD', 'whats-new-id': '3', bills: JSON.stringify(seedBills(count)) };
-  const context = await newContext(browser, { store, touch: false });
-  await context.addInitScript({ content: FIRST_CARD_PROBE });
-  const page = await context.newPage();
-  await page.goto(`${url}/#/bill-handler`);
-  const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard);
+  const page = await openManage(browser, url, seedBills(count), FIRST_CARD_PROBE);
+  const firstCard = await firstCardPainted(page);
   // The editor: from the tap on a card to the frame after the editor is drawn with its fields.
   const editor = await page.evaluate(
     () =>
@@ -56,17 +31,13 @@ async function oneRun(browser: Browser, url: string, count: number) {
         document.querySelector<HTMLElement>('[data-card]')!.click();
       }),
   );
-  await context.close();
+  await page.context().close();
   return { firstCard, editor };
 }
 
-export async function run() {
-  if (!existsSync(join('dist', 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const server = await startApp();
-  const browser = await launchBrowser();
-  try {
-    await oneRun(browser, server.url, SMALL);
+export function run(): Promise<void> {
+  return withBuiltApp(async (browser, url) => {
+    await oneRun(browser, url, SMALL);
     const small = { firstCard: [] as number[], editor: [] as number[] };
     const large = { firstCard: [] as number[], editor: [] as number[] };
     // Taking turns, so drift in the machine hits both sizes alike.
@@ -75,7 +46,7 @@ export async function run() {
         [SMALL, small],
         [LARGE, large],
       ] as const) {
-        const result = await oneRun(browser, server.url, count);
+        const result = await oneRun(browser, url, count);
         into.firstCard.push(result.firstCard);
         into.editor.push(result.editor);
       }
@@ -91,15 +62,7 @@ export async function run() {
         `  ${name.padEnd(20)} ${a.toFixed(0).padStart(5)} ms -> ${b.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x (goal within ${goal}x: ${ratio <= goal ? 'met' : 'MISSED'})`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
   });
 }
+
+runIfStarted(import.meta.url, run);
