@@ -272,21 +272,22 @@ describe('Manage screen', () => {
       const vibrations = await recordVibrations(page);
       const from = await centre(page, '[data-card][data-id="b3"]');
       const tabBar = page.locator('[data-tab="bill-handler"]');
-      const tabBarDuringDrag = drag(
+      // Looked at while the card is still held: the drag may be over before a look from outside it.
+      const heldOverRent = heldBefore(page, 'b3', 'b1');
+      await drag(
         page,
         from,
         async () => {
           const box = (await page.locator('[data-card][data-id="b1"]').boundingBox())!;
           return { x: box.x + box.width / 2, y: box.y + 5 };
         },
-        heldBefore(page, 'b3', 'b1'),
+        async () => {
+          await heldOverRent();
+          await tabBar.waitFor({ state: 'hidden' });
+        },
       );
-      await page.locator('[data-testid="delete-box"]').waitFor();
-      const navVisibleWhileDragging = await tabBar.isVisible();
-      await tabBarDuringDrag;
       await page.locator('[data-testid="delete-box"]').waitFor({ state: 'detached' });
-      expect(navVisibleWhileDragging).toBe(false);
-      expect(await tabBar.isVisible()).toBe(true);
+      await tabBar.waitFor({ state: 'visible' });
       expect(await vibrations()).toEqual([50]);
       expect(await cardNames(page)).toEqual(['Gym', 'Rent', 'Water']);
       // The release after a drag is no tap: the editor stays closed.
@@ -317,7 +318,7 @@ describe('Manage screen', () => {
           await box.locator('[data-drop-target]').getAttribute('data-active'),
           await box.getByText('Drop here to delete').evaluate((el) => getComputedStyle(el).visibility),
         ];
-        expect(await page.locator('[data-testid="fab"]').count()).toBe(0);
+        await page.locator('[data-testid="fab"]').waitFor({ state: 'detached' });
       },
     );
     expect(overBox).toEqual(['true', 'hidden']);
