@@ -4,17 +4,19 @@ import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
-import { preloadStart } from './build/preload-start.ts';
 
 // Light theme's primary and base background.
 const THEME_COLOR = '#00d1b2';
 const BACKGROUND_COLOR = '#ffffff';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   define: {
     // Tells builds apart, so every build is a new version for the service worker.
     __BUILD_ID__: JSON.stringify(process.env.QUILLORY_BUILD_ID ?? new Date().toISOString()),
+    // Every component is written with `<script setup>`; the options API's runtime is dead weight
+    // in the build. Tests keep it, since the test utilities mount through it.
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
   },
   plugins: [
     vue(),
@@ -63,12 +65,6 @@ export default defineConfig({
         ],
       },
     }),
-    // The default route's screen and the English catalogue, which every first start shows.
-    preloadStart([
-      'src/modules/bill-handler/manage-router.vue',
-      'src/modules/bill-handler/manage-economy.vue',
-      'src/locales/en/translation.json',
-    ]),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -79,4 +75,4 @@ export default defineConfig({
     // Flags stay files of their own: inlined into the stylesheet, every one would load with it.
     assetsInlineLimit: (file) => (file.includes('/flag-icons/') ? false : undefined),
   },
-});
+}));

@@ -10,6 +10,8 @@ import {
 } from 'vue-router';
 import { parseAuthFragment } from '@/models/auth-fragment';
 import { manageChildRoutes } from '@/modules/bill-handler/manage-routes';
+// Manage is the screen every start opens on, so it ships with the app instead of after it.
+import ManageRouter from '@/modules/bill-handler/manage-router.vue';
 import { summaryChildRoutes } from '@/modules/summary/summary-routes';
 import { PROFILE_PAGE_ROUTE, userChildRoutes } from '@/modules/user/user-routes';
 
@@ -24,7 +26,11 @@ declare module 'vue-router' {
   }
 }
 
-function tabRoute(path: string, titleKey: string, component: () => Promise<RouteComponent>): RouteRecordRaw {
+function tabRoute(
+  path: string,
+  titleKey: string,
+  component: RouteComponent | (() => Promise<RouteComponent>),
+): RouteRecordRaw {
   return { path: `/${path}`, name: path, component, meta: { titleKey, nav: true } };
 }
 
@@ -43,7 +49,7 @@ export function appRoutes(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: { name: 'bill-handler' } },
     {
-      ...tabRoute('bill-handler', 'routes.bill-handler', () => import('@/modules/bill-handler/manage-router.vue')),
+      ...tabRoute('bill-handler', 'routes.bill-handler', ManageRouter),
       // A named parent does not show its empty-path child, so Manage opens the bills list by name.
       redirect: { name: 'manage-bills' },
       children: manageChildRoutes,

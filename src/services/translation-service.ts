@@ -1,5 +1,6 @@
 import { createInstance, type BackendModule, type i18n, type ReadCallback, type ResourceKey } from 'i18next';
 import { ref, type Ref } from 'vue';
+import english from '../locales/en/translation.json';
 
 /** Lazy loaders of catalogue files, keyed by their path as `import.meta.glob` names them. */
 export type CatalogueLoaders = Record<string, () => Promise<unknown>>;
@@ -10,8 +11,12 @@ export const DEFAULT_LANGUAGE = 'en';
 export const LOAD_PATH = './locales/{{lng}}/{{ns}}.json';
 const NAMESPACE = 'translation';
 
-// Each language becomes a chunk of its own, fetched only when that language is chosen.
-const bundledCatalogues: CatalogueLoaders = import.meta.glob('../locales/*/translation.json', { import: 'default' });
+// English is the fallback behind every start, so it ships with the app; each other language is a
+// chunk of its own, fetched only when that language is chosen.
+const bundledCatalogues: CatalogueLoaders = {
+  '../locales/en/translation.json': () => Promise.resolve(english),
+  ...import.meta.glob(['../locales/*/translation.json', '!../locales/en/translation.json'], { import: 'default' }),
+};
 
 /** `locales/en/translation.json`, whether written `./locales/...` or `../locales/...`. */
 function catalogueId(path: string): string {

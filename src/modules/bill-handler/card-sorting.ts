@@ -1,4 +1,4 @@
-import Sortable from 'sortablejs';
+import type Sortable from 'sortablejs';
 
 // A drag must not start on a plain tap: the card also opens the editor when tapped.
 export const PRESS_DELAY_MS = 100;
@@ -55,6 +55,65 @@ function pointOf(event: Event): Point | undefined {
   return undefined;
 }
 
+type SortableClass = typeof Sortable;
+
+let sortableLoading: Promise<SortableClass> | undefined;
+
+/** The drag library, fetched at the first press on a list: most visits never reorder a card. */
+function loadSortable(): Promise<SortableClass> {
+  sortableLoading ??= import('sortablejs').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // The next press tries again.
+      sortableLoading = undefined;
+      throw error;
+    },
+  );
+  return sortableLoading;
+}
+
+const RELEASE_EVENTS = ['pointerup', 'pointercancel', 'mouseup', 'touchend', 'touchcancel'] as const;
+
+/**
+ * Keeps a press that came before the drag library did, to hand it on once the library is there:
+ * the finger that is still down then starts its press delay as if it had just touched. Without
+ * the library (it could not load) the press is only let go.
+ */
+function keepPress(press: PointerEvent): (library: { pointerEvents: boolean } | null) => void {
+  let released = false;
+  const release = () => (released = true);
+  RELEASE_EVENTS.forEach((name) => document.addEventListener(name, release, { capture: true }));
+  const { target } = press;
+  // Where the library listens to mouse events instead (desktop Safari), the press goes on as one.
+  const again = ({ pointerEvents }: { pointerEvents: boolean }) =>
+    pointerEvents
+      ? new PointerEvent('pointerdown', {
+          ...pressInit(press),
+          pointerId: press.pointerId,
+          pointerType: press.pointerType,
+          isPrimary: press.isPrimary,
+        })
+      : new MouseEvent('mousedown', pressInit(press));
+  return (library) => {
+    RELEASE_EVENTS.forEach((name) => document.removeEventListener(name, release, { capture: true }));
+    if (library && !released && target instanceof Node && target.isConnected) target.dispatchEvent(again(library));
+  };
+}
+
+function pressInit(press: MouseEvent): MouseEventInit {
+  return {
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+    clientX: press.clientX,
+    clientY: press.clientY,
+    screenX: press.screenX,
+    screenY: press.screenY,
+    button: press.button,
+    buttons: press.buttons,
+  };
+}
+
 /**
  * Press-and-hold reordering of the cards in one list element. Every list gets a group of its own,
  * so a card never crosses into the other list. Sortable moves the element while dragging; at the
@@ -77,52 +136,73 @@ export function attachCardSorting(list: HTMLElement, groupName: string, handlers
   const moveEvents = ['pointermove', 'touchmove', 'mousemove'] as const;
   const stopTracking = () => moveEvents.forEach((name) => document.removeEventListener(name, track));
 
+  let sortable: Sortable | undefined;
+  let detached = false;
   // Runs before the sorting's own press handler on the same element, so it reads the delay set here.
-  const choosePressDelay = (event: PointerEvent) => sortable.option('delay', pressDelayFor(event.pointerType));
+  const choosePressDelay = (event: PointerEvent) => sortable?.option('delay', pressDelayFor(event.pointerType));
   list.addEventListener('pointerdown', choosePressDelay, { capture: true });
+  const firstPress = (event: PointerEvent) => {
+    if (sortable) return;
+    const handOn = keepPress(event);
+    loadSortable().then(
+      (library) => {
+        if (detached) return;
+        sortable ??= createSorting(library);
+        handOn({ pointerEvents: (sortable.options as { supportPointer?: boolean }).supportPointer !== false });
+      },
+      (error: unknown) => {
+        handOn(null);
+        console.error(error);
+      },
+    );
+  };
+  list.addEventListener('pointerdown', firstPress, { capture: true });
 
-  const sortable = Sortable.create(list, {
-    group: { name: groupName, pull: false, put: false },
-    draggable: '[data-card]',
-    delay: PRESS_DELAY_MS,
-    delayOnTouchOnly: false,
-    touchStartThreshold: TOUCH_MOVE_TOLERANCE_PX,
-    // The emulated drag works the same for mouse and touch and reports the pointer on every move.
-    forceFallback: true,
-    fallbackOnBody: true,
-    fallbackTolerance: 3,
-    animation: 150,
-    ghostClass: 'opacity-40',
-    chosenClass: 'card-chosen',
-    onChoose: (event) => {
-      anchor = event.item.nextSibling;
-    },
-    onStart: () => {
-      over = false;
-      moveEvents.forEach((name) => document.addEventListener(name, track, { passive: true }));
-      handlers.started();
-    },
-    onEnd: (event) => {
-      const release = (event as { originalEvent?: Event }).originalEvent;
-      if (release) track(release);
-      stopTracking();
-      const item = event.item;
-      if (item.nextSibling !== anchor && item.parentNode === list) list.insertBefore(item, anchor);
-      const drop: CardDrop = {
-        id: item.dataset.id ?? '',
-        oldIndex: event.oldDraggableIndex ?? -1,
-        newIndex: event.newDraggableIndex ?? -1,
-        onDeleteBox: over,
-      };
-      over = false;
-      anchor = null;
-      handlers.ended(drop);
-    },
-  });
+  const createSorting = (library: SortableClass) =>
+    library.create(list, {
+      group: { name: groupName, pull: false, put: false },
+      draggable: '[data-card]',
+      delay: PRESS_DELAY_MS,
+      delayOnTouchOnly: false,
+      touchStartThreshold: TOUCH_MOVE_TOLERANCE_PX,
+      // The emulated drag works the same for mouse and touch and reports the pointer on every move.
+      forceFallback: true,
+      fallbackOnBody: true,
+      fallbackTolerance: 3,
+      animation: 150,
+      ghostClass: 'opacity-40',
+      chosenClass: 'card-chosen',
+      onChoose: (event) => {
+        anchor = event.item.nextSibling;
+      },
+      onStart: () => {
+        over = false;
+        moveEvents.forEach((name) => document.addEventListener(name, track, { passive: true }));
+        handlers.started();
+      },
+      onEnd: (event) => {
+        const release = (event as { originalEvent?: Event }).originalEvent;
+        if (release) track(release);
+        stopTracking();
+        const item = event.item;
+        if (item.nextSibling !== anchor && item.parentNode === list) list.insertBefore(item, anchor);
+        const drop: CardDrop = {
+          id: item.dataset.id ?? '',
+          oldIndex: event.oldDraggableIndex ?? -1,
+          newIndex: event.newDraggableIndex ?? -1,
+          onDeleteBox: over,
+        };
+        over = false;
+        anchor = null;
+        handlers.ended(drop);
+      },
+    });
 
   return () => {
+    detached = true;
     stopTracking();
     list.removeEventListener('pointerdown', choosePressDelay, { capture: true });
-    sortable.destroy();
+    list.removeEventListener('pointerdown', firstPress, { capture: true });
+    sortable?.destroy();
   };
 }

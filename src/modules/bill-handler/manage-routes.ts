@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { EconomyType } from '@/models/economy';
+import ManageEconomy from './manage-economy.vue';
 
 /** Entrance animations of the three lists; the class names are defined in the frame's styles. */
 export type ListAnimation = 'animate-slide-in-left' | 'animate-fade-in' | 'animate-slide-in-right';
@@ -14,18 +15,15 @@ export interface ManageListProps {
  * Each tab gets a component of its own: the router reuses an instance when two routes share one,
  * and a list must be built anew, and load anew, each time its tab is shown.
  */
-function listView(name: string) {
-  return () =>
-    import('./manage-economy.vue').then((module) =>
-      defineComponent({
-        name,
-        inheritAttrs: false,
-        setup:
-          (_props, { attrs }) =>
-          () =>
-            h(module.default as Component, attrs),
-      }),
-    );
+function listView(name: string): Component {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    setup:
+      (_props, { attrs }) =>
+      () =>
+        h(ManageEconomy as Component, attrs),
+  });
 }
 
 function listRoute(path: string, name: string, titleKey: string, props: ManageListProps): RouteRecordRaw {

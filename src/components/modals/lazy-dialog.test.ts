@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { mountedDialogs } from './bill-modal/mounted-dialogs.test-helper';
+import { lazyDialog } from './lazy-dialog';
+
+const Echo = defineComponent({
+  props: { input: { type: String, required: true } },
+  emits: ['confirm'],
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('button', { onClick: () => emit('confirm', `${props.input}!`) }, props.input),
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('lazyDialog', () => {
+  it('shows the fetched dialog with its input and hands its answer back', async () => {
+    const load = vi.fn(async () => ({ default: Echo }));
+    const Lazy = lazyDialog(load);
+    const { open, wrapper } = await mountedDialogs('2024-06-15');
+
+    const first = open<string, string>(Lazy, 'Rent');
+    await flushPromises();
+    await wrapper.get('button').trigger('click');
+    expect(await first).toEqual({ confirmed: true, output: 'Rent!' });
+
+    void open<string, string>(Lazy, 'Water');
+    await flushPromises();
+    expect(wrapper.get('button').text()).toBe('Water');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes with a connection message when the dialog cannot be fetched, and tries again next time', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<{ default: typeof Echo }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce({ default: Echo });
+    const Lazy = lazyDialog(load);
+    const { open, services, wrapper } = await mountedDialogs('2024-06-15');
+
+    const failed = open<string, string>(Lazy, 'Rent');
+    await flushPromises();
+    expect(await failed).toEqual({ confirmed: false });
+    expect(services.dialogs.hasOpenDialog).toBe(false);
+    expect(services.toasts.toasts.value.map((toast) => toast.message)).toEqual([
+      'Check your internet connection and try again later',
+    ]);
+
+    void open<string, string>(Lazy, 'Rent');
+    await flushPromises();
+    expect(wrapper.get('button').text()).toBe('Rent');
+  });
+});
