@@ -13,10 +13,18 @@ describe('DateLocale', () => {
     ['tr', tr],
     ['de', enUS],
     ['', enUS],
-  ])('language %j formats with its locale, unknown ones in English', (code, locale) => {
+  ])('language %j formats with its locale, unknown ones in English', async (code, locale) => {
     const dateLocale = new DateLocale();
-    dateLocale.setLanguage(code);
+    await dateLocale.setLanguage(code);
     expect([dateLocale.language, dateLocale.locale]).toEqual([code, locale]);
+  });
+
+  it('a quick second choice is not undone by the first one arriving late', async () => {
+    const dateLocale = new DateLocale();
+    const swedish = dateLocale.setLanguage('sv');
+    await dateLocale.setLanguage('tr');
+    await swedish;
+    expect([dateLocale.language, dateLocale.locale]).toEqual(['tr', tr]);
   });
 
   it.each([

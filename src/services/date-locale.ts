@@ -1,5 +1,6 @@
 import type { Day, FirstWeekContainsDate, Locale } from 'date-fns';
-import { enUS, sv, tr } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
+import { shallowRef } from 'vue';
 import type { WeekSpec } from '@/models/settings';
 
 /** What every date-fns call that depends on the language or the week rule is handed. */
@@ -9,7 +10,12 @@ export interface DateFnsOptions {
   firstWeekContainsDate: FirstWeekContainsDate;
 }
 
-const LOCALES: Record<string, Locale> = { en: enUS, sv, tr };
+// Fetched when chosen: most people use one language, and English is the date library's own.
+const LOCALES: Record<string, () => Promise<Locale>> = {
+  en: async () => enUS,
+  sv: () => import('date-fns/locale/sv').then((module) => module.sv),
+  tr: () => import('date-fns/locale/tr').then((module) => module.tr),
+};
 
 /**
  * The current date-library locale and week rule. One instance for the run, kept up to date by the
@@ -17,7 +23,8 @@ const LOCALES: Record<string, Locale> = { en: enUS, sv, tr };
  */
 export class DateLocale {
   private code = 'en';
-  private current: Locale = enUS;
+  // Views that format with it draw again once a fetched locale is there.
+  private readonly current = shallowRef<Locale>(enUS);
   private rule: Pick<DateFnsOptions, 'weekStartsOn' | 'firstWeekContainsDate'> = {
     weekStartsOn: 0,
     firstWeekContainsDate: 1,
@@ -28,7 +35,7 @@ export class DateLocale {
   }
 
   get locale(): Locale {
-    return this.current;
+    return this.current.value;
   }
 
   get weekStartsOn(): Day {
@@ -39,10 +46,24 @@ export class DateLocale {
     return this.rule.firstWeekContainsDate;
   }
 
-  /** An unknown language code keeps its code but formats in English. */
-  setLanguage(code: string): void {
+  /**
+   * An unknown language code keeps its code but formats in English. Until a chosen locale has
+   * been fetched, dates read in English; the answer settles once it is in use.
+   */
+  async setLanguage(code: string): Promise<void> {
     this.code = code;
-    this.current = LOCALES[code] ?? enUS;
+    const load = LOCALES[code];
+    if (!load) {
+      this.current.value = enUS;
+      return;
+    }
+    try {
+      const locale = await load();
+      // A later choice wins over a slower earlier one.
+      if (this.code === code) this.current.value = locale;
+    } catch {
+      // Without its file the language still reads, in English.
+    }
   }
 
   setWeekRule({ dow, doy }: WeekSpec): void {
@@ -54,6 +75,6 @@ export class DateLocale {
   }
 
   options(): DateFnsOptions {
-    return { locale: this.current, ...this.rule };
+    return { locale: this.current.value, ...this.rule };
   }
 }

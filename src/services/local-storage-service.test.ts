@@ -1,6 +1,6 @@
 import { format, getWeek, getWeekYear, startOfWeek } from 'date-fns';
 import { tr } from 'date-fns/locale';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DateLocale } from './date-locale';
@@ -142,14 +142,17 @@ describe('the settings record as reactive state', () => {
 });
 
 describe('the default settings record follows the language until written', () => {
-  it('on a first start in Turkish keeps app-settings absent and uses Monday weeks with 4 January', () => {
+  it('on a first start in Turkish keeps app-settings absent and uses Monday weeks with 4 January', async () => {
     const { store, service, dateLocale } = serviceOver();
 
     service.setLanguageToLocalStorage('tr');
 
     expect(store.getItem('app-settings')).toBeNull();
     expect(service.getAppSettings().calendarWeekType).toBe(CalendarWeekType.IsoEurope);
-    expect(dateLocale.options()).toEqual({ locale: tr, weekStartsOn: 1, firstWeekContainsDate: 4 });
+    // The Turkish date names are fetched.
+    await vi.waitFor(() =>
+      expect(dateLocale.options()).toEqual({ locale: tr, weekStartsOn: 1, firstWeekContainsDate: 4 }),
+    );
   });
 
   it('stops following once the record was written', () => {

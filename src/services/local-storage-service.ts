@@ -192,7 +192,7 @@ export class LocalStorageService {
 
   /** Hands the current language and the week rule of the settings to the date library. */
   updateDateLocale(): void {
-    this.dateLocale.setLanguage(this.selectedLanguage);
+    void this.dateLocale.setLanguage(this.selectedLanguage);
     this.dateLocale.setWeekRule(this.getWeekSpec(this.appSettings.value.calendarWeekType));
   }
 
