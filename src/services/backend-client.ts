@@ -12,6 +12,7 @@ export interface BackendConfig {
 const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
 
 export const NO_BACKEND_MESSAGE = 'Accounts are not available here: no backend is configured.';
+export const backendFailureMessage = (status: number) => `The backend answered with status ${status} and no message.`;
 
 /**
  * Build settings win; otherwise the host that serves the app says where its backend is.

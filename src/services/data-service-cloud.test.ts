@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { Economy } from '@/models/economy';
-import { CloudTables, backendFailureMessage } from './data-service-cloud';
+import { CloudTables } from './data-service-cloud';
+import { backendFailureMessage } from './backend-client';
 
 const entry: Economy = {
   id: 7,

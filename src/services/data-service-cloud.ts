@@ -1,5 +1,5 @@
 import type { PostgrestResponse, PostgrestSingleResponse } from '@supabase/postgrest-js';
-import { NO_BACKEND_MESSAGE, type BackendConnection } from '@/services/backend-client';
+import { backendFailureMessage, NO_BACKEND_MESSAGE, type BackendConnection } from '@/services/backend-client';
 import {
   DataResult,
   Result,
@@ -18,7 +18,6 @@ export type { ContactMessage } from '@/models/contact-form';
 // An update whose row the access rules hide answers 200 with no rows; that is no success.
 export const NO_ROW_MESSAGE = 'The backend returned no row for this change.';
 export const UNREADABLE_MARKS_MESSAGE = 'The paid marks of an entry could not be read.';
-export const backendFailureMessage = (status: number) => `The backend answered with status ${status} and no message.`;
 
 /** A backend client whose code may not be loaded yet. */
 export interface BackendTables {

@@ -9,12 +9,11 @@ import {
   type Planning,
 } from '@/models/economy';
 import { EntryLists, type DataRepository } from '@/services/data-repository';
-import { CloudRepository } from '@/services/data-repository-cloud';
 import { DeviceRepository, PLANNING_NOT_FOUND_MESSAGE } from '@/services/data-repository-device';
 import type { IdGenerator } from '@/platform/ids';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import { SELECTED_PLANNING_CHANGED, USER_CHANGED, type EventBus } from '@/services/event-bus';
-import { cloudTablesOf, type BackendTables, type ContactMessage } from '@/services/data-service-cloud';
+import type { BackendTables, ContactMessage } from '@/services/data-service-cloud';
 import { DeviceData } from '@/services/data-service-device';
 
 export type { ContactMessage } from '@/services/data-service-cloud';
@@ -236,6 +235,7 @@ export class DataService {
   /** Sent in both modes: the backend takes contact messages without a signed-in user. */
   async createContactForm(message: ContactMessage): Promise<ContactFormAnswer> {
     try {
+      const { cloudTablesOf } = await import('@/services/data-service-cloud');
       return await cloudTablesOf(this.backend).insertContactMessage(message);
     } catch (error) {
       // A build without a configured backend has no client; the form shows its send failure.
@@ -260,8 +260,11 @@ export class DataService {
     return this.users.getCurrentUser()?.id ?? null;
   }
 
-  private repositoryFor(user: SignedInUser | null): DataRepository {
-    return user ? new CloudRepository(user.id, this.backend) : new DeviceRepository(this.device, this.ids);
+  private async repositoryFor(user: SignedInUser | null): Promise<DataRepository> {
+    if (!user) return new DeviceRepository(this.device, this.ids);
+    // The cloud's code comes with the first signed-in load: a start on the device alone never fetches it.
+    const { CloudRepository } = await import('@/services/data-repository-cloud');
+    return new CloudRepository(user.id, this.backend);
   }
 
   private modeOf(repository: DataRepository): Mode {
@@ -283,7 +286,12 @@ export class DataService {
 
   private async initialize(user: SignedInUser | null): Promise<InitResult> {
     this.forgetLoadedData();
-    const repository = this.repositoryFor(user);
+    let repository: DataRepository;
+    try {
+      repository = await this.repositoryFor(user);
+    } catch (error) {
+      return new InitResult(false, error instanceof Error ? error.message : String(error));
+    }
     const loaded = await repository.loadPlannings();
     if (!loaded.data) return new InitResult(false, loaded.errorMessage);
     // The user changed while the plannings were on their way: the next operation loads the new user's.

@@ -1,7 +1,7 @@
 import { ECONOMY_TYPES, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import { cloudTablesOf, type BackendTables, type CloudTables } from '@/services/data-service-cloud';
+import type { BackendTables, CloudTables } from '@/services/data-service-cloud';
 import type { CurrentUserSource } from '@/services/data-service';
 import { DeviceData, parseList } from '@/services/data-service-device';
 import { convertPlanningList } from '@/services/stored-data-conversions';
@@ -108,7 +108,14 @@ export class DeviceMigration {
     }
     // Lists kept without a planning list belong to plannings rebuilt from their keys, as on the device.
     const plannings = this.devicePlannings() ?? this.device.readPlannings();
-    const cloud = cloudTablesOf(this.backend);
+    let cloud: CloudTables;
+    try {
+      // The cloud's code is fetched with the first upload, not with every start.
+      const { cloudTablesOf } = await import('@/services/data-service-cloud');
+      cloud = cloudTablesOf(this.backend);
+    } catch (error) {
+      return { kind: 'stopped', message: error instanceof Error ? error.message : String(error) };
+    }
     const progress = this.progressOfCurrentUser() ?? { userId: user.id, plannings: {}, recovered: [] };
     let errorCount = 0;
 

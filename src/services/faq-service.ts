@@ -1,8 +1,8 @@
 import { faqCacheText, faqEntryOf, isFaqCacheFresh, readFaqCache, type FaqEntry } from '@/models/faq-cache';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import { backendFailureMessage, type BackendTables } from '@/services/data-service-cloud';
-import { NO_BACKEND_MESSAGE } from '@/services/backend-client';
+import type { BackendTables } from '@/services/data-service-cloud';
+import { backendFailureMessage, NO_BACKEND_MESSAGE } from '@/services/backend-client';
 import { STORE_KEYS } from '@/services/store-keys';
 
 const FAQ_KEY = STORE_KEYS.faq.key;
