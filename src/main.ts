@@ -19,6 +19,7 @@ import { BrowserNotificationDisplay, IndexedDbReminderTable, WebNotifications } 
 import { BrowserColorScheme } from './platform/color-scheme';
 import { BrowserPdfPrinting } from './platform/pdf-printing';
 import { BrowserBackStack } from './platform/back-stack';
+import { BrowserConnectivity } from './platform/connectivity';
 import { loadBackendConfig } from './services/backend-client';
 import { startServiceWorker } from './platform/service-worker';
 import { isFirstStartOfNewBuild } from './app/app-version';
@@ -57,6 +58,7 @@ async function configure(): Promise<void> {
       colorScheme: new BrowserColorScheme(),
       printing: new BrowserPdfPrinting(),
       backStack: new BrowserBackStack(),
+      connectivity: new BrowserConnectivity(),
     },
     {
       root: document.documentElement,

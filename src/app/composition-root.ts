@@ -9,6 +9,7 @@ import type { DeepLinks } from '@/platform/deep-links';
 import { MemoryNotifications, type LocalNotifications } from '@/platform/notifications';
 import { MemoryColorScheme, type ColorScheme } from '@/platform/color-scheme';
 import { MemoryPdfPrinting, type PdfPrinting } from '@/platform/pdf-printing';
+import { MemoryConnectivity, type Connectivity } from '@/platform/connectivity';
 import type { BackStack } from '@/platform/back-stack';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
@@ -44,6 +45,8 @@ export interface Platform {
   printing?: PdfPrinting;
   /** History entries for open dialogs; absent where there is no browser history. */
   backStack?: BackStack;
+  /** Whether the device has a network; tests that never go offline get one that is always online. */
+  connectivity?: Connectivity;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -74,16 +77,18 @@ export interface Services {
   reportError: ReportError;
   notifications: NotificationService;
   printing: PdfPrinting;
+  connectivity: Connectivity;
 }
 
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
   const events = new EventBus();
+  const connectivity = platform.connectivity ?? new MemoryConnectivity();
   const dialogs = new DialogHost(platform.backStack);
   const dateLocale = new DateLocale();
   const localStorage = new LocalStorageService(platform.store, dateLocale);
   const translation = new TranslationService();
   // Connected by start-up once the backend's address is known; until then nobody can be signed in.
-  const backend = new BackendClient(platform.store, platform.deepLinks.redirectUrl);
+  const backend = new BackendClient(platform.store, platform.deepLinks.redirectUrl, { connectivity });
   const users = new UserService(backend, events);
   const data = new DataService(platform.store, platform.ids, events, localStorage, users, backend);
   const migration = new DeviceMigration(platform.store, users, backend, data, platform.clock);
@@ -120,6 +125,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     reportError,
     notifications,
     printing: platform.printing ?? new MemoryPdfPrinting(),
+    connectivity,
   };
 }
 
