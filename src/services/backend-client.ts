@@ -1,6 +1,7 @@
 import type { AuthClient, User } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
 import type { KeyValueStore } from '@/platform/key-value-store';
+import type { Connectivity } from '@/platform/connectivity';
 import { STORE_KEYS } from '@/services/store-keys';
 
 export interface BackendConfig {
@@ -10,9 +11,11 @@ export interface BackendConfig {
 
 /** The session lives in the device store beside the app's own keys. */
 const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
+const BACKEND_CONFIG_KEY = STORE_KEYS.backendConfig.key;
 
 export const NO_BACKEND_MESSAGE = 'Accounts are not available here: no backend is configured.';
 export const backendFailureMessage = (status: number) => `The backend answered with status ${status} and no message.`;
+export const OFFLINE_MESSAGE = 'Nothing was sent: the device is offline.';
 
 /**
  * Build settings win; otherwise the host that serves the app says where its backend is.
@@ -53,6 +56,8 @@ export interface BackendConnection {
 export interface ConnectionOptions {
   /** Replaces the browser's fetch (tests script the backend's answers). */
   fetch?: typeof fetch;
+  /** Whether the device has a network; without one, the client takes it as always online. */
+  connectivity?: Connectivity;
 }
 
 type ConfigSource = () => Promise<BackendConfig | null>;
@@ -96,6 +101,11 @@ export class BackendClient {
     if (this.connected) listener(this.connected);
   }
 
+  /** Known offline: nothing sent now can reach the backend. */
+  isOffline(): boolean {
+    return this.options.connectivity?.isOnline() === false;
+  }
+
   /** The user of the session kept on the device, whether or not its tokens are still good. */
   storedSessionUser(): User | null {
     try {
@@ -106,10 +116,28 @@ export class BackendClient {
     }
   }
 
+  /**
+   * Where the stored session's backend was when it was last known. The host's answer is missing
+   * on a start without a network (a first visit's answer never reached the offline cache), and a
+   * signed-in user must not then be taken for nobody.
+   */
+  private keptConfigOfSession(): BackendConfig | null {
+    if (!this.storedSessionUser()) return null;
+    try {
+      const kept = JSON.parse(this.store.getItem(BACKEND_CONFIG_KEY) ?? 'null') as Partial<BackendConfig> | null;
+      return typeof kept?.backendUrl === 'string' && typeof kept.publicKey === 'string'
+        ? { backendUrl: kept.backendUrl, publicKey: kept.publicKey }
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
   private async open(): Promise<BackendConnection | null> {
     try {
-      const config = await this.configSource();
+      const config = (await this.configSource()) ?? this.keptConfigOfSession();
       if (!config) return null;
+      this.store.setItem(BACKEND_CONFIG_KEY, JSON.stringify(config));
       const openConnection = await this.loadModule();
       const connection = openConnection(config, this.store, SESSION_STORAGE_KEY, this.options);
       this.connected = connection;

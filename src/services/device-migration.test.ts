@@ -148,7 +148,7 @@ describe('copying device data into a new account', () => {
     ]);
 
     const left = memory.keys().sort();
-    expect(left).toEqual(['categories', 'currency', MIGRATION_RECOVERY_KEY, 'quillory-auth'].sort());
+    expect(left).toEqual(['backend-config', 'categories', 'currency', MIGRATION_RECOVERY_KEY, 'quillory-auth'].sort());
     const recovery = JSON.parse(memory.getItem(MIGRATION_RECOVERY_KEY)!) as {
       savedAt: string;
       entries: [string, string][];

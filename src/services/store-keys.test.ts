@@ -45,6 +45,7 @@ describe('the registry', () => {
   it.each([
     ['quillory-auth', 'account-session'],
     ['quillory-auth-code-verifier', 'account-session'],
+    ['backend-config', 'account-session'],
     ['bills3', 'backup-material'],
     ['theme', 'backup-material'],
     ['app-settings', 'backup-material'],

@@ -41,6 +41,8 @@ export const STORE_KEYS = {
   /** The build that started last on this device, so the first start of a new one can say so. */
   appBuild: storeKey('app-build', 'text', 'device-data'),
   session: storeKey('quillory-auth', 'json-object', 'account-session'),
+  /** Where the stored session's backend is, for a start while the host that says so is unreachable. */
+  backendConfig: storeKey('backend-config', 'json-object', 'account-session'),
   /** An unreadable `plannings` text, kept when the list was rebuilt from the entry lists. */
   planningsUnreadable: storeKey('plannings-unreadable', 'text', 'recovery'),
   /** The device data as it was before it was moved into an account or cleared, with the time. */
