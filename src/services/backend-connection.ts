@@ -1,6 +1,6 @@
 import { AuthClient, isAuthRetryableFetchError } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import type { BackendConfig, BackendConnection, ConnectionOptions } from './backend-client';
+import { OFFLINE_MESSAGE, type BackendConfig, type BackendConnection, type ConnectionOptions } from './backend-client';
 import type { KeyValueStore } from '@/platform/key-value-store';
 
 /**
@@ -23,7 +23,9 @@ export function openConnection(
     flowType: 'implicit',
     detectSessionInUrl: false,
     persistSession: true,
-    autoRefreshToken: true,
+    // Renewed when a call needs it instead of by a timer: a renewal tried offline fails, and the
+    // client then refuses every renewal for a minute, also once the network is back.
+    autoRefreshToken: false,
     storageKey,
     storage: {
       getItem: (key) => store.getItem(key),
@@ -33,7 +35,13 @@ export function openConnection(
   });
   // Table calls carry the signed-in user's token, else the public key, as the full client does.
   const sendWithSession: typeof fetch = async (input, init) => {
-    const { data } = await auth.getSession();
+    // An abort is the one failure the table client does not retry: three retries offline would
+    // hold the screen for seven seconds, and would try to renew the token for nothing.
+    if (options.connectivity?.isOnline() === false) throw new DOMException(OFFLINE_MESSAGE, 'AbortError');
+    const { data, error } = await auth.getSession();
+    // A session that could not be renewed is still the user's: sent with the public key instead,
+    // a read would answer with no rows, as if the account were empty.
+    if (error) throw error;
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', config.publicKey);
     if (!headers.has('Authorization')) {

@@ -1,7 +1,9 @@
 /// <reference types="node" />
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { BackendClient, NO_BACKEND_MESSAGE } from './backend-client';
+import { MemoryConnectivity, type Connectivity } from '@/platform/connectivity';
+import { cloudTablesOf } from './data-service-cloud';
+import { BackendClient, NO_BACKEND_MESSAGE, OFFLINE_MESSAGE } from './backend-client';
 import { STORE_KEYS } from './store-keys';
 
 const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
@@ -16,6 +18,7 @@ interface Sent {
   path: string;
   query: Record<string, string>;
   body: unknown;
+  authorization: string | null;
 }
 
 type Reply = { status: number; body?: unknown };
@@ -51,7 +54,7 @@ function sessionOf(id: string) {
 
 const authError = (status: number, code: string, message: string): Reply => ({ status, body: { code, message } });
 
-function setup(script: Script = () => undefined, store = new MemoryKeyValueStore()) {
+function setup(script: Script = () => undefined, store = new MemoryKeyValueStore(), connectivity?: Connectivity) {
   const sent: Sent[] = [];
   const fetchScripted = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -61,6 +64,7 @@ function setup(script: Script = () => undefined, store = new MemoryKeyValueStore
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       body: text ? JSON.parse(text) : undefined,
+      authorization: new Headers(init?.headers).get('Authorization'),
     };
     sent.push(request);
     const reply = script(request) ?? { status: 500, body: { message: `unscripted ${request.method} ${url.pathname}` } };
@@ -70,7 +74,7 @@ function setup(script: Script = () => undefined, store = new MemoryKeyValueStore
       headers,
     });
   };
-  const backend = new BackendClient(store, 'quillory://', { fetch: fetchScripted });
+  const backend = new BackendClient(store, 'quillory://', { fetch: fetchScripted, connectivity });
   backend.connect({ backendUrl: BACKEND, publicKey: PUBLIC_KEY });
   const events = new EventBus();
   const users = new UserService(backend, events);
@@ -210,6 +214,76 @@ describe('UserService sign-in and sign-out', () => {
     expect((await refused.users.setSession(accessTokenOf('u3'), 'refresh-u3')).error).not.toBeNull();
     expect(refused.users.getCurrentUser()).toBeNull();
     expect(refused.published).toEqual([]);
+  });
+});
+
+describe('a signed-in user without a network', () => {
+  const expiredSession = () => ({ ...sessionOf('u7'), expires_at: Math.floor(Date.now() / 1000) - 60 });
+  const noNetwork: Script = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('starts signed in at once from the stored session, without trying to renew its token', async () => {
+    const stored = new MemoryKeyValueStore({ [SESSION_STORAGE_KEY]: JSON.stringify(expiredSession()) });
+    const offline = setup(noNetwork, stored, new MemoryConnectivity(false));
+    // Trying the renewal would retry for half a minute and fail this test by its time limit.
+    await expect(offline.users.getSession()).resolves.toBeNull();
+    expect(offline.users.getCurrentUser()?.email).toBe('u7@example.com');
+    expect(offline.published).toEqual(['u7']);
+    expect(offline.sent).toEqual([]);
+    expect(stored.getItem(SESSION_STORAGE_KEY)).not.toBeNull();
+  });
+
+  it('fails table calls at once while offline, and back online sends them with the renewed token', async () => {
+    const stored = new MemoryKeyValueStore({ [SESSION_STORAGE_KEY]: JSON.stringify(expiredSession()) });
+    const network = new MemoryConnectivity(false);
+    const renewed = sessionOf('u7');
+    const device = setup(
+      (request) => {
+        if (request.query.grant_type === 'refresh_token') return { status: 200, body: renewed };
+        if (request.path === '/rest/v1/Planning') return { status: 200, body: [{ id: 1, name: 'Home' }] };
+        return undefined;
+      },
+      stored,
+      network,
+    );
+    await device.users.getSession();
+    const tables = cloudTablesOf(device.backend);
+
+    const offline = await tables.selectPlannings();
+    expect(offline.errorMessage).toContain(OFFLINE_MESSAGE);
+    expect(device.sent).toEqual([]);
+
+    network.setOnline(true);
+    const online = await tables.selectPlannings();
+    expect(online.data).toEqual([{ id: 1, name: 'Home' }]);
+    expect(device.sent.map((r) => [r.path, r.query.grant_type ?? r.authorization])).toEqual([
+      ['/auth/v1/token', 'refresh_token'],
+      ['/rest/v1/Planning', `Bearer ${renewed.access_token}`],
+    ]);
+    expect(device.users.getCurrentUser()?.id).toBe('u7');
+  });
+
+  it('never reads the tables with the public key in place of a token that could not be renewed', async () => {
+    const stored = new MemoryKeyValueStore({ [SESSION_STORAGE_KEY]: JSON.stringify(expiredSession()) });
+    // The device believes it is online, but nothing gets through.
+    const device = setup(noNetwork, stored, new MemoryConnectivity(true));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      // The client retries the renewal, and the table client its read, for a while before giving up.
+      const restoring = device.users.getSession();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await restoring;
+      const reading = cloudTablesOf(device.backend).selectPlannings();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect((await reading).data).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      quiet.mockRestore();
+    }
+    expect(device.sent.filter((r) => r.path.startsWith('/rest/'))).toEqual([]);
+    expect(device.users.getCurrentUser()?.id).toBe('u7');
   });
 });
 

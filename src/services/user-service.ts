@@ -67,16 +67,21 @@ export class UserService {
 
   /** Without a session kept on the device the backend is not asked, nor its code loaded. */
   async getSession(): Promise<Session | null> {
-    if (!this.backend.storedSessionUser()) return null;
+    const stored = this.backend.storedSessionUser();
+    if (!stored) return null;
     const backend = await this.backend.connection();
     if (!backend) return null;
+    // Offline an expired token cannot be renewed, and trying would only hold up the start.
+    if (this.backend.isOffline()) {
+      this.setUser(stored);
+      return null;
+    }
     const { data, error } = await backend.auth.getSession();
     if (data.session) this.setUser(data.session.user);
     else if (backend.isRetryableFetchError(error)) {
       // Offline with an expired token: the account is still the user's. Working on the device
       // instead would put new entries where the user will not find them once back online.
-      const stored = this.backend.storedSessionUser();
-      if (stored) this.setUser(stored);
+      this.setUser(stored);
     }
     return data.session;
   }
