@@ -28,8 +28,8 @@ const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)
 const edges = (text: string): [string, string] => [/^\s*/.exec(text)![0], /\s*$/.exec(text)![0]];
 
 describe('catalogue shape', () => {
-  it.each(all)('%s holds 312 non-empty texts', (_code, texts) => {
-    expect(texts.size).toBe(312);
+  it.each(all)('%s holds 315 non-empty texts', (_code, texts) => {
+    expect(texts.size).toBe(315);
     for (const [key, text] of texts) {
       expect(typeof text, key).toBe('string');
       expect((text as string).trim(), key).not.toBe('');
@@ -52,7 +52,7 @@ describe('catalogue shape', () => {
     ['notification', 15],
     ['web-information', 1],
     ['transaction-log', 2],
-    ['', 149],
+    ['', 152],
   ])('group "%s" holds %i keys', (group, count) => {
     const inGroup = [...english.keys()].filter((key) => (group ? key.startsWith(`${group}.`) : !key.includes('.')));
     expect(inGroup).toHaveLength(count);
