@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot } from './harness';
+import { useAppInBrowser } from './app-in-browser';
+import { dayFromToday, SETTLED } from './fixtures';
+
+const app = useAppInBrowser();
+const PASSWORD = 'a long enough password';
+
+async function backend(path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
+  return fetch(`${app.server.url}${path}`, {
+    ...init,
+    headers: {
+      apikey: app.server.publicKey,
+      authorization: `Bearer ${init.token ?? app.server.publicKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+  });
+}
+
+/** A confirmed account whose planning holds one bill, made straight against the backend. */
+async function accountWithRent(): Promise<string> {
+  const email = `offline-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  expect(
+    (await backend('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email, password: PASSWORD }) })).status,
+  ).toBe(200);
+  const mails = (await (await fetch(`${app.server.url}/_mail/messages.json`)).json()) as { to: string; link: string }[];
+  await fetch(mails.filter((mail) => mail.to === email).at(-1)!.link, { redirect: 'manual' });
+  const grant = backend('/auth/v1/token?grant_type=password', {
+    method: 'POST',
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { access_token: token } = (await (await grant).json()) as { access_token: string };
+  const planning = await backend('/rest/v1/Planning', {
+    method: 'POST',
+    token,
+    body: JSON.stringify({ name: 'Home' }),
+  });
+  const [{ id: planningId }] = (await planning.json()) as { id: number }[];
+  const rent = { planningId, type: 'bill', name: 'Rent', amount: 900, startDate: dayFromToday(3), payPeriodType: 2 };
+  expect((await backend('/rest/v1/Economy', { method: 'POST', token, body: JSON.stringify(rent) })).status).toBe(201);
+  return email;
+}
+
+/** Signed in through the screens, the Manage list seen once, and the app's files kept for offline starts. */
+async function signedInAndVisited(email: string): Promise<Page> {
+  const page = await app.openScreen('/user', { store: SETTLED });
+  page.setDefaultTimeout(10_000);
+  await page.locator('[data-sign-in]').click();
+  await page.locator('[data-sign-in-choice][data-ready] [data-provider="email"]').click();
+  await page.locator('[data-sign-in-email][data-ready] [data-email]').fill(email);
+  await page.locator('[data-password]').fill(PASSWORD);
+  await page.locator('[data-submit]').click();
+  await page.locator('[data-email]', { hasText: email }).waitFor();
+  await page.locator('[data-tab="bill-handler"]').click();
+  await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
+  await page.evaluate(() => {
+    void navigator.serviceWorker.ready.then(() => (document.documentElement.dataset.workerReady = ''));
+  });
+  await page.locator('html[data-worker-ready]').waitFor({ state: 'attached' });
+  return page;
+}
+
+/** As on a start an hour or more later: the stored access token has run out and needs renewing. */
+async function expireStoredToken(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const session = JSON.parse(localStorage.getItem('quillory-auth')!) as { expires_at: number };
+    localStorage.setItem(
+      'quillory-auth',
+      JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }),
+    );
+  });
+}
+
+const offlinePanel = (page: Page) =>
+  page.locator('[data-testid="manage-bill"][data-ready] [data-load-failed][data-offline]');
+
+describe('a signed-in user without a network', () => {
+  it('sees a plain offline state, stays signed in, and gets the entries back once online without a tap', async () => {
+    const email = await accountWithRent();
+    const page = await signedInAndVisited(email);
+    await expireStoredToken(page);
+
+    await page.context().setOffline(true);
+    await reloadScreen(page);
+    await offlinePanel(page).waitFor();
+    const panel = await offlinePanel(page).innerText();
+    expect(panel).toContain('You are offline');
+    expect(panel).toContain('Bills failed to load');
+    expect(panel).not.toContain('Failed to fetch');
+
+    await page.locator('[data-tab="user"]').click();
+    await page.locator('[data-profile][data-ready] [data-email]', { hasText: email }).waitFor();
+    await expect.poll(() => page.locator('[data-sign-in]').count()).toBe(0);
+
+    await page.locator('[data-tab="bill-handler"]').click();
+    await offlinePanel(page).waitFor();
+    await page.context().setOffline(false);
+    await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
+    expect(await page.locator('[data-load-failed]').count()).toBe(0);
+  });
+
+  it('a new entry made offline is refused with a clear message, keeps what was typed, and saves once online', async () => {
+    const page = await signedInAndVisited(await accountWithRent());
+    await page.context().setOffline(true);
+    await page.locator('[data-testid="fab"]').click();
+    const editor = page.locator('[data-bill-modal]');
+    await editor.locator('[data-editor-form]').waitFor();
+    await editor.locator('[data-name]').fill('Phone');
+    await editor.locator('[data-amount]').fill('30');
+    await editor.locator('[data-submit]').click();
+    const refusal = editor.locator('[data-save-error]');
+    await refusal.waitFor();
+    expect(await refusal.innerText()).toContain('Error creating bill');
+    expect(await refusal.innerText()).toContain('offline');
+    await screenshot(page, 'offline-editor-refused');
+    expect(await editor.locator('[data-name]').inputValue()).toBe('Phone');
+    expect(await editor.locator('[data-amount]').inputValue()).toBe('30');
+
+    await page.context().setOffline(false);
+    await page.waitForFunction(() => navigator.onLine);
+    // A later tap, not the second of a double tap, which the dialog would ignore.
+    await page.clock.runFor(1000);
+    await editor.locator('[data-submit]').click();
+    await editor.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="card-name"]', { hasText: 'Phone' }).waitFor();
+  });
+
+  it('the offline state as it looks, light and dark, on a phone and a desktop', async () => {
+    const page = await signedInAndVisited(await accountWithRent());
+    await page.context().setOffline(true);
+    for (const theme of ['light', 'dark'] as const) {
+      await page.evaluate(
+        (name) => localStorage.setItem('theme', name),
+        theme === 'dark' ? 'customDark' : 'customLight',
+      );
+      for (const [size, viewport] of [
+        ['phone', PHONE],
+        ['desktop', DESKTOP],
+      ] as const) {
+        await page.setViewportSize(viewport);
+        await reloadScreen(page);
+        await offlinePanel(page).waitFor();
+        await screenshot(page, `offline-manage-${theme}-${size}`);
+        await expectAccessible(page);
+      }
+    }
+  });
+});
