@@ -210,7 +210,8 @@ async function servedSite(): Promise<{ root: string; server: RunningServer }> {
     env: { ...process.env, NODE_ENV: 'production' },
   });
   const root = await mkdtemp(join(tmpdir(), 'quillory-first-visit-'));
-  await cp('dist', root, { recursive: true });
+  // Timestamps kept: the server sends a build's own compressed copies only when they are not older than their files.
+  await cp('dist', root, { recursive: true, preserveTimestamps: true });
   await buildPeer(join(root, 'peer'));
   await mkdir(join(root, 'floor'));
   await writeFile(join(root, 'floor', 'index.html'), staticPage());
