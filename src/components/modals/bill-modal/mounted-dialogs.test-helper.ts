@@ -11,7 +11,12 @@ import { MemoryShell } from '@/platform/shell';
 import { ManualTimers } from '@/platform/timers';
 
 /** The services of a run on an in-memory device, with the dialog outlet mounted, as the frame does. */
-export async function mountedDialogs(today: string, store: Record<string, string> = {}) {
+export async function mountedDialogs(
+  today: string,
+  store: Record<string, string> = {},
+  // In the document, for tests of where the focus goes.
+  { attached = false } = {},
+) {
   const services: Services = createServices(
     {
       store: new MemoryKeyValueStore(store),
@@ -27,7 +32,10 @@ export async function mountedDialogs(today: string, store: Record<string, string
   await services.translation.init();
   await services.data.initializePlannings();
   const Outlet = defineComponent(() => () => h(DialogOutlet, { stack: services.dialogs.stack.value }));
-  const wrapper = mount(Outlet, { global: { provide: { [SERVICES as symbol]: services } } });
+  const wrapper = mount(Outlet, {
+    global: { provide: { [SERVICES as symbol]: services } },
+    ...(attached ? { attachTo: document.body } : {}),
+  });
 
   async function open<TIn, TOut>(component: Component, input: TIn) {
     const closed = services.dialogs.open<TIn, TOut>(component, input);

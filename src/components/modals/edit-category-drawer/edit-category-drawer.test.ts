@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 async function openDrawer(input: EditCategoryInput) {
-  const { wrapper, open } = await mountedDialogs(TODAY);
+  const { wrapper, open } = await mountedDialogs(TODAY, {}, { attached: true });
   const closed = open<EditCategoryInput, EditCategoryOutput>(EditCategoryDrawer, input);
   await flushPromises();
   return { wrapper, closed, field: wrapper.find<HTMLInputElement>('[data-edit-category] input') };
@@ -26,7 +26,7 @@ describe('edit-category-drawer', () => {
     expect(wrapper.find('label').text()).toBe('Name');
     expect(field.element.value).toBe('Blue');
     expect(wrapper.find('button[type="submit"]').text()).toBe('Save');
-    await wrapper.find('[data-edit-category]').trigger('submit');
+    await wrapper.find('[data-edit-category] form').trigger('submit');
     expect(await closed).toEqual({ confirmed: true, output: { key: 'info', name: 'Blue' } });
   });
 
@@ -38,7 +38,7 @@ describe('edit-category-drawer', () => {
     const { wrapper, closed, field } = await openDrawer({ ...BLUE, name: 'Car' });
     expect(field.element.value).toBe('Car');
     await field.setValue(typed);
-    await wrapper.find('[data-edit-category]').trigger('submit');
+    await wrapper.find('[data-edit-category] form').trigger('submit');
     expect(await closed).toEqual({ confirmed: true, output: { key: 'info', name: stored } });
   });
 
@@ -50,6 +50,11 @@ describe('edit-category-drawer', () => {
     await field.setValue('Rent');
     await wrapper.find(target).trigger('click');
     expect(await closed).toEqual({ confirmed: false });
+  });
+
+  it('opens with the name field focused, so typing renames at once', async () => {
+    const { field } = await openDrawer(BLUE);
+    expect(document.activeElement).toBe(field.element);
   });
 
   it('a tap inside the drawer does not cancel it', async () => {
