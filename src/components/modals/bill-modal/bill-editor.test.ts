@@ -61,7 +61,7 @@ async function deviceData(initial: Record<string, string> = {}) {
 function failingData(message: string): EditorData {
   return {
     getCategories: async () => [],
-    saveCategory: async () => {},
+    saveCategory: async () => new Result(message),
     createEconomy: async () => new DataResult<Economy>(null, message),
     updateEconomy: async () => new DataResult<Economy>(null, message),
     changeEconomyType: async () => new Result(message),
@@ -93,6 +93,7 @@ async function openEditor(
     weekdayName,
     language: () => language,
     reportError: vi.fn(),
+    categorySaveFailed: vi.fn(),
     confirm: (output) => closed.push({ confirmed: true, output }),
     dismiss: (output) => closed.push({ confirmed: false, output }),
   };
@@ -473,7 +474,7 @@ describe('category names', () => {
   it('giving blue the name Rent stores it and shows it chosen at once', async () => {
     const { service } = await deviceData();
     const answer: DialogAnswer = () => ({ confirmed: true, output: { key: 'info', name: 'Rent' } });
-    const { editor, state, opened } = await openEditor({}, service, answer);
+    const { editor, state, opened, deps } = await openEditor({}, service, answer);
     await editor.editCategory();
     expect(opened).toEqual([]);
     state.color = 'info';
@@ -484,6 +485,16 @@ describe('category names', () => {
     expect((await service.getCategories()).map(({ color, name }) => ({ color, name }))).toEqual([
       { color: 'info', name: 'Rent' },
     ]);
+    expect(deps.categorySaveFailed).not.toHaveBeenCalled();
+  });
+
+  it('a name the store refuses is reported with its reason, and the colour keeps its old name', async () => {
+    const answer: DialogAnswer = () => ({ confirmed: true, output: { key: 'info', name: 'Rent' } });
+    const { editor, state, deps } = await openEditor({}, failingData('Network down'), answer);
+    state.color = 'info';
+    await editor.editCategory();
+    expect(deps.categorySaveFailed).toHaveBeenCalledWith('Network down');
+    expect(editor.userCategory).toMatchObject({ value: 'info', name: 'Blue' });
   });
 });
 

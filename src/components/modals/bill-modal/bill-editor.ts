@@ -59,7 +59,7 @@ export function changeTypesFor(type: EconomyType, t: TextLookup): ChangeTypeOpti
 /** What the editor needs of the data service. */
 export interface EditorData {
   getCategories(): Promise<Category[]>;
-  saveCategory(color: string, name: string): Promise<unknown>;
+  saveCategory(color: string, name: string): Promise<Result>;
   createEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
   updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
   changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result>;
@@ -87,6 +87,8 @@ export interface EditorCollaborators {
   /** The interface language, which decides whether a comma in an amount is its decimal mark. */
   language: () => string;
   reportError: (error: unknown) => void;
+  /** Tells that a category name could not be stored, with the store's reason. */
+  categorySaveFailed: (message: string | null) => void;
   /** Closes the editor confirmed with the stored economy. */
   confirm: (economy: Economy) => void;
   /** Closes the editor dismissed, with what the list should do. */
@@ -368,8 +370,9 @@ export class BillEditor {
     });
     if (!result.confirmed || !result.output) return;
     const chosen = result.output.key;
-    // A failed save is not reported: the list read next shows what the data service holds.
-    await deps.data.saveCategory(chosen, result.output.name);
+    // The list read next shows what the data service holds, the old name after a failure.
+    const saved = await deps.data.saveCategory(chosen, result.output.name);
+    if (saved.hasError()) deps.categorySaveFailed(saved.errorMessage);
     state.userCategories = userCategoriesOf(await deps.data.getCategories(), deps.t);
     state.color = chosen;
   }

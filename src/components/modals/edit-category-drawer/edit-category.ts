@@ -21,3 +21,8 @@ export function initialCategoryName(input: EditCategoryInput, t: TextLookup): st
 export function categoryNameResult(input: EditCategoryInput, name: string): EditCategoryOutput {
   return { key: input.value, name };
 }
+
+/** The toast of a name that could not be stored, with the store's reason when there is one. */
+export function categorySaveFailureText(message: string | null | undefined, t: TextLookup): string {
+  return message ? `${t('error-save-category')}: ${message}` : t('error-save-category');
+}
