@@ -30,6 +30,7 @@ export class DeviceData {
   /** The stored plannings, converted from older forms; written when absent, empty or unreadable. */
   readPlannings(): Planning[] {
     const text = this.store.getItem(PLANNINGS_KEY);
+    let replaceable = true;
     if (text !== null) {
       const list = parseList(text);
       if (list) {
@@ -38,13 +39,24 @@ export class DeviceData {
         if (plannings.length > 0) return plannings;
       } else {
         // Clearing the store here would destroy every entry and setting; keep the text and
-        // rebuild the list from the entry lists that are still there.
-        this.store.setItem(PLANNINGS_RECOVERY_KEY, text);
+        // rebuild the list from the entry lists that are still there. Unkept, it is not replaced.
+        replaceable = this.tryWrite(() => this.store.setItem(PLANNINGS_RECOVERY_KEY, text));
       }
     }
     const plannings = this.planningsFromListKeys();
-    this.writePlannings(plannings);
+    // A full store still shows what it holds; the next start rebuilds the same list.
+    if (replaceable) this.tryWrite(() => this.writePlannings(plannings));
     return plannings;
+  }
+
+  /** Whether a write found room; a full store refuses it. */
+  private tryWrite(write: () => void): boolean {
+    try {
+      write();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   writePlannings(plannings: Planning[]): void {

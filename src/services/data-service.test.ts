@@ -964,6 +964,22 @@ describe('a full device store', () => {
     expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Water']);
   });
 
+  it.each([
+    ['never held a planning list', {}],
+    ['holds an unreadable planning list', { plannings: '{not json' }],
+  ])('a start into a full store that %s shows its entries and replaces nothing', async (_case, extra) => {
+    const initial: Record<string, string> = { bills: JSON.stringify([entry({ id: 'a', name: 'Rent' })]), ...extra };
+    // Room for what it holds and not a character more.
+    const store = new BoundedStore(
+      initial,
+      Object.entries(initial).reduce((sum, [key, value]) => sum + key.length + value.length, 0),
+    );
+    const { service } = build(store);
+    expect((await service.initializePlannings()).hasError()).toBe(false);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    expect(store.getItem('plannings')).toBe(initial.plannings ?? null);
+  });
+
   it('an update that finds no room keeps the stored and the listed entry as they were', async () => {
     const { service, store } = await fullService();
     await service.getEconomyList('bill');
