@@ -9,7 +9,7 @@
  *   npx tsx bench/first-visit.ts         (builds the app and the peer page first)
  */
 import { execFileSync } from 'node:child_process';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,6 +167,14 @@ async function firstVisitFiles(browser: Browser, url: string, store: Record<stri
   return files.sort((a, b) => b.bytes - a.bytes);
 }
 
+/** What the service worker fetches after the first visit to keep the app for offline starts. */
+async function precachedBytes(root: string, url: string): Promise<{ files: number; bytes: number }> {
+  const worker = await readFile(join(root, 'sw.js'), 'utf8');
+  const files = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => `${url}/${match[1]}`);
+  const sizes = await Promise.all(files.map(sentBytes));
+  return { files: files.length, bytes: sizes.reduce((sum, bytes) => sum + bytes, 0) };
+}
+
 function list(values: number[]): string {
   return `[${values.map((v) => v.toFixed(0)).join(', ')}]`;
 }
@@ -231,6 +239,10 @@ export async function run(): Promise<void> {
     for (const { file, bytes } of files)
       console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(file).pathname}`);
     console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  in all (goal under ${GOALS.firstVisitKb} KB)`);
+    const kept = await precachedBytes(root, server.url);
+    console.log(
+      `  then, in the background, the service worker keeps ${kept.files} files for offline starts: ${(kept.bytes / 1024).toFixed(0)} KB`,
+    );
 
     // Warm the server's compressed copies, then app and peer take turns so drift hits both alike.
     await firstVisit(browser, peer);
