@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { BrowserConnectivity, MemoryConnectivity, whenOnline } from './connectivity';
+import { BrowserConnectivity, MemoryConnectivity } from './connectivity';
 
 describe('connectivity on a device in memory', () => {
   it('announces each change once, to every handler still listening', () => {
@@ -29,24 +29,6 @@ describe('connectivity on a device in memory', () => {
     network.setOnline(false);
     network.setOnline(true);
     expect(calls).toEqual(['once', 'always', 'always']);
-  });
-});
-
-describe('whenOnline', () => {
-  it('resolves at once while online', async () => {
-    await expect(whenOnline(new MemoryConnectivity(true))).resolves.toBeUndefined();
-  });
-
-  it('waits while offline, and resolves on the return of the network, not on a repeat of offline', async () => {
-    const network = new MemoryConnectivity(false);
-    let back = false;
-    const waiting = whenOnline(network).then(() => (back = true));
-    network.setOnline(false);
-    await Promise.resolve();
-    expect(back).toBe(false);
-    network.setOnline(true);
-    await waiting;
-    expect(back).toBe(true);
   });
 });
 

@@ -8,18 +8,6 @@ export interface Connectivity {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
-/** Resolves at once while online, else as soon as the device is back online. */
-export function whenOnline(connectivity: Connectivity): Promise<void> {
-  if (connectivity.isOnline()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = connectivity.onChange((online) => {
-      if (!online) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
 export class BrowserConnectivity implements Connectivity {
   constructor(private readonly win: Window = window) {}
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot } from './harness';
+import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot, watchToasts } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { dayFromToday, SETTLED } from './fixtures';
 
@@ -125,6 +125,21 @@ describe('a signed-in user without a network', () => {
     await editor.locator('[data-submit]').click();
     await editor.waitFor({ state: 'detached' });
     await page.locator('[data-testid="card-name"]', { hasText: 'Phone' }).waitFor();
+  });
+
+  it('a paid tick made offline on the calendar is put back, with a message', async () => {
+    const page = await signedInAndVisited(await accountWithRent());
+    await page.locator('[data-tab="calendar"]').click();
+    const rentDay = page.locator(
+      '[data-testid="calendar"][data-ready] [data-testid="calendar-grid"] button[data-day="15"]',
+    );
+    await rentDay.click();
+    await page.context().setOffline(true);
+    const toasts = await watchToasts(page);
+    // A click, not check(): the refused save puts the tick back, maybe before check() looks at it.
+    await page.locator('[data-testid="paid-box"]').click();
+    await toasts.shown('Error editing bill');
+    await expect.poll(() => page.locator('[data-testid="paid-box"]').isChecked()).toBe(false);
   });
 
   it('the offline state as it looks, light and dark, on a phone and a desktop', async () => {
