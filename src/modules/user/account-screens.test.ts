@@ -176,7 +176,7 @@ describe('profile page', () => {
     expect(services.dialogs.stack.value).toHaveLength(0);
   });
 
-  it('signs out: plannings load from the device and the menu offers the backup; a refused sign-out changes nothing', async () => {
+  it('signs out: plannings load from the device and the menu offers the backup; a refused or offline sign-out changes nothing and says so', async () => {
     const { services, wrapper, goTo } = await app(deviceEntries);
     signedIn(services);
     await goTo('/user');
@@ -190,6 +190,16 @@ describe('profile page', () => {
     await flushPromises();
     expect(init).not.toHaveBeenCalled();
     expect(menu()).toContain('delete-account');
+    const toasts = () => services.toasts.toasts.value.map((toast) => toast.message);
+    expect(toasts()).toEqual(['Check your internet connection and try again later']);
+
+    // Offline the backend is not even asked.
+    const online = vi.spyOn(services.connectivity, 'isOnline').mockReturnValue(false);
+    await wrapper.find('[data-sign-out]').trigger('click');
+    await flushPromises();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(toasts()).toHaveLength(2);
+    online.mockRestore();
 
     logout.mockImplementationOnce(async () => {
       services.users.currentUser.value = null;
