@@ -239,6 +239,8 @@ export async function run(): Promise<void> {
     for (const { file, bytes } of files)
       console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(file).pathname}`);
     console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  in all (goal under ${GOALS.firstVisitKb} KB)`);
+    const peerBytes = (await firstVisitFiles(browser, peer, {})).reduce((sum, f) => sum + f.bytes, 0);
+    console.log(`  ${(peerBytes / 1024).toFixed(1).padStart(7)} KB  the plain Vite + Vue page timed below, for scale`);
     const kept = await precachedBytes(root, server.url);
     console.log(
       `  then, in the background, the service worker keeps ${kept.files} files for offline starts: ${(kept.bytes / 1024).toFixed(0)} KB`,
