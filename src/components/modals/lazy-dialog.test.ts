@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountedDialogs } from './bill-modal/mounted-dialogs.test-helper';
-import { lazyDialog } from './lazy-dialog';
+import type { ManualTimers } from '@/platform/timers';
+import { LAZY_DIALOG_SPINNER_MS, lazyDialog } from './lazy-dialog';
 
 const Echo = defineComponent({
   props: { input: { type: String, required: true } },
@@ -34,6 +35,27 @@ describe('lazyDialog', () => {
     await flushPromises();
     expect(wrapper.get('button').text()).toBe('Water');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a spinner only when the dialog is slow to come, and the dialog once it is there', async () => {
+    let arrive: (module: { default: typeof Echo }) => void = () => {};
+    const Lazy = lazyDialog(() => new Promise((resolve) => (arrive = resolve)));
+    const { open, services, wrapper } = await mountedDialogs('2024-06-15');
+    const timers = services.platform.timers as ManualTimers;
+
+    void open<string, string>(Lazy, 'Rent');
+    await flushPromises();
+    timers.advance(LAZY_DIALOG_SPINNER_MS - 1);
+    await flushPromises();
+    expect(wrapper.find('[data-dialog-loading]').exists()).toBe(false);
+    timers.advance(1);
+    await flushPromises();
+    expect(wrapper.find('[data-dialog-loading]').exists()).toBe(true);
+
+    arrive({ default: Echo });
+    await flushPromises();
+    expect(wrapper.find('[data-dialog-loading]').exists()).toBe(false);
+    expect(wrapper.get('button').text()).toBe('Rent');
   });
 
   it('closes with a connection message when the dialog cannot be fetched, and tries again next time', async () => {
