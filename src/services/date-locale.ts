@@ -10,9 +10,8 @@ export interface DateFnsOptions {
   firstWeekContainsDate: FirstWeekContainsDate;
 }
 
-// Fetched when chosen: most people use one language, and English is the date library's own.
+// Fetched when chosen: most people use one language. English is built in and stands for every other code.
 const LOCALES: Record<string, () => Promise<Locale>> = {
-  en: async () => enUS,
   sv: () => import('date-fns/locale/sv').then((module) => module.sv),
   tr: () => import('date-fns/locale/tr').then((module) => module.tr),
 };
