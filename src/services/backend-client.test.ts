@@ -57,6 +57,17 @@ describe('the backend of a stored session', () => {
     expect(offline.opened).toEqual([HOSTED]);
   });
 
+  it('connects also when a full device store has no room to keep its address', async () => {
+    const store = new MemoryKeyValueStore();
+    store.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const { backend, opened } = client(store);
+    backend.connect(async () => HOSTED);
+    await expect(backend.connection()).resolves.not.toBeNull();
+    expect(opened).toEqual([HOSTED]);
+  });
+
   it.each([
     ['nobody is signed in', {}],
     ['the kept address is unreadable', { [STORE_KEYS.session.key]: session, [STORE_KEYS.backendConfig.key]: '{' }],

@@ -133,11 +133,21 @@ export class BackendClient {
     }
   }
 
+  /** Kept for a later start without the host; a full device store must not stand in the way of signing in. */
+  private keepConfig(config: BackendConfig): void {
+    const text = JSON.stringify(config);
+    try {
+      if (this.store.getItem(BACKEND_CONFIG_KEY) !== text) this.store.setItem(BACKEND_CONFIG_KEY, text);
+    } catch {
+      // Without room the address is simply not kept; this start has it from the host.
+    }
+  }
+
   private async open(): Promise<BackendConnection | null> {
     try {
       const config = (await this.configSource()) ?? this.keptConfigOfSession();
       if (!config) return null;
-      this.store.setItem(BACKEND_CONFIG_KEY, JSON.stringify(config));
+      this.keepConfig(config);
       const openConnection = await this.loadModule();
       const connection = openConnection(config, this.store, SESSION_STORAGE_KEY, this.options);
       this.connected = connection;
