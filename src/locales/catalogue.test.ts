@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { COLOR_OPTIONS } from '@/models/economy';
 import { CALENDAR_WEEK_TYPE_CHOICES } from '@/models/money';
@@ -27,9 +30,22 @@ const all = [['en', english], ...translations] as const;
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 const edges = (text: string): [string, string] => [/^\s*/.exec(text)![0], /\s*$/.exec(text)![0]];
 
+/** Every key a screen or service names literally in a `t('...')` call. */
+function keysNamedInSources(): Map<string, string> {
+  const named = new Map<string, string>();
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(ts|vue)$/.test(file) || file.includes('.test.')) continue;
+    for (const match of readFileSync(join(root, file), 'utf8').matchAll(/\bt\(\s*'([\w.-]+)'/g)) named.set(match[1], file);
+  }
+  return named;
+}
+
+// Looked up on purpose without a text: the lookup shows the key itself.
+const LEFT_OUT = ['close', 'add', 'user.email-validation'];
+
 describe('catalogue shape', () => {
-  it.each(all)('%s holds 315 non-empty texts', (_code, texts) => {
-    expect(texts.size).toBe(315);
+  it.each(all)('%s holds only non-empty texts', (_code, texts) => {
     for (const [key, text] of texts) {
       expect(typeof text, key).toBe('string');
       expect((text as string).trim(), key).not.toBe('');
@@ -40,25 +56,12 @@ describe('catalogue shape', () => {
     expect([...texts.keys()].sort()).toEqual([...english.keys()].sort());
   });
 
-  it.each([
-    ['routes', 7],
-    ['validation', 5],
-    ['color', 11],
-    ['reason', 9],
-    ['sort', 6],
-    ['recurring', 23],
-    ['user', 44],
-    ['summary', 40],
-    ['notification', 15],
-    ['web-information', 1],
-    ['transaction-log', 2],
-    ['', 152],
-  ])('group "%s" holds %i keys', (group, count) => {
-    const inGroup = [...english.keys()].filter((key) => (group ? key.startsWith(`${group}.`) : !key.includes('.')));
-    expect(inGroup).toHaveLength(count);
+  it('holds every key the sources name', () => {
+    const missing = [...keysNamedInSources()].filter(([key]) => !english.has(key) && !LEFT_OUT.includes(key));
+    expect(missing).toEqual([]);
   });
 
-  it.each(['close', 'add', 'user.email-validation'])('leaves %s out of every file', (key) => {
+  it.each(LEFT_OUT)('leaves %s out of every file', (key) => {
     for (const [code, texts] of all) expect(texts.has(key), code).toBe(false);
   });
 });
