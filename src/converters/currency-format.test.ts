@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currencyFormat } from './currency-format';
+import { currencyFormat, plainAmountFormat } from './currency-format';
 
 describe('currencyFormat', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -26,5 +26,17 @@ describe('currencyFormat', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(currencyFormat(Number.NaN, 'USD')).toBe('error');
     expect(log).toHaveBeenCalledWith('Could not format currency', expect.any(RangeError));
+  });
+});
+
+describe('plainAmountFormat', () => {
+  it.each([
+    [0.1 + 0.2, '0.3'],
+    [28015.07999999999, '28015.08'],
+    [-12.5, '-12.5'],
+    [2500.5, '2500.5'],
+    [-5.551115123125783e-17, '0'],
+  ])('%s shows %s', (amount, want) => {
+    expect(plainAmountFormat(amount)).toBe(want);
   });
 });

@@ -9,3 +9,8 @@ export function currencyFormat(amount: number | null | undefined, currencyCode: 
     return 'error';
   }
 }
+
+/** An amount as plain digits rounded to cents, without a currency sign: the log's columns of figures. */
+export function plainAmountFormat(amount: number | null | undefined): string {
+  return currencyFormat(amount, 'NONE');
+}

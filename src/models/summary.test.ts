@@ -230,6 +230,46 @@ describe('totals and the saved share', () => {
     const empty = month([], 2025, 2);
     expect([empty.result, empty.percentageOfIncomeSaved, empty.numberOfFullyPaidExpensesText]).toEqual([0, '0%', '']);
   });
+
+  // Each case would drift in plain double sums (0.3 - 0.1 - 0.2 is -5.55e-17).
+  it.each([
+    ['incomes and expenses that cancel out', [0.3], [0.1, 0.2], [], [0.3, 0.3, 0, 0]],
+    ['ordinary amounts', [2500.5, 19.99], [33.33, 19.99, 0.07], [100.1], [2520.49, 53.39, 100.1, 2367]],
+    ['cents that add up to whole amounts', [0.7, 0.1, 0.2], [0.29, 0.71], [0.6, 0.4], [1, 1, 1, -1]],
+  ])('sums %s exactly to the cent', (_, incomes, bills, savings, [income, expenses, saved, result]) => {
+    const entries = [
+      ...incomes.map((amount) => oneOff('income', amount)),
+      ...bills.map((amount) => oneOff('bill', amount)),
+      ...savings.map((amount) => oneOff('saving', amount)),
+    ];
+    const summary = month(entries, 2025, 2);
+    expect([summary.totalIncome, summary.totalExpenses, summary.totalSavings, summary.result]).toEqual([
+      income,
+      expenses,
+      saved,
+      result,
+    ]);
+    expect(Object.is(summary.result, -0)).toBe(false);
+  });
+
+  it('sums a row of due dates with amounts of their own exactly', () => {
+    const weekly = economy({
+      amount: 19.99,
+      startDate: '2025-03-03',
+      payPeriodType: PayPeriodType.Week,
+      dueDateInformation: [{ dueDate: '2025-03-10', paid: true, amount: 33.33 }],
+    });
+    expect(month([weekly], 2025, 2).bills[0].amount).toBe(113.29);
+  });
+
+  it('rounds an evened-out share to cents, so that the total is the sum of the shares shown', () => {
+    const quarterly = economy({ amount: 100, startDate: '2024-01-15', payPeriod: 3 });
+    const march = month([quarterly, economy({ amount: 0.1, payPeriod: 0, startDate: '2025-03-02' })], 2025, 2, {
+      averageOutExpenses: true,
+    });
+    expect(march.bills.map((row) => row.amount)).toEqual([33.33, 0.1]);
+    expect(march.totalExpenses).toBe(33.43);
+  });
 });
 
 describe('sorting', () => {

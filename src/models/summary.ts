@@ -1,6 +1,7 @@
 /** The figures of one week, month or year: rows per type, totals, paid counts and balances. */
 
 import { addDays, addMonths, formatDate, localMidnightOf, parseDate } from './calendar';
+import { fromCents, roundMoney, sumMoney, toCents } from './cents';
 import { dueDateReaderOf } from './due-date-state';
 import type { Economy, EconomyType } from './economy';
 import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
@@ -59,9 +60,7 @@ interface Part {
 }
 
 function sumOf(rows: readonly SummaryRow[]): number {
-  let sum = 0;
-  for (const row of rows) sum += row.amount;
-  return sum;
+  return sumMoney(rows.map((row) => row.amount));
 }
 
 export class PeriodSummary {
@@ -111,11 +110,11 @@ export class PeriodSummary {
   }
 
   get result(): number {
-    return this.totalIncome - this.totalExpenses - this.totalSavings;
+    return fromCents(toCents(this.totalIncome) - toCents(this.totalExpenses) - toCents(this.totalSavings));
   }
 
   get balanceAfterResult(): number {
-    return this.incomingBalance + this.result;
+    return fromCents(toCents(this.incomingBalance) + toCents(this.result));
   }
 
   /** The first five rows of a type in their sorted order. */
@@ -179,7 +178,7 @@ export class PeriodSummary {
     const dueDates = dates.map((date) => ({ date, amount: reader.amount(date) }));
     return {
       name: economy.name,
-      amount: dueDates.reduce((sum, dueDate) => sum + dueDate.amount, 0),
+      amount: sumMoney(dueDates.map((dueDate) => dueDate.amount)),
       handledState: this.getHandledState(economy, dates),
       color: economy.color,
       notes: economy.notes,
@@ -224,7 +223,7 @@ export class PeriodSummary {
     if (parts.length === 0) return undefined;
     return {
       name: economy.name,
-      amount: parts.reduce((sum, part) => sum + part.dueDate.amount, 0),
+      amount: sumMoney(parts.map((part) => part.dueDate.amount)),
       handledState: parts.every((part) => part.state === 'handled') ? 'handled' : 'not-handled',
       color: economy.color,
       notes: economy.notes,
@@ -249,7 +248,8 @@ export class PeriodSummary {
     const next = dueDates[nextIndex];
     const previous = dueDates[nextIndex - 1];
     const divider = unit === 'week' ? this.getWeeks(next, previous) : getMonthDivider(next, previous);
-    const amount = amountOn(next) / Math.max(1, divider);
+    // A share is money too: rounded to cents, so that the row is the sum of the shares it shows.
+    const amount = roundMoney(amountOn(next) / Math.max(1, divider));
     return { dueDate: { date: next, amount }, state: this.getHandledState(economy, [next]) };
   }
 

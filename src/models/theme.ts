@@ -1,5 +1,7 @@
 /** The two palettes of the frame and the small colour and number helpers built on them. */
 
+import { fromCents, toCents } from './cents';
+
 export type ThemeRole = '--p' | '--pc' | '--b1' | '--b2' | '--b3' | '--bc' | '--in' | '--su' | '--wa' | '--er';
 
 /** Each value is "H S% L%": hue in degrees, saturation and lightness in percent. */
@@ -73,9 +75,10 @@ export function roundTwoDecimals(x: number): number {
   return Number.isInteger(x) ? x : Number(x.toFixed(2));
 }
 
+/** Running sums of amounts, summed in whole cents so that they do not drift. */
 export function cumulativeSums(list: readonly number[]): number[] {
-  let total = 0;
-  return list.map((value) => (total += value));
+  let cents = 0;
+  return list.map((value) => fromCents((cents += toCents(value))));
 }
 
 export const ONE_DAY_MS = 86_400_000;

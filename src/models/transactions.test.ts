@@ -96,6 +96,51 @@ describe('buildTransactions', () => {
   });
 });
 
+describe('running balance in cents', () => {
+  const monthly = (name: string, type: Economy['type'], amount: number) =>
+    economy({
+      name,
+      type,
+      amount,
+      payPeriod: 1,
+      dueDateInformation: Array.from({ length: 12 }, (_, m) => ({
+        dueDate: `2025-${String(m + 1).padStart(2, '0')}-01`,
+        paid: true,
+      })),
+    });
+  const year = [
+    monthly('Salary', 'income', 2500.5),
+    monthly('Streaming', 'bill', 19.99),
+    monthly('Phone', 'bill', 33.33),
+    monthly('Fund', 'saving', 0.1),
+    monthly('Rounding', 'saving', 0.2),
+  ];
+
+  it('writes every balance of a year of ordinary amounts with at most two decimals', () => {
+    const list = buildTransactions(year, null, '2025-12-31');
+    expect(list).toHaveLength(60);
+    const noisy = list.filter((t) => !/^-?\d+(\.\d{1,2})?$/.test(String(t.calculatedValue)));
+    expect(noisy.map((t) => t.calculatedValue)).toEqual([]);
+    expect(list[0].calculatedValue).toBe(29362.56);
+  });
+
+  it.each([
+    ['0.1 + 0.2 taken from 0.3', [economy({ type: 'income', amount: 0.3 }), ...paidOnce([0.1, 0.2])], 0],
+    [
+      'a salary less three small bills',
+      [economy({ type: 'income', amount: 1000 }), ...paidOnce([0.07, 0.29, 19.99])],
+      979.65,
+    ],
+  ])('%s', (_, entries, balance) => {
+    expect(buildTransactions(entries, null, TODAY)[0].calculatedValue).toBe(balance);
+    expect(balanceBefore(entries, '2025-01-02', TODAY)).toBe(balance);
+  });
+});
+
+function paidOnce(amounts: number[]): Economy[] {
+  return amounts.map((amount) => economy({ amount, dueDateInformation: [{ dueDate: '2025-01-01', paid: true }] }));
+}
+
 describe('balanceBefore', () => {
   const entries = [
     economy({ name: 'Salary', type: 'income', amount: 1000, startDate: '2024-11-25', payPeriod: 1 }),

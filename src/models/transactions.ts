@@ -1,6 +1,7 @@
 /** Due dates of all entries as one dated list, with the running balance after each. */
 
 import { addDays } from './calendar';
+import { fromCents, toCents } from './cents';
 import { dueDateReaderOf } from './due-date-state';
 import type { Economy, EconomyType } from './economy';
 import { dueDatesFor } from './recurrence';
@@ -57,6 +58,7 @@ export function buildTransactions(
   list.sort((a, b) =>
     a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : Number(a.type !== 'income') - Number(b.type !== 'income'),
   );
+  // In whole cents, so that a year of amounts such as 19.99 does not end in 28015.07999999999.
   let balance = 0;
   list.forEach((transaction, index) => {
     transaction.index = index;
@@ -64,9 +66,9 @@ export function buildTransactions(
       transaction.calculatedValue = null;
       return;
     }
-    if (transaction.type === 'income') balance += transaction.amount;
-    else if (transaction.paid === true) balance -= transaction.amount;
-    transaction.calculatedValue = balance;
+    if (transaction.type === 'income') balance += toCents(transaction.amount);
+    else if (transaction.paid === true) balance -= toCents(transaction.amount);
+    transaction.calculatedValue = fromCents(balance);
   });
   return list.reverse();
 }
@@ -77,15 +79,15 @@ export function buildTransactions(
  */
 export function balanceBefore(economies: readonly Economy[], day: string, today: string): number {
   const limit = day <= today ? day : addDays(today, 1);
-  let balance = 0;
+  let cents = 0;
   for (const economy of economies) {
     const reader = dueDateReaderOf(economy);
     const income = economy.type === 'income';
     for (const dueDate of dueDatesFor(economy, limit)) {
       if (dueDate < RUNNING_BALANCE_FROM || dueDate >= day || dueDate > today) continue;
-      if (income) balance += reader.amount(dueDate);
-      else if (reader.isPaid(dueDate) === true) balance -= reader.amount(dueDate);
+      if (income) cents += toCents(reader.amount(dueDate));
+      else if (reader.isPaid(dueDate) === true) cents -= toCents(reader.amount(dueDate));
     }
   }
-  return balance;
+  return fromCents(cents);
 }

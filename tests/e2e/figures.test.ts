@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, screenshot, type ScreenOptions } from './harness';
+import { useAppInBrowser } from './app-in-browser';
+import { bill, SETTLED } from './fixtures';
+
+const app = useAppInBrowser();
+
+function openScreen(route: string, today: string, options: ScreenOptions = {}): Promise<Page> {
+  return app.openScreen(route, { today, ...options, store: { ...SETTLED, ...options.store } });
+}
+
+let id = 0;
+function entry(type: 'bill' | 'income' | 'saving', name: string, amount: number, fields: Record<string, unknown> = {}) {
+  return bill(`f${++id}`, name, amount, { type, startDate: '2025-01-03', ...fields });
+}
+
+function store(entries: ReturnType<typeof entry>[], settings: Record<string, unknown> = {}) {
+  const of = (type: string) => JSON.stringify(entries.filter((item) => item.type === type));
+  return { bills: of('bill'), income: of('income'), savings: of('saving'), 'app-settings': JSON.stringify(settings) };
+}
+
+describe('money figures', () => {
+  it('shows a month whose incomes and expenses cancel out as a zero result, not in the error colour', async () => {
+    const page = await openScreen('summary/monthly-summary', '2025-03-20', {
+      store: store([
+        entry('income', 'Refund', 0.3, { payPeriod: 0, startDate: '2025-03-04' }),
+        entry('bill', 'Stamp', 0.1, { payPeriod: 0, startDate: '2025-03-05' }),
+        entry('bill', 'Envelope', 0.2, { payPeriod: 0, startDate: '2025-03-06' }),
+      ]),
+    });
+    const result = page.locator('[data-result]');
+    await expect(result.textContent()).resolves.toMatch(/^\s*\$0\s*$/);
+    await expect(result.getAttribute('class')).resolves.toContain('text-success-readable');
+  });
+
+  it('lists a year of ordinary amounts in the log with no float noise', async () => {
+    const paidAll = Array.from({ length: 12 }, (_, m) => ({
+      dueDate: `2025-${String(m + 1).padStart(2, '0')}-03`,
+      paid: true,
+    }));
+    const page = await openScreen('user/transaction-log', '2025-12-31', {
+      size: 'phone',
+      store: store(
+        [
+          entry('income', 'Salary', 2500.5),
+          entry('bill', 'Streaming', 19.99, { dueDateInformation: paidAll }),
+          entry('bill', 'Phone', 33.33, { dueDateInformation: paidAll }),
+          entry('saving', 'Round-up', 0.1, { dueDateInformation: paidAll }),
+          entry('saving', 'Fund', 0.2, { dueDateInformation: paidAll }),
+        ],
+        { runningBalance: true },
+      ),
+    });
+    const balances = (await page.locator('[data-log] [data-balance]').allTextContents()).map((text) => text.trim());
+    expect(balances).toHaveLength(60);
+    expect(balances.filter((text) => !/^-?\d+(\.\d{1,2})?$/.test(text))).toEqual([]);
+    expect(balances[0]).toBe('29362.56');
+    // The Paid column stays on a phone screen.
+    const paid = page.locator('[data-log] thead th').last();
+    const box = await paid.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(390);
+    await screenshot(page, 'figures-log-phone');
+    await expectAccessible(page);
+  });
+});
