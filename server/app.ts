@@ -7,6 +7,7 @@ import { AuthStore } from './auth-store';
 import { loadCatalog } from './catalog';
 import { openDatabase } from './database';
 import { MemoryMailbox, SmtpMailer, type Mailer } from './mail';
+import { LiveSessions } from './live-sessions';
 import { mailboxRoutes } from './mailbox-page';
 import { FailureLimiter, IntervalLimiter } from './rate-limit';
 import { RedirectPolicy } from './redirects';
@@ -129,10 +130,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.use('/auth/v1/*', API_CORS);
   app.use('/rest/v1/*', API_CORS);
+  const store = new AuthStore(db, options.refreshReuseGraceMs ?? 10_000, () => sessions.forgetAll());
+  const sessions = new LiveSessions((id) => store.sessionExists(id));
   app.route(
     '/auth/v1',
     authRoutes({
-      store: new AuthStore(db, options.refreshReuseGraceMs ?? 10_000),
+      store,
       tokens,
       mailer,
       redirects: new RedirectPolicy(options.siteUrl ?? `${publicUrl}/`, options.allowedRedirects ?? []),
@@ -149,7 +152,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   app.route(
     '/rest/v1',
-    restRoutes(db, catalog, tokens, {
+    restRoutes(db, catalog, tokens, sessions, {
       contactMessages: new FailureLimiter(contact.perClient, contact.windowMs),
     }),
   );

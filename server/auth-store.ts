@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Session } from './database';
-import { hashToken, newOpaqueToken } from './tokens';
+import { hashToken, newOpaqueToken, sealWith, unsealWith } from './tokens';
 
 export interface UserRow {
   id: string;
@@ -34,6 +34,8 @@ export class AuthStore {
     private readonly db: Database,
     /** How long the refresh token just replaced still works, for tabs that race to refresh. */
     private readonly reuseGraceMs: number,
+    /** Told after sessions ended, e.g. so that what was known about them is asked again. */
+    private readonly sessionsEnded: () => void = () => undefined,
   ) {}
 
   private async one(pg: Session, where: string, value: string): Promise<UserRow | null> {
@@ -66,12 +68,22 @@ export class AuthStore {
     });
   }
 
-  /** Changes the given fields of a user; absent fields stay. */
-  updateUser(
+  /**
+   * Changes the given fields of a user; absent fields stay. A new password ends every session but
+   * `keptSession` and voids every mail link sent before: whoever knew the old password, or holds
+   * an old link or another session, is out.
+   */
+  async updateUser(
     id: string,
-    change: { passwordHash?: string; email?: string; confirm?: boolean; metadata?: Record<string, unknown> },
+    change: {
+      passwordHash?: string;
+      email?: string;
+      confirm?: boolean;
+      metadata?: Record<string, unknown>;
+      keptSession?: string;
+    },
   ): Promise<UserRow> {
-    return this.db.exclusive(async (pg) => {
+    const updated = await this.db.transaction(async (pg) => {
       await pg.query(
         `update auth.users set
            encrypted_password = coalesce($2, encrypted_password),
@@ -88,8 +100,17 @@ export class AuthStore {
           change.metadata ? JSON.stringify(change.metadata) : null,
         ],
       );
+      if (change.passwordHash !== undefined) {
+        await pg.query('delete from auth.sessions where user_id = $1 and id is distinct from $2', [
+          id,
+          change.keptSession ?? null,
+        ]);
+        await pg.query('delete from auth.one_time_tokens where user_id = $1', [id]);
+      }
       return (await this.one(pg, 'id', id))!;
     });
+    if (change.passwordHash !== undefined) this.sessionsEnded();
+    return updated;
   }
 
   /** An unconfirmed user signs up again: the new password and data, and no earlier sign-up link works. */
@@ -129,39 +150,54 @@ export class AuthStore {
   }
 
   /**
-   * Every refresh token works once. Its reuse within the grace window gets another new token of the
-   * same session; a later reuse means the token leaked, so the whole session ends.
+   * Every refresh token works once. Its reuse within the grace window gets the successor its first
+   * use got, so racing tabs stay on one chain; a later reuse means the token leaked, so the whole
+   * session ends. The row lock makes parallel uses of one token wait for each other.
    */
-  rotateRefreshToken(token: string): Promise<RefreshOutcome> {
-    return this.db.transaction(async (pg) => {
-      const { rows } = await pg.query<{ session_id: string; user_id: string; rotated_ms: number | null }>(
-        `select session_id, user_id, extract(epoch from clock_timestamp() - rotated_at) * 1000 as rotated_ms
+  async rotateRefreshToken(token: string): Promise<RefreshOutcome> {
+    const outcome = await this.db.transaction(async (pg): Promise<RefreshOutcome> => {
+      const { rows } = await pg.query<{
+        session_id: string;
+        user_id: string;
+        successor_sealed: string | null;
+        rotated_ms: number | null;
+      }>(
+        `select session_id, user_id, successor_sealed,
+           extract(epoch from clock_timestamp() - rotated_at) * 1000 as rotated_ms
          from auth.refresh_tokens where token_hash = $1 for update`,
         [hashToken(token)],
       );
       const row = rows[0];
       if (!row) return { kind: 'not_found' };
-      if (row.rotated_ms !== null && Number(row.rotated_ms) > this.reuseGraceMs) {
-        await pg.query('delete from auth.sessions where id = $1', [row.session_id]);
-        return { kind: 'already_used' };
+      const rotated = { kind: 'rotated' as const, userId: row.user_id, sessionId: row.session_id };
+      if (row.rotated_ms !== null) {
+        if (Number(row.rotated_ms) > this.reuseGraceMs) {
+          await pg.query('delete from auth.sessions where id = $1', [row.session_id]);
+          return { kind: 'already_used' };
+        }
+        const successor = row.successor_sealed && unsealWith(token, row.successor_sealed);
+        if (successor) return { ...rotated, refreshToken: successor };
       }
-      await pg.query(
-        'update auth.refresh_tokens set rotated_at = coalesce(rotated_at, clock_timestamp()) where token_hash = $1',
-        [hashToken(token)],
-      );
       const fresh = newOpaqueToken();
       await pg.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
         fresh.hash,
         row.session_id,
         row.user_id,
       ]);
-      return { kind: 'rotated', userId: row.user_id, sessionId: row.session_id, refreshToken: fresh.token };
+      await pg.query(
+        `update auth.refresh_tokens set rotated_at = coalesce(rotated_at, clock_timestamp()), successor_sealed = $2
+         where token_hash = $1`,
+        [hashToken(token), sealWith(token, fresh.token)],
+      );
+      return { ...rotated, refreshToken: fresh.token };
     });
+    if (outcome.kind === 'already_used') this.sessionsEnded();
+    return outcome;
   }
 
   /** global: every session of the user; local: this one; others: all but this one. */
-  endSessions(userId: string, sessionId: string, scope: 'global' | 'local' | 'others'): Promise<void> {
-    return this.db.exclusive(async (pg) => {
+  async endSessions(userId: string, sessionId: string, scope: 'global' | 'local' | 'others'): Promise<void> {
+    await this.db.exclusive(async (pg) => {
       if (scope === 'global') await pg.query('delete from auth.sessions where user_id = $1', [userId]);
       else
         await pg.query(`delete from auth.sessions where user_id = $1 and id ${scope === 'local' ? '=' : '<>'} $2`, [
@@ -169,6 +205,7 @@ export class AuthStore {
           sessionId,
         ]);
     });
+    this.sessionsEnded();
   }
 
   createLinkToken(userId: string, kind: OneTimeKind, newEmail?: string): Promise<string> {

@@ -352,7 +352,7 @@ describe.each(backends.names)('refresh token reuse on %s', (backendName) => {
     expect([first.kind, racing.kind]).toEqual(['rotated', 'rotated']);
     if (first.kind !== 'rotated' || racing.kind !== 'rotated') return;
     expect(racing.sessionId).toBe(first.sessionId);
-    expect(racing.refreshToken).not.toBe(first.refreshToken);
+    expect(racing.refreshToken).toBe(first.refreshToken);
 
     expect((await strict.rotateRefreshToken(refreshToken)).kind).toBe('already_used');
     expect((await tolerant.rotateRefreshToken(first.refreshToken)).kind).toBe('not_found');

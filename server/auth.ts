@@ -342,12 +342,13 @@ export function authRoutes(deps: AuthDeps): Hono {
   auth.get('/user', async (c) => c.json(userJson((await userOf(c)).user)));
 
   auth.put('/user', async (c) => {
-    const { user } = await userOf(c);
+    const { user, claims } = await userOf(c);
     const body = await readJson(c);
     const change: Parameters<AuthStore['updateUser']>[1] = {};
     if (body.password !== undefined) {
       checkPassword(text(body.password));
       change.passwordHash = await hashPassword(text(body.password));
+      change.keptSession = claims.session_id;
     }
     if (typeof body.data === 'object' && body.data !== null) change.metadata = body.data as Record<string, unknown>;
     const email = body.email === undefined ? user.email : normalizedEmail(body.email);

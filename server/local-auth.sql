@@ -52,6 +52,10 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 
+-- A used token keeps its successor, sealed with the used token itself: a racing tab that shows the
+-- same token within the grace window gets the same successor, and a copy of the data opens none.
+alter table auth.refresh_tokens add column if not exists successor_sealed text;
+
 create table if not exists auth.one_time_tokens (
   token_hash text primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -59,6 +63,11 @@ create table if not exists auth.one_time_tokens (
   new_email text,
   created_at timestamptz not null default now()
 );
+
+-- Ending all sessions or links of a user, and the cascade from a session to its tokens.
+create index if not exists sessions_user_id on auth.sessions (user_id);
+create index if not exists refresh_tokens_session_id on auth.refresh_tokens (session_id);
+create index if not exists one_time_tokens_user_id on auth.one_time_tokens (user_id);
 
 create or replace function auth.uid() returns uuid language sql stable set search_path = '' as $$
   select coalesce(nullif(current_setting('request.jwt.claim.sub', true), ''),

@@ -5,6 +5,7 @@ import type { Catalog } from './catalog';
 import { quoteIdent } from './catalog';
 import type { Database } from './database';
 import { BadJsonError, parseJsonBody } from './json-body';
+import type { LiveSessions } from './live-sessions';
 import type { FailureLimiter } from './rate-limit';
 import { RestError, fromDatabaseError, restError } from './rest-errors';
 import {
@@ -32,8 +33,16 @@ interface Caller {
   claims: AccessClaims;
 }
 
-/** Who is asking, from the bearer token; no token is the anonymous role. */
-async function callerOf(authorization: string | undefined, tokens: TokenIssuer): Promise<Caller> {
+/**
+ * Who is asking, from the bearer token; no token is the anonymous role. A token of a session that
+ * ended (sign-out, a new password, a leaked refresh token) is refused although it has not expired.
+ * A token without a session was made by a holder of the secret, not by a sign-in.
+ */
+async function callerOf(
+  authorization: string | undefined,
+  tokens: TokenIssuer,
+  sessions: LiveSessions,
+): Promise<Caller> {
   const token = authorization?.match(/^Bearer\s+(.+)$/i)?.[1];
   if (!token) return { role: 'anon', claims: { role: 'anon' } };
   let claims: AccessClaims;
@@ -45,6 +54,9 @@ async function callerOf(authorization: string | undefined, tokens: TokenIssuer):
   }
   const role = claims.role ?? 'anon';
   if (!API_ROLES.has(role)) throw restError(400, '22023', `role "${role}" does not exist`);
+  if (claims.session_id !== undefined && !(await sessions.isLive(String(claims.session_id)))) {
+    throw restError(401, 'PGRST303', 'The session has ended; please sign in again');
+  }
   return { role, claims };
 }
 
@@ -111,7 +123,13 @@ function rowsResponse(c: Context, status: 200 | 201, result: { body: string; n: 
   return c.body(result.body, status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': range });
 }
 
-export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer, limits: RestLimits): Hono {
+export function restRoutes(
+  db: Database,
+  catalog: Catalog,
+  tokens: TokenIssuer,
+  sessions: LiveSessions,
+  limits: RestLimits,
+): Hono {
   const rest = new Hono();
 
   rest.onError((error, c) => {
@@ -142,7 +160,7 @@ export function restRoutes(db: Database, catalog: Catalog, tokens: TokenIssuer, 
 
   rest.on(['GET', 'POST', 'PATCH', 'DELETE'], '/:table', async (c) => {
     checkProfile(c);
-    const caller = await callerOf(c.req.header('Authorization'), tokens);
+    const caller = await callerOf(c.req.header('Authorization'), tokens, sessions);
     const plan = planRequest(catalog, c.req.param('table'), new URL(c.req.url).searchParams);
     const signedIn = caller.role !== 'anon';
     const returning = wantsRows(c);
