@@ -7,7 +7,11 @@
 export const MAX_AMOUNT = 999_999_999.99;
 
 export type AmountReading =
-  { kind: 'amount'; value: number } | { kind: 'empty' } | { kind: 'invalid' } | { kind: 'out-of-range' };
+  | { kind: 'amount'; value: number }
+  | { kind: 'empty' }
+  | { kind: 'invalid' }
+  | { kind: 'decimal-comma' }
+  | { kind: 'out-of-range' };
 
 /** Languages whose numbers are written with a decimal comma. */
 const DECIMAL_COMMA_LANGUAGES: ReadonlySet<string> = new Set(['sv', 'tr']);
@@ -25,6 +29,10 @@ export function parseAmountInput(text: string, language: string): AmountReading 
   const compact = text.replace(/[\s\u00a0\u202f]/g, '');
   if (compact === '') return { kind: 'empty' };
   const commaAllowed = DECIMAL_COMMA_LANGUAGES.has(language.slice(0, 2).toLowerCase());
+  if (!commaAllowed && !POINT_DECIMAL.test(compact) && COMMA_OR_POINT_DECIMAL.test(compact)) {
+    // "399,50" where decimals take a point: a number, written with the wrong mark.
+    return { kind: 'decimal-comma' };
+  }
   if (!(commaAllowed ? COMMA_OR_POINT_DECIMAL : POINT_DECIMAL).test(compact)) return { kind: 'invalid' };
   const value = Number(compact.replace(',', '.'));
   if (!Number.isFinite(value)) return { kind: 'invalid' };

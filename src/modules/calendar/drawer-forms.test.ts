@@ -6,7 +6,11 @@ describe('create drawer', () => {
     ['Rent', '0', 'en', [], []],
     ['Rent', '-5', 'en', [], ['Amount must be at least 0.']],
     ['  ', '', 'en', ['Name is required.'], ['Amount is required.']],
-    ['Rent', '12,50', 'en', [], ['Amount must be a number.']],
+    ['Rent', '12,50', 'en', [], ['Amount must use a point for decimals.']],
+    ['Rent', '9999999999', 'en', [], ['Amount must be at most 999,999,999.99.']],
+    ['Rent', '999999999.99', 'en', [], []],
+    ['Rent', '-9999999999', 'en', [], ['Amount must be at least 0.']],
+    ['Hyra', '1 000 000 000', 'sv', [], ['Amount must be at most 999,999,999.99.']],
     ['Hyra', '12,50', 'sv', [], []],
     ['Rent', 'abc', 'sv', [], ['Amount must be a number.']],
   ])('%j with amount %j in %s', (name, amount, language, nameErrors, amountErrors) => {

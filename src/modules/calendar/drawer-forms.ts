@@ -1,4 +1,4 @@
-import { parseAmountInput } from '@/models/amount-input';
+import { MAX_AMOUNT, parseAmountInput, type AmountReading } from '@/models/amount-input';
 import type { Economy, EconomyType } from '@/models/economy';
 import { triggerTimeOf } from '@/models/reminder';
 
@@ -7,6 +7,25 @@ export const requiredMessage = (field: string) => `${field} is required.`;
 export const atLeastZeroMessage = (field: string) => `${field} must be at least 0.`;
 export const notANumberMessage = (field: string) => `${field} must be a number.`;
 export const inTheFutureMessage = (field: string) => `${field} must be in the future.`;
+export const atMostMessage = (field: string, bound: number) =>
+  `${field} must be at most ${bound.toLocaleString('en-US', { maximumFractionDigits: 2 })}.`;
+export const decimalPointMessage = (field: string) => `${field} must use a point for decimals.`;
+
+function amountErrors(amount: AmountReading, typed: string): string[] {
+  switch (amount.kind) {
+    case 'empty':
+      return [requiredMessage('Amount')];
+    case 'invalid':
+      return [notANumberMessage('Amount')];
+    case 'decimal-comma':
+      return [decimalPointMessage('Amount')];
+    // Below zero is refused first, so only the upper bound is left to name.
+    case 'out-of-range':
+      return [typed.trim().startsWith('-') ? atLeastZeroMessage('Amount') : atMostMessage('Amount', MAX_AMOUNT)];
+    default:
+      return amount.value < 0 ? [atLeastZeroMessage('Amount')] : [];
+  }
+}
 
 const blank = (text: string | undefined) => !text || text.trim() === '';
 
@@ -24,14 +43,7 @@ export function createEconomyErrors(
   const amount = parseAmountInput(fields.amount, language);
   return {
     name: blank(fields.name) ? [requiredMessage('Name')] : [],
-    amount:
-      amount.kind === 'empty'
-        ? [requiredMessage('Amount')]
-        : amount.kind !== 'amount'
-          ? [notANumberMessage('Amount')]
-          : amount.value < 0
-            ? [atLeastZeroMessage('Amount')]
-            : [],
+    amount: amountErrors(amount, fields.amount),
   };
 }
 

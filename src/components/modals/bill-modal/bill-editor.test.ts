@@ -173,20 +173,51 @@ describe('validation', () => {
   it.each([
     ['a name of only spaces', { name: '   ' }, 'name', 'Name cannot be empty. Please enter a valid name'],
     ['no amount', { amount: '' }, 'amount', 'Amount cannot be empty. Please enter a valid amount'],
-    [
-      'an amount that is no number',
-      { amount: '12 euro' },
-      'amount',
-      'Amount cannot be empty. Please enter a valid amount',
-    ],
-    ['a comma in English', { amount: '12,50' }, 'amount', 'Amount cannot be empty. Please enter a valid amount'],
+    ['an amount that is no number', { amount: '12 euro' }, 'amount', 'Amount must be a number, for example 120.50'],
+    ['a comma in English', { amount: '399,50' }, 'amount', 'Use a point for decimals, for example 399.50'],
     [
       'an amount past the bound',
-      { amount: '1000000000' },
+      { amount: '9999999999' },
       'amount',
-      'Amount cannot be empty. Please enter a valid amount',
+      'Amount must be between -999,999,999.99 and 999,999,999.99',
     ],
     ['no start date', { startDate: '' }, 'startDate', 'Start Date cannot be empty. Please enter a valid start date'],
+    [
+      'a start date before 1900',
+      { startDate: '1899-12-31' },
+      'startDate',
+      'Start Date must be between the years 1900 and 2200',
+    ],
+    [
+      'a start date after 2200',
+      { startDate: '2201-01-01' },
+      'startDate',
+      'Start Date must be between the years 1900 and 2200',
+    ],
+    [
+      'an end date after 2200',
+      { payPeriod: 1, endDate: '2201-01-01' },
+      'recurrence',
+      'End Date must be between the years 1900 and 2200',
+    ],
+    [
+      'a count of 10000',
+      { payPeriod: 1, recurringCount: 10000 },
+      'recurrence',
+      'The number of times must be a whole number from 1 to 9999',
+    ],
+    [
+      'a negative count',
+      { payPeriod: 1, recurringCount: -3 },
+      'recurrence',
+      'The number of times must be a whole number from 1 to 9999',
+    ],
+    [
+      'an unknown interval unit',
+      { payPeriod: 1, payPeriodType: 5 },
+      'recurrence',
+      'Choose how often it repeats: days, weeks, months or years',
+    ],
   ] as const)('%s shows its message and stores nothing', async (_name, change, field, message) => {
     const { service } = await deviceData();
     const { editor, state, closed } = await openEditor({}, service);
@@ -197,6 +228,34 @@ describe('validation', () => {
     expect(state.isBusy).toBe(false);
     expect(closed).toEqual([]);
     expect(await storedList(service, 'bill')).toEqual([]);
+  });
+
+  it.each([
+    ['the first day of 1900', { startDate: '1900-01-01' }],
+    ['the last day of 2200', { startDate: '2200-12-31', endDate: '2200-12-31', payPeriod: 1 }],
+    ['a count of 9999', { payPeriod: 1, recurringCount: 9999 }],
+    ['a count of 0, which means no limit', { payPeriod: 1, recurringCount: 0 }],
+  ])('%s is accepted', async (_name, change) => {
+    const { service } = await deviceData();
+    const { editor, state, closed } = await openEditor({}, service);
+    Object.assign(state, { name: 'Rent', amount: 10 }, change);
+    await editor.submit();
+    expect(state.validation).toEqual({});
+    expect(closed).toHaveLength(1);
+  });
+
+  it('a recurrence brought back within bounds clears the message under the Recurring row', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = () => ({
+      confirmed: true,
+      output: { type: 'bill', payPeriod: 1, payPeriodType: PayPeriodType.Month, recurringCount: 12 },
+    });
+    const { editor, state } = await openEditor({}, service, answer);
+    Object.assign(state, { name: 'Rent', amount: 10, payPeriod: 1, recurringCount: 10000 });
+    await editor.submit();
+    expect(state.validation).toEqual({ recurrence: 'validation.recurring-count-out-of-range' });
+    await editor.openRecurringModal();
+    expect(state.validation).toEqual({});
   });
 
   it.each([0, -25])('an amount of %s is accepted', async (amount) => {

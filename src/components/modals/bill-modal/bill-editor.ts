@@ -26,6 +26,8 @@ import {
   AMOUNT_MESSAGES,
   isPresent,
   readAmount,
+  recurrenceMessage,
+  startDateMessage,
   VALIDATION_MESSAGES,
   type ValidatedField,
 } from '@/models/economy-validation';
@@ -250,11 +252,24 @@ export class BillEditor {
 
   /** A field lost focus. */
   validateField(field: ValidatedField): boolean {
-    const message =
-      field === 'amount' ? this.amountMessage() : isPresent(this.state[field]) ? undefined : VALIDATION_MESSAGES[field];
+    const message = this.messageFor(field);
     if (message === undefined) delete this.state.validation[field];
     else this.state.validation[field] = message;
     return message === undefined;
+  }
+
+  private messageFor(field: ValidatedField): string | undefined {
+    const { state } = this;
+    switch (field) {
+      case 'amount':
+        return this.amountMessage();
+      case 'startDate':
+        return startDateMessage(state.startDate);
+      case 'recurrence':
+        return recurrenceMessage(state);
+      default:
+        return isPresent(state[field]) ? undefined : VALIDATION_MESSAGES[field];
+    }
   }
 
   private amountMessage(): string | undefined {
@@ -269,7 +284,7 @@ export class BillEditor {
   }
 
   validateAll(): boolean {
-    const results = (['name', 'amount', 'startDate'] as const).map((field) => this.validateField(field));
+    const results = (['name', 'amount', 'startDate', 'recurrence'] as const).map((field) => this.validateField(field));
     return results.every(Boolean);
   }
 
@@ -323,6 +338,7 @@ export class BillEditor {
     state.recurringCount = output.recurringCount;
     state.endDate = output.endDate;
     this.rebuildPayPeriodText();
+    this.validateField('recurrence');
     if (state.autoCheck) this.setDatesBeforeTodayAsPaid();
   }
 

@@ -49,6 +49,38 @@ describe('bill-modal', () => {
     expect(result.output).toEqual(stored[0]);
   });
 
+  it.each([
+    ['en', '', 'Amount cannot be empty. Please enter a valid amount'],
+    ['en', 'abc', 'Amount must be a number, for example 120.50'],
+    ['en', '399,50', 'Use a point for decimals, for example 399.50'],
+    ['en', '9999999999', 'Amount must be between -999,999,999.99 and 999,999,999.99'],
+    ['sv', 'abc', 'Beloppet måste vara ett tal, till exempel 120,50'],
+    ['sv', '399,50', ''],
+    ['tr', '1000000000', 'Tutar -999.999.999,99 ile 999.999.999,99 arasında olmalıdır'],
+  ])('in %s, the amount %j left behind reads %j under the field', async (language, typed, message) => {
+    const { wrapper, open, services } = await mountedDialogs(TODAY, { language });
+    await services.translation.changeLanguage(language);
+    open<EconomyEditRequest, Economy>(BillModal, { entity: null, type: 'bill', action: 'create' });
+    await flushPromises();
+    await type(wrapper.find('[data-amount]'), typed);
+    expect(wrapper.find('[data-message="amount"]').text()).toBe(message);
+    expect(wrapper.find('[data-amount]').attributes('aria-invalid')).toBe(String(message !== ''));
+  });
+
+  it('a start date past 2200 is refused under the field and nothing is stored', async () => {
+    const { wrapper, open, services } = await mountedDialogs(TODAY);
+    open<EconomyEditRequest, Economy>(BillModal, { entity: null, type: 'bill', action: 'create' });
+    await flushPromises();
+    await type(wrapper.find('[data-name]'), 'Gym');
+    await type(wrapper.find('[data-amount]'), '30');
+    await wrapper.find('[data-start-date]').setValue('2201-03-01');
+    await wrapper.find('[data-start-date]').trigger('change');
+    await wrapper.find('[data-submit]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-message="startDate"]').text()).toBe('Start Date must be between the years 1900 and 2200');
+    expect((await services.data.getEconomyList('bill')).data).toEqual([]);
+  });
+
   it('takes a monthly recurrence from the recurrence dialog and shows its summary', async () => {
     const { wrapper, open } = await mountedDialogs(TODAY);
     void open(BillModal, { entity: null, type: 'bill', action: 'create' });

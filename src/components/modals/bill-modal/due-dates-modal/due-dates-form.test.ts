@@ -114,9 +114,9 @@ describe('confirming the due dates dialog', () => {
   });
 
   it.each([
-    ['en', '12,50', 'validation.amount-missing'],
-    ['sv', 'tolv', 'validation.amount-missing'],
-    ['sv', '1000000000', 'validation.amount-missing'],
+    ['en', '12,50', 'validation.amount-decimal-point'],
+    ['sv', 'tolv', 'validation.amount-not-a-number'],
+    ['sv', '1000000000', 'validation.amount-out-of-range'],
   ])('in %s names the row holding %j and gives its message', (language, typed, message) => {
     const form = open();
     setRowAmount(row(form, '2024-08-15'), typed);

@@ -1,4 +1,5 @@
 import { parseAmountInput } from '@/models/amount-input';
+import { AMOUNT_MESSAGES } from '@/models/economy-validation';
 import type { DueDateInformation, EconomyType } from '@/models/economy';
 import { dueDateHorizon } from '@/models/due-date-state';
 import { generateDueDates, type PayPeriodType } from '@/models/recurrence';
@@ -106,10 +107,10 @@ export function amountProblems(form: DueDatesForm, language: string): { dates: s
   const dates: string[] = [];
   for (const row of form.rows) {
     const kind = parseAmountInput(row.amount ?? '', language).kind;
-    if (kind !== 'invalid' && kind !== 'out-of-range') continue;
+    // An emptied field means the usual amount.
+    if (kind === 'amount' || kind === 'empty') continue;
     dates.push(row.date);
-    // The catalogue's one amount message asks for a valid amount.
-    message ??= 'validation.amount-missing';
+    message ??= AMOUNT_MESSAGES[kind];
   }
   return { dates, message };
 }
