@@ -1,15 +1,19 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { authRoutes } from './auth';
 import { AuthStore } from './auth-store';
 import { loadCatalog } from './catalog';
+import { ClientAddresses } from './client-address';
 import { openDatabase } from './database';
+import { healthRoutes } from './health';
+import { DatabaseLimitStore } from './database-limits';
 import { MemoryMailbox, SmtpMailer, type Mailer } from './mail';
 import { LiveSessions } from './live-sessions';
 import { mailboxRoutes } from './mailbox-page';
-import { FailureLimiter, IntervalLimiter } from './rate-limit';
+import { Limit, MemoryLimitStore, SlowDown } from './rate-limit';
 import { RedirectPolicy } from './redirects';
 import { restRoutes } from './rest';
 import { REVALIDATE, staticFiles } from './static-files';
@@ -35,6 +39,14 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to the Postgres server at most. */
   poolSize?: number;
+  /** Longest wait for a free connection of the pool before answering 503, in ms. */
+  connectionTimeoutMs?: number;
+  /** Longest run of one statement on the Postgres server, in ms. */
+  statementTimeoutMs?: number;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
+  /** How long a stop waits for requests under way, in ms. */
+  shutdownTimeoutMs?: number;
   /** This server's address as browsers reach it; default: the address it listens on. */
   publicUrl?: string;
   /** Default target of mail links and sign-in results; default: the public address. */
@@ -73,6 +85,9 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60_000,
 };
 
+/** Slowed sign-ins of one address wait at most this long; a request would not outwait a longer queue. */
+const SLOW_DOWN_MAX_WAIT_MS = 60_000;
+
 export interface RunningServer {
   url: string;
   /** The public key (an anon JWT) that clients send as `apikey`. */
@@ -80,13 +95,29 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function listen(app: Hono, host: string, port: number): Promise<{ port: number; close(): Promise<void> }> {
+/** Stops taking connections, lets the requests under way finish within `graceMs`, then ends the rest. */
+function stopServing(server: Server, graceMs: number): Promise<void> {
+  return new Promise((done) => {
+    // Connections that fall idle after their last answer are ended too, not kept alive.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    const deadline = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearInterval(idle);
+      clearTimeout(deadline);
+      done();
+    });
+  });
+}
+
+function listen(
+  app: Hono,
+  host: string,
+  port: number,
+  graceMs: number,
+): Promise<{ port: number; close(): Promise<void> }> {
   return new Promise((resolveStart) => {
     const server = serve({ fetch: app.fetch, hostname: host, port }, (info: AddressInfo) => {
-      resolveStart({
-        port: info.port,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
+      resolveStart({ port: info.port, close: () => stopServing(server as Server, graceMs) });
     });
   });
 }
@@ -100,9 +131,12 @@ const API_CORS = cors({
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  const clients = new ClientAddresses(options.trustedProxies);
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
+    connectionTimeoutMs: options.connectionTimeoutMs,
+    statementTimeoutMs: options.statementTimeoutMs,
     // On a Postgres server the folder keeps only the generated secret, and several servers may share it.
     dataDir: options.databaseUrl ? undefined : options.dataDir,
   });
@@ -112,6 +146,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const mailer: Mailer = mailbox ?? new SmtpMailer(options.smtp!);
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const contact = options.contactLimit ?? { perClient: 10, windowMs: 60 * 60_000 };
+  // Servers sharing a Postgres server share its counters; PGlite has one server.
+  const limitStore = options.databaseUrl ? new DatabaseLimitStore(db) : new MemoryLimitStore();
+  let stopping = false;
 
   // The routes need the public address, known only once the port is bound.
   const app = new Hono();
@@ -122,12 +159,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
     return c.json({ code: 'unexpected_failure', message: 'Unexpected failure, please try again later' }, 500);
   });
-  const served = await listen(app, host, options.port ?? 0);
+  const served = await listen(app, host, options.port ?? 0, options.shutdownTimeoutMs ?? 10_000);
   const listenUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${served.port}`;
   const publicUrl = (options.publicUrl ?? listenUrl).replace(/\/+$/, '');
   const tokens = new TokenIssuer(secret, `${publicUrl}/auth/v1`);
   const publicKey = await tokens.anonKey();
 
+  app.route(
+    '/',
+    healthRoutes(db, () => stopping),
+  );
   app.use('/auth/v1/*', API_CORS);
   app.use('/rest/v1/*', API_CORS);
   const store = new AuthStore(db, options.refreshReuseGraceMs ?? 10_000, () => sessions.forgetAll());
@@ -142,18 +183,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl,
       autoConfirm: options.autoConfirm ?? false,
       limiters: {
-        byAddressAndClient: new FailureLimiter(limits.perAddressAndClient, limits.windowMs),
-        byClient: new FailureLimiter(limits.perClient, limits.windowMs),
-        byAddress: new FailureLimiter(limits.slowAddressAfter, limits.windowMs),
-        slowDownMs: limits.slowDownMs,
-        mails: new IntervalLimiter(options.mailIntervalMs ?? 60_000),
+        byAddressAndClient: new Limit(limitStore, 'sign-in-pair', limits.perAddressAndClient, limits.windowMs),
+        byClient: new Limit(limitStore, 'sign-in-client', limits.perClient, limits.windowMs),
+        byAddress: new SlowDown(
+          limitStore,
+          'sign-in-address',
+          limits.slowAddressAfter,
+          limits.windowMs,
+          limits.slowDownMs,
+          SLOW_DOWN_MAX_WAIT_MS,
+        ),
+        mails: new Limit(limitStore, 'mail', 1, options.mailIntervalMs ?? 60_000),
       },
+      clients,
     }),
   );
   app.route(
     '/rest/v1',
     restRoutes(db, catalog, tokens, sessions, {
-      contactMessages: new FailureLimiter(contact.perClient, contact.windowMs),
+      contactMessages: new Limit(limitStore, 'contact', contact.perClient, contact.windowMs),
+      clients,
     }),
   );
   if (mailbox) app.route('/', mailboxRoutes(mailbox));
@@ -167,6 +216,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: listenUrl,
     publicKey,
     close: async () => {
+      stopping = true;
       await served.close();
       await db.close();
     },

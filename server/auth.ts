@@ -1,12 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { AuthStore, OneTimeKind, UserRow } from './auth-store';
 import type { Mailer } from './mail';
 import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords';
 import { BadJsonError, holdsNul, parseJsonBody } from './json-body';
-import type { FailureLimiter, IntervalLimiter } from './rate-limit';
+import { clientOfRequest, type ClientAddresses } from './client-address';
+import { DatabaseUnavailableError } from './database';
+import type { Limit, SlowDown } from './rate-limit';
 import type { RedirectPolicy } from './redirects';
 import { isConnectionError } from './rest-errors';
 import { ACCESS_TOKEN_LIFETIME_S, type AccessClaims, type TokenIssuer } from './tokens';
@@ -27,17 +28,20 @@ export interface AuthDeps {
   /** Where mail links point: this server's address as browsers reach it. */
   publicUrl: string;
   autoConfirm: boolean;
-  limiters: SignInLimiters & { mails: IntervalLimiter };
+  limiters: SignInLimiters & {
+    /** One mail of a kind to an address per window. */
+    mails: Limit;
+  };
+  clients: ClientAddresses;
 }
 
 export interface SignInLimiters {
   /** Refuses a client that keeps failing on one address; the owner's own client stays usable. */
-  byAddressAndClient: FailureLimiter;
+  byAddressAndClient: Limit;
   /** Refuses a client that tries many addresses. */
-  byClient: FailureLimiter;
+  byClient: Limit;
   /** Past its limit an address is slowed down, not locked: many strangers cannot lock its owner out. */
-  byAddress: FailureLimiter;
-  slowDownMs: number;
+  byAddress: SlowDown;
 }
 
 class AuthError extends Error {
@@ -46,9 +50,39 @@ class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Seconds after which the same request may succeed, sent as `Retry-After`. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
+}
+
+const tooManySignIns = (retryAfterS?: number) =>
+  new AuthError(
+    429,
+    'over_request_rate_limit',
+    'Too many sign-in attempts. Please wait a few minutes and try again.',
+    {},
+    retryAfterS,
+  );
+
+/** The answer to a failure of the database, or the error itself when it is none. */
+function authErrorOf(error: unknown): unknown {
+  if (isDataError(error))
+    return new AuthError(400, 'validation_failed', 'The request holds a value that cannot be stored');
+  if (error instanceof DatabaseUnavailableError && error.reason === 'busy')
+    return new AuthError(
+      503,
+      'unexpected_failure',
+      'The server is busy, please try again in a moment',
+      {},
+      error.retryAfterS,
+    );
+  if (error instanceof DatabaseUnavailableError || isConnectionError(error) || /^(08|57P0[1-3])/.test(sqlState(error)))
+    return new AuthError(503, 'unexpected_failure', 'The database cannot be reached, please try again later', {}, 5);
+  if (sqlState(error) === '57014')
+    return new AuthError(504, 'request_timeout', 'Processing this request timed out, please retry after a moment.');
+  return error;
 }
 
 const MAIL_SUBJECTS: Record<OneTimeKind, string> = {
@@ -63,7 +97,8 @@ const MAIL_FAILURES: Record<OneTimeKind, string> = {
   email_change: 'Error sending email change email',
 };
 
-const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
+const sqlState = (error: unknown) => String((error as { code?: string } | undefined)?.code ?? '');
+const isUniqueViolation = (error: unknown) => sqlState(error) === '23505';
 
 /** A database error that the request's own data caused (a value out of range, a bad text). */
 const isDataError = (error: unknown) => /^22/.test(String((error as { code?: string }).code ?? ''));
@@ -146,14 +181,13 @@ export function authRoutes(deps: AuthDeps): Hono {
   );
 
   auth.onError((error, c) => {
-    const known = isDataError(error)
-      ? new AuthError(400, 'validation_failed', 'The request holds a value that cannot be stored')
-      : isConnectionError(error)
-        ? new AuthError(503, 'unexpected_failure', 'The database cannot be reached, please try again later')
-        : error;
+    const known = authErrorOf(error);
     if (known instanceof AuthError) {
+      const retry: Record<string, string> =
+        known.retryAfterS === undefined ? {} : { 'Retry-After': String(known.retryAfterS) };
       return c.json({ code: known.code, message: known.message, ...known.extra }, known.status as 400, {
         'X-Supabase-Api-Version': API_VERSION,
+        ...retry,
       });
     }
     throw error;
@@ -206,17 +240,18 @@ export function authRoutes(deps: AuthDeps): Hono {
   }
 
   /** One mail of a kind per address and interval, whether or not the address has an account. */
-  function throttleMail(kind: OneTimeKind, address: string): void {
-    const key = `${kind}:${address}`;
-    const wait = limiters.mails.secondsToWait(key);
-    if (wait > 0) {
+  async function throttleMail(kind: OneTimeKind, address: string): Promise<void> {
+    const { taken, msLeft } = await limiters.mails.take(`${kind}:${address}`);
+    if (!taken) {
+      const wait = Math.max(1, Math.ceil(msLeft / 1000));
       throw new AuthError(
         429,
         'over_email_send_rate_limit',
         `For security purposes, you can only request this after ${wait} seconds.`,
+        {},
+        wait,
       );
     }
-    limiters.mails.record(key);
   }
 
   async function sendLink(user: UserRow, kind: OneTimeKind, redirectTo: string, to = user.email): Promise<void> {
@@ -270,7 +305,7 @@ export function authRoutes(deps: AuthDeps): Hono {
       return c.json(await sessionFor(user));
     }
     // With confirmation on, the answer never tells whether the address has an account.
-    throttleMail('signup', email);
+    await throttleMail('signup', email);
     const passwordHash = await hashPassword(password);
     if (existing?.email_confirmed_at) return c.json(lookalikeUser(email, metadata));
     if (existing) {
@@ -300,27 +335,30 @@ export function authRoutes(deps: AuthDeps): Hono {
     const body = await readJson(c);
     if (grant === 'password') {
       const email = normalizedEmail(body.email);
-      const client = getConnInfo(c).remote.address ?? 'unknown';
+      const client = clientOfRequest(c, deps.clients);
       const pair = `${client} ${email}`;
-      // Counted before any await, so parallel guesses cannot all pass the check before one is counted.
-      if (limiters.byClient.isBlocked(client) || limiters.byAddressAndClient.isBlocked(pair)) {
-        throw new AuthError(
-          429,
-          'over_request_rate_limit',
-          'Too many sign-in attempts. Please wait a few minutes and try again.',
-        );
+      // Counted on arrival, each in one atomic step, so parallel guesses cannot all pass before one is counted.
+      const byClient = await limiters.byClient.take(client);
+      if (!byClient.taken) throw tooManySignIns(Math.ceil(byClient.msLeft / 1000));
+      const byPair = await limiters.byAddressAndClient.take(pair);
+      if (!byPair.taken) {
+        await limiters.byClient.giveBack(client);
+        throw tooManySignIns(Math.ceil(byPair.msLeft / 1000));
       }
-      const slowed = limiters.byAddress.isBlocked(email);
-      limiters.byClient.recordFailure(client);
-      limiters.byAddressAndClient.recordFailure(pair);
-      limiters.byAddress.recordFailure(email);
-      if (slowed) await new Promise((resolve) => setTimeout(resolve, limiters.slowDownMs));
+      const wait = await limiters.byAddress.enter(email);
+      if (wait === undefined) {
+        await Promise.all([limiters.byClient.giveBack(client), limiters.byAddressAndClient.giveBack(pair)]);
+        throw tooManySignIns(Math.ceil(limiters.byAddress.maxWaitMs / 1000));
+      }
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const user = await store.userByEmail(email);
       const matches = await verifyPassword(text(body.password), user?.encrypted_password ?? UNKNOWN_USER_HASH);
       if (!user || !matches) throw invalidCredentials();
-      limiters.byClient.forgive(client);
-      limiters.byAddressAndClient.forgive(pair);
-      limiters.byAddress.forgive(email);
+      await Promise.all([
+        limiters.byClient.giveBack(client),
+        limiters.byAddressAndClient.giveBack(pair),
+        limiters.byAddress.giveBack(email),
+      ]);
       if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return c.json(await sessionFor(user));
     }
@@ -361,7 +399,7 @@ export function authRoutes(deps: AuthDeps): Hono {
       if (deps.autoConfirm) change.email = email;
       else pendingEmail = email;
     }
-    if (pendingEmail) throttleMail('email_change', pendingEmail);
+    if (pendingEmail) await throttleMail('email_change', pendingEmail);
     const updated = await store.updateUser(user.id, change);
     if (pendingEmail) await sendLink(updated, 'email_change', redirectOf(c), pendingEmail);
     return c.json({ ...userJson(updated), ...(pendingEmail ? { new_email: pendingEmail } : {}) });
@@ -371,7 +409,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     const email = normalizedEmail((await readJson(c)).email);
     checkEmail(email);
     // The same answers, also the throttled one, whether or not the address has an account.
-    throttleMail('recovery', email);
+    await throttleMail('recovery', email);
     const user = await store.userByEmail(email);
     if (user) await sendLink(user, 'recovery', redirectOf(c));
     return c.json({});

@@ -8,6 +8,9 @@
  * | `DATA_DIR`                 | `./data`                | folder of the embedded Postgres and of the generated JWT secret |
  * | `DATABASE_URL`             | unset                   | `postgres://user:password@host:port/database`: keep the data in that Postgres server instead of PGlite in `DATA_DIR` |
  * | `DATABASE_POOL_SIZE`       | `10`                    | connections to that server at most |
+ * | `DATABASE_CONNECTION_TIMEOUT_MS` | `3000`            | longest wait for a free connection; then 503 with `Retry-After` |
+ * | `DATABASE_STATEMENT_TIMEOUT_MS`  | `10000`           | longest run of one statement; then it is cancelled |
+ * | `TRUSTED_PROXIES`          | unset                   | proxies (addresses or ranges, comma-separated) whose `X-Forwarded-For` names the client |
  * | `DIST_DIR`                 | `dist`                  | the built app that is served beside the backend |
  * | `PUBLIC_URL`               | `http://<HOST>:<PORT>`  | the backend's address as browsers reach it; mail links point here |
  * | `SITE_URL`                 | `PUBLIC_URL` + `/`      | where mail links and sign-in results go when no allowed redirect was asked for |
@@ -21,7 +24,8 @@
  * | `SMTP_FROM`                | `Quillory <no-reply@localhost>` | sender of the mails |
  */
 import type { ServerOptions, SmtpSettings } from './app';
-import { DEFAULT_POOL_SIZE } from './database';
+import { ClientAddresses } from './client-address';
+import { DEFAULT_CONNECTION_TIMEOUT_MS, DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './database';
 import { isLoopbackAddress } from './loopback';
 
 type Env = Record<string, string | undefined>;
@@ -77,6 +81,23 @@ function countFrom(name: string, text: string | undefined, fallback: number): nu
   return Number(text);
 }
 
+function millisecondsFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 100 || Number(text) > 3_600_000)
+    throw new SettingError(`${name} must be a number of milliseconds from 100 to 3600000, not "${text}"`);
+  return Number(text);
+}
+
+function proxiesFrom(text: string | undefined): string[] {
+  const proxies = listFrom(text ?? '');
+  try {
+    new ClientAddresses(proxies);
+  } catch (error) {
+    throw new SettingError(`TRUSTED_PROXIES: ${(error as Error).message}`);
+  }
+  return proxies;
+}
+
 function listFrom(text: string): string[] {
   return text
     .split(',')
@@ -111,6 +132,17 @@ export function optionsFromEnv(env: Env): ServerOptions {
     dataDir: env.DATA_DIR || './data',
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     poolSize: countFrom('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
+    connectionTimeoutMs: millisecondsFrom(
+      'DATABASE_CONNECTION_TIMEOUT_MS',
+      env.DATABASE_CONNECTION_TIMEOUT_MS,
+      DEFAULT_CONNECTION_TIMEOUT_MS,
+    ),
+    statementTimeoutMs: millisecondsFrom(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      DEFAULT_STATEMENT_TIMEOUT_MS,
+    ),
+    trustedProxies: proxiesFrom(env.TRUSTED_PROXIES),
     distDir: env.DIST_DIR || 'dist',
     publicUrl: urlFrom('PUBLIC_URL', env.PUBLIC_URL),
     siteUrl: urlFrom('SITE_URL', env.SITE_URL),

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SIGN_IN_LIMITS, startServer, type RunningServer } from './app';
 import { AUTH_BODY_LIMIT } from './auth';
-import { FailureLimiter } from './rate-limit';
 import { REST_BODY_LIMIT } from './rest';
 import { testBackends } from './test-backends';
 import { clientFor, rawRequest } from './test-support';
@@ -66,6 +65,24 @@ describe.each(backends.names)('limits under load on %s', (backendName) => {
     const owner = await signIn('127.0.2.1', 'owner@example.com', 'right-pass');
     expect(owner.status).toBe(200);
     expect(JSON.parse(owner.body)).toHaveProperty('access_token');
+  });
+
+  it('takes failures past the slow-down one at a time, a gap apart, however many clients send them', async () => {
+    await signUp('slowed@example.com');
+    for (let i = 0; i < 8; i++) await signIn(`127.0.5.${i + 1}`, 'slowed@example.com', `early-${i}`);
+    const start = Date.now();
+    const answered = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        signIn(`127.0.6.${i + 1}`, 'slowed@example.com', `late-${i}`).then((answer) => {
+          expect(answer.status).toBe(400);
+          return Date.now() - start;
+        }),
+      ),
+    );
+    // The k-th attempt in line waits k gaps of 50 ms: together at least 500 ms, not one gap for all.
+    [...answered]
+      .sort((a, b) => a - b)
+      .forEach((elapsed, k) => expect(elapsed).toBeGreaterThanOrEqual(50 * (k + 1) - 5));
   });
 
   it('counts a right password as no failure', async () => {
@@ -140,19 +157,48 @@ describe.each(backends.names)('limits under load on %s', (backendName) => {
   });
 });
 
-describe('counting failures', () => {
-  it('counts within the window, takes back a forgiven one, and forgets old ones', () => {
-    let now = 0;
-    const limiter = new FailureLimiter(3, 1000, () => now);
-    for (let i = 0; i < 3; i++) {
-      expect(limiter.isBlocked('a')).toBe(false);
-      limiter.recordFailure('a');
-    }
-    expect(limiter.isBlocked('a')).toBe(true);
-    limiter.forgive('a');
-    expect(limiter.isBlocked('a')).toBe(false);
-    limiter.recordFailure('a');
-    now = 1001;
-    expect(limiter.isBlocked('a')).toBe(false);
+describe('limits behind a trusted proxy', () => {
+  let server: RunningServer;
+  let port: number;
+
+  beforeAll(async () => {
+    server = await startServer({ port: 0, autoConfirm: true, trustedProxies: ['127.0.0.1'] });
+    port = Number(new URL(server.url).port);
+  });
+  afterAll(() => server.close());
+
+  const signIn = (from: string, forwardedFor: string, email: string, password: string) =>
+    rawRequest({
+      port,
+      localAddress: from,
+      method: 'POST',
+      path: '/auth/v1/token?grant_type=password',
+      headers: { apikey: server.publicKey, 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+      body: JSON.stringify({ email, password }),
+    });
+
+  it("counts a stranger's failures against the stranger, not against everyone the proxy forwards", async () => {
+    const { error } = await clientFor(server.url, server.publicKey).auth.signUp({
+      email: 'behind@example.com',
+      password: 'right-pass',
+    });
+    expect(error).toBeNull();
+    const guesses = await Promise.all(
+      Array.from({ length: DEFAULT_SIGN_IN_LIMITS.perClient + 5 }, (_, i) =>
+        signIn('127.0.0.1', '198.51.100.66', `nobody-${i}@example.com`, 'guess'),
+      ),
+    );
+    expect(guesses.filter((answer) => answer.status === 429)).toHaveLength(5);
+    expect((await signIn('127.0.0.1', '198.51.100.66', 'behind@example.com', 'right-pass')).status).toBe(429);
+    expect((await signIn('127.0.0.1', '203.0.113.5', 'behind@example.com', 'right-pass')).status).toBe(200);
+  });
+
+  it('believes no X-Forwarded-For from a client that is no trusted proxy', async () => {
+    const forged = await Promise.all(
+      Array.from({ length: DEFAULT_SIGN_IN_LIMITS.perAddressAndClient + 1 }, (_, i) =>
+        signIn('127.0.0.9', `198.51.100.${i + 1}`, 'forged@example.com', 'guess'),
+      ),
+    );
+    expect(forged.filter((answer) => answer.status === 429)).toHaveLength(1);
   });
 });

@@ -83,3 +83,11 @@ create table if not exists local_backend.applied_migrations (
   name text primary key,
   applied_at timestamptz not null default now()
 );
+
+-- The limits' counters (failed sign-ins, mails, contact messages), shared by every server on this
+-- database. A row whose window ended means nothing; servers delete such rows now and then.
+create unlogged table if not exists local_backend.rate_limits (
+  key text primary key,
+  count integer not null,
+  ends_at timestamptz not null
+);

@@ -1,14 +1,16 @@
 import { startServer } from './app';
 import { SettingError, optionsFromEnv } from './config';
+import { SchemaMismatchError } from './database';
 
 try {
   const running = await startServer(optionsFromEnv(process.env));
   console.log(`Quillory is running at ${running.url}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => void running.close().then(() => process.exit(0)));
+    // Requests under way are answered, then the pool and the data folder are let go; a second signal stops at once.
+    process.once(signal, () => void running.close().then(() => process.exit(0)));
   }
 } catch (error) {
-  if (!(error instanceof SettingError)) throw error;
+  if (!(error instanceof SettingError) && !(error instanceof SchemaMismatchError)) throw error;
   console.error(`Quillory did not start: ${error.message}`);
   process.exit(1);
 }

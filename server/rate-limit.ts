@@ -1,60 +1,123 @@
-/** Counts failures per key in a sliding window; a key over its limit is refused until old failures age out. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+/**
+ * Counters of the limits (failed sign-ins, mails, contact messages). Each counter has a fixed
+ * window that starts with its first event; every operation is one atomic step, so parallel
+ * requests, on one server or on several sharing a store, cannot slip past a limit.
+ */
+export interface LimitStore {
+  /** Counts one event unless the key's window already holds `limit`; `msLeft`: until that window ends. */
+  take(key: string, limit: number, windowMs: number): Promise<{ taken: boolean; msLeft: number }>;
+  /** Counts one event without a limit; answers how many the window holds with it. */
+  add(key: string, windowMs: number): Promise<number>;
+  /** Takes back one event of the current window: an attempt counted in advance that turned out to succeed. */
+  giveBack(key: string): Promise<void>;
+  /**
+   * Books the key's next turn, `gapMs` after the turn before it (or after now): answers how long
+   * to wait for it, or undefined without booking when that would be longer than `maxWaitMs`.
+   */
+  bookTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined>;
+}
 
+/** A limit of `limit` events per key within `windowMs`, kept in a store under its own name. */
+export class Limit {
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly store: LimitStore,
+    private readonly name: string,
+    readonly limit: number,
+    readonly windowMs: number,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+  take(key: string) {
+    return this.store.take(`${this.name}:${key}`, this.limit, this.windowMs);
   }
 
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  recordFailure(key: string): void {
-    // Failures for ever new addresses must not pile up for the life of the process.
-    if (this.failures.size >= 10_000) for (const old of [...this.failures.keys()]) this.recent(old);
-    this.failures.set(key, [...this.recent(key), this.now()]);
-  }
-
-  /** Takes back the latest failure: an attempt counted in advance that turned out to succeed. */
-  forgive(key: string): void {
-    const times = this.recent(key);
-    times.pop();
-    if (times.length === 0) this.failures.delete(key);
+  giveBack(key: string): Promise<void> {
+    return this.store.giveBack(`${this.name}:${key}`);
   }
 }
 
-/** At most one event per key within the interval, e.g. one mail of a kind to one address a minute. */
-export class IntervalLimiter {
-  private readonly last = new Map<string, number>();
+interface Counter {
+  count: number;
+  endsAt: number;
+}
 
-  constructor(
-    private readonly intervalMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+/** The counters of one server process: enough on PGlite, which one server holds alone. */
+export class MemoryLimitStore implements LimitStore {
+  private readonly counters = new Map<string, Counter>();
 
-  /** Whole seconds until the key may be used again; 0 when it may be used now. */
-  secondsToWait(key: string): number {
-    const since = this.last.get(key);
-    if (since === undefined) return 0;
-    const left = since + this.intervalMs - this.now();
-    if (left > 0) return Math.ceil(left / 1000);
-    this.last.delete(key);
-    return 0;
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private current(key: string): Counter | undefined {
+    const counter = this.counters.get(key);
+    if (counter && counter.endsAt > this.now()) return counter;
+    this.counters.delete(key);
+    return undefined;
   }
 
-  record(key: string): void {
-    if (this.last.size >= 10_000) for (const old of [...this.last.keys()]) this.secondsToWait(old);
-    this.last.set(key, this.now());
+  private open(key: string, windowMs: number, count: number): Counter {
+    // Counters for ever new keys must not pile up for the life of the process.
+    if (this.counters.size >= 10_000) for (const old of [...this.counters.keys()]) this.current(old);
+    const counter = { count, endsAt: this.now() + windowMs };
+    this.counters.set(key, counter);
+    return counter;
+  }
+
+  async take(key: string, limit: number, windowMs: number) {
+    const counter = this.current(key);
+    if (!counter) {
+      this.open(key, windowMs, 1);
+      return { taken: true, msLeft: windowMs };
+    }
+    const msLeft = counter.endsAt - this.now();
+    if (counter.count >= limit) return { taken: false, msLeft };
+    counter.count++;
+    return { taken: true, msLeft };
+  }
+
+  async add(key: string, windowMs: number): Promise<number> {
+    const counter = this.current(key);
+    if (!counter) return this.open(key, windowMs, 1).count;
+    return ++counter.count;
+  }
+
+  async giveBack(key: string): Promise<void> {
+    const counter = this.current(key);
+    if (counter && counter.count > 0) counter.count--;
+  }
+
+  async bookTurn(key: string, gapMs: number, maxWaitMs: number): Promise<number | undefined> {
+    const now = this.now();
+    const turn = Math.max(this.current(key)?.endsAt ?? now, now) + gapMs;
+    if (turn - now > maxWaitMs) return undefined;
+    this.open(key, turn - now, 0);
+    return turn - now;
+  }
+}
+
+/**
+ * Past `after` events of a key within the window, each further one waits its turn, `gapMs` after
+ * the one before, however many arrive at once: slowed, never locked.
+ */
+export class SlowDown {
+  constructor(
+    private readonly store: LimitStore,
+    private readonly name: string,
+    readonly after: number,
+    readonly windowMs: number,
+    readonly gapMs: number,
+    /** A longer queue is refused: its requests would outwait any client. */
+    readonly maxWaitMs: number,
+  ) {}
+
+  /** Counts an event; answers how long it waits for its turn, or undefined (not counted) when the queue is full. */
+  async enter(key: string): Promise<number | undefined> {
+    const count = await this.store.add(`${this.name}:${key}`, this.windowMs);
+    if (count <= this.after) return 0;
+    const wait = await this.store.bookTurn(`${this.name}-turn:${key}`, this.gapMs, this.maxWaitMs);
+    if (wait === undefined) await this.giveBack(key);
+    return wait;
+  }
+
+  giveBack(key: string): Promise<void> {
+    return this.store.giveBack(`${this.name}:${key}`);
   }
 }

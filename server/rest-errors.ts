@@ -1,3 +1,5 @@
+import { DatabaseUnavailableError } from './database';
+
 /** The error body PostgREST answers with; supabase-js shows `message`. */
 export interface RestErrorBody {
   code: string;
@@ -10,6 +12,8 @@ export class RestError extends Error {
   constructor(
     readonly status: number,
     readonly body: RestErrorBody,
+    /** Seconds after which the same request may succeed, sent as `Retry-After`. */
+    readonly retryAfterS?: number,
   ) {
     super(body.message);
   }
@@ -25,7 +29,8 @@ export function statusOfSqlState(code: string, signedIn: boolean): number {
   if (code === '42P01' || code === '42883') return 404;
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
-  if (code.startsWith('08') || code.startsWith('53')) return 503;
+  // 57P01-57P03: the server is shutting down or starting up, which a retry outlives.
+  if (code.startsWith('08') || code.startsWith('53') || /^57P0[1-3]$/.test(code)) return 503;
   if (code.startsWith('54')) return 413;
   if (code.startsWith('28') || code.startsWith('0L') || code.startsWith('0P') || code.startsWith('3D')) return 403;
   if (code === 'P0001' || /^(22|23|42|F0|HV)/.test(code)) return 400;
@@ -55,6 +60,13 @@ export function isConnectionError(error: unknown): boolean {
  * anything else is the server's own fault.
  */
 export function fromDatabaseError(error: unknown, signedIn: boolean): RestError {
+  if (error instanceof DatabaseUnavailableError) {
+    const body =
+      error.reason === 'busy'
+        ? restError(503, 'PGRST003', 'Timed out acquiring connection from connection pool.').body
+        : restError(503, 'PGRST000', 'Database connection error. Retrying the connection.').body;
+    return new RestError(503, body, error.retryAfterS);
+  }
   if (isConnectionError(error))
     return restError(503, 'PGRST000', 'Database connection error. Retrying the connection.');
   if (!isSqlError(error)) throw error;

@@ -1,12 +1,12 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Catalog } from './catalog';
 import { quoteIdent } from './catalog';
-import type { Database } from './database';
+import { DatabaseUnavailableError, type Database } from './database';
 import { BadJsonError, parseJsonBody } from './json-body';
+import { clientOfRequest, type ClientAddresses } from './client-address';
+import type { Limit } from './rate-limit';
 import type { LiveSessions } from './live-sessions';
-import type { FailureLimiter } from './rate-limit';
 import { RestError, fromDatabaseError, restError } from './rest-errors';
 import {
   deleteStatement,
@@ -25,7 +25,8 @@ export const REST_BODY_LIMIT = 256 * 1024;
 
 export interface RestLimits {
   /** Contact messages per client: anyone may send them, signed in or not. */
-  contactMessages: FailureLimiter;
+  contactMessages: Limit;
+  clients: ClientAddresses;
 }
 
 interface Caller {
@@ -133,7 +134,12 @@ export function restRoutes(
   const rest = new Hono();
 
   rest.onError((error, c) => {
-    if (error instanceof RestError) return c.json(error.body, error.status as 400);
+    const known = error instanceof DatabaseUnavailableError ? fromDatabaseError(error, false) : error;
+    if (known instanceof RestError) {
+      const retry: Record<string, string> =
+        known.retryAfterS === undefined ? {} : { 'Retry-After': String(known.retryAfterS) };
+      return c.json(known.body, known.status as 400, retry);
+    }
     throw error;
   });
 
@@ -148,14 +154,18 @@ export function restRoutes(
     }),
   );
 
-  /** Counted before any await, so parallel messages cannot all pass the check. */
-  function countContactMessage(c: Context): () => void {
-    const client = getConnInfo(c).remote.address ?? 'unknown';
-    if (limits.contactMessages.isBlocked(client)) {
-      throw restError(429, 'over_request_rate_limit', 'Too many messages from this device. Please try again later.');
+  /** Counted when the message arrives, so parallel messages cannot all pass the check. */
+  async function countContactMessage(c: Context): Promise<() => Promise<void>> {
+    const client = clientOfRequest(c, limits.clients);
+    const { taken, msLeft } = await limits.contactMessages.take(client);
+    if (!taken) {
+      throw new RestError(
+        429,
+        restError(429, 'over_request_rate_limit', 'Too many messages from this device. Please try again later.').body,
+        Math.ceil(msLeft / 1000),
+      );
     }
-    limits.contactMessages.recordFailure(client);
-    return () => limits.contactMessages.forgive(client);
+    return () => limits.contactMessages.giveBack(client);
   }
 
   rest.on(['GET', 'POST', 'PATCH', 'DELETE'], '/:table', async (c) => {
@@ -174,7 +184,7 @@ export function restRoutes(
         return rowsResponse(c, 200, await run(selectStatement(plan), true));
       case 'POST': {
         // A message that was not stored does not count.
-        const uncount = plan.table === 'ContactForm' ? countContactMessage(c) : () => undefined;
+        const uncount = plan.table === 'ContactForm' ? await countContactMessage(c) : async () => undefined;
         try {
           const body = await jsonBody(c);
           const rows = Array.isArray(body) ? body : [body];
@@ -184,7 +194,7 @@ export function restRoutes(
           if (returning) return rowsResponse(c, 201, result);
           return c.body(null, 201, { 'Content-Range': '*/*' });
         } catch (error) {
-          uncount();
+          await uncount().catch(() => undefined);
           throw error;
         }
       }
