@@ -53,7 +53,17 @@ export interface Economy {
 export interface Planning {
   id: number;
   name: string;
+  /** The user's money today, where the balance forecast starts; absent until entered. */
+  startingBalance?: number | null;
   user_id?: string;
+}
+
+/** A planning's starting balance as a number; null while none was entered (a backend may send numeric text). */
+export function startingBalanceOf(planning: Pick<Planning, 'startingBalance'> | null | undefined): number | null {
+  const value: unknown = planning?.startingBalance;
+  if (value === null || value === undefined || value === '') return null;
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : null;
 }
 
 export interface Category {

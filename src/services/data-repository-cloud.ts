@@ -27,6 +27,10 @@ export class CloudRepository implements DataRepository {
     return this.tables().renamePlanning(planning.id, planning.name);
   }
 
+  saveStartingBalance(planning: Planning): Promise<DataResult<Planning>> {
+    return this.tables().setStartingBalance(planning.id, planning.startingBalance ?? null);
+  }
+
   deletePlanning(id: number): Promise<Result> {
     return this.tables().deletePlanning(id);
   }

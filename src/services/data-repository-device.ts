@@ -41,6 +41,11 @@ export class DeviceRepository implements DataRepository {
     return new DataResult({ ...renamed });
   }
 
+  async saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+    this.device.writePlannings([...plannings]);
+    return new DataResult(planning);
+  }
+
   async deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result> {
     this.device.writePlannings([...remaining]);
     this.device.removeEconomyLists(id);

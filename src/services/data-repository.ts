@@ -26,6 +26,8 @@ export interface DataRepository {
   createPlanning(name: string, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
   /** `plannings` already hold the new name where the repository keeps whole lists. */
   renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
+  /** `plannings` already hold the new balance where the repository keeps whole lists. */
+  saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
   /** `remaining` are the plannings without the deleted one. */
   deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result>;
   /** All plannings' categories or a planning's own; null when they cannot be read. */

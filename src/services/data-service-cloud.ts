@@ -54,6 +54,10 @@ export class CloudTables {
     return firstRow(await (await this.table('Planning')).update({ name }).eq('id', id).select());
   }
 
+  async setStartingBalance(id: number, startingBalance: number | null): Promise<DataResult<Planning>> {
+    return firstRow(await (await this.table('Planning')).update({ startingBalance }).eq('id', id).select());
+  }
+
   /** Entries first: a planning row that is gone must not leave rows that nobody can reach. */
   async deletePlanning(id: number): Promise<Result> {
     const entries = await (await this.table('Economy')).delete().eq('planningId', id);

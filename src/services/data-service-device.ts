@@ -60,7 +60,10 @@ export class DeviceData {
   }
 
   writePlannings(plannings: Planning[]): void {
-    this.store.setItem(PLANNINGS_KEY, JSON.stringify(plannings.map(({ name, id }) => ({ name, id }))));
+    this.store.setItem(
+      PLANNINGS_KEY,
+      JSON.stringify(plannings.map(({ name, id, startingBalance }) => ({ name, id, startingBalance }))),
+    );
   }
 
   selectedPlanningId(): number | undefined {

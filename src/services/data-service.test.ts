@@ -1,7 +1,7 @@
 import type { BackendConnection } from '@/services/backend-client';
 import type { BackendTables } from '@/services/data-service';
 import { describe, expect, it } from 'vitest';
-import type { Economy, EconomyType } from '@/models/economy';
+import { startingBalanceOf, type Economy, type EconomyType } from '@/models/economy';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import {
@@ -987,5 +987,44 @@ describe('a full device store', () => {
     expect(result.errorMessage).toBe(STORAGE_FULL_MESSAGE);
     expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent', 'Water']);
     expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Rent', 'Water']);
+  });
+});
+
+describe('the starting balance of a planning', () => {
+  it('is kept on the device with the planning, across a new start, and cleared by null', async () => {
+    const { store, service } = await deviceService({ plannings: TWO_PLANNINGS });
+    const saved = await service.setStartingBalance(3, 1234.5);
+    expect(saved.data).toMatchObject({ id: 3, name: 'Holiday', startingBalance: 1234.5 });
+    expect(stored(store, 'plannings')).toEqual([
+      { name: 'Home', id: 0 },
+      { name: 'Holiday', id: 3, startingBalance: 1234.5 },
+    ]);
+    const again = build(store).service;
+    await again.initializePlannings();
+    expect(again.getPlannings().find((p) => p.id === 3)?.startingBalance).toBe(1234.5);
+    await again.setStartingBalance(3, null);
+    expect(stored(store, 'plannings')).toEqual([
+      { name: 'Home', id: 0 },
+      { name: 'Holiday', id: 3, startingBalance: null },
+    ]);
+  });
+
+  it('is written to the planning row in an account, and numeric text comes back as a number', async () => {
+    const { tables, service } = await cloudService();
+    const saved = await service.setStartingBalance(7, 99.9);
+    expect(tables.changes()).toEqual([
+      { table: 'Planning', action: 'update', values: { startingBalance: 99.9 }, filters: [['id', 7]], returning: true },
+    ]);
+    expect(saved.data?.startingBalance).toBe(99.9);
+    expect(startingBalanceOf({ startingBalance: '1234.50' as unknown as number })).toBe(1234.5);
+  });
+
+  it('keeps the cached balance when the backend refuses it', async () => {
+    const tables = new FakeTables();
+    const { service } = await cloudService(tables);
+    tables.failing = (call) => call.action === 'update';
+    const saved = await service.setStartingBalance(7, 10);
+    expect(saved.errorMessage).toContain('permission denied');
+    expect(service.getCurrentPlanning()?.startingBalance).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import {
   ECONOMY_TYPES,
   InitResult,
   Result,
+  startingBalanceOf,
   type Category,
   type Economy,
   type EconomyType,
@@ -130,6 +131,20 @@ export class DataService {
     const cached = this.plannings.find((p) => p.id === planning.id);
     if (cached) cached.name = renamed.data.name;
     return new DataResult(structuredClone(renamed.data));
+  }
+
+  /** What the user's money is today in a planning; null clears it. */
+  async setStartingBalance(planningId: number, startingBalance: number | null): Promise<DataResult<Planning>> {
+    const current = await this.current();
+    if (!current.data) return new DataResult<Planning>(null, current.errorMessage);
+    const planning = this.plannings.find((p) => p.id === planningId);
+    if (!planning) return new DataResult<Planning>(null, PLANNING_NOT_FOUND_MESSAGE);
+    const changed = { ...planning, startingBalance };
+    const list = this.plannings.map((p) => (p.id === planningId ? changed : p));
+    const saved = await current.data.mode.repository.saveStartingBalance(changed, list);
+    if (!saved.data) return saved;
+    planning.startingBalance = startingBalanceOf(saved.data);
+    return new DataResult(structuredClone(planning));
   }
 
   /** Its categories stay, and `selected-planning` is left for the next start to fall back from. */

@@ -21,4 +21,10 @@ export const summaryChildRoutes: RouteRecordRaw[] = [
     component: () => import('./weekly-summary.vue'),
     meta: { titleKey: 'summary.weekly-summary', nav: true },
   },
+  {
+    path: 'forecast-summary',
+    name: 'forecast-summary',
+    component: () => import('./forecast-summary.vue'),
+    meta: { titleKey: 'summary.forecast-summary', nav: true },
+  },
 ];
