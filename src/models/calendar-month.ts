@@ -228,6 +228,18 @@ export class CalendarMonth {
     this.updateProgressValues();
   }
 
+  /**
+   * New cells for the displayed month (a new week rule or a new day). A selected day stays selected
+   * in its new cell, so the side panel and the grid show, and change, the same entries.
+   */
+  rebuild(): void {
+    const selected = this.selectedCalendarDay?.day;
+    this.selectedCalendarDay = undefined;
+    this.updateCalendar(this.year, this.month);
+    const cell = selected === undefined ? undefined : this.cellsByDay[selected];
+    if (cell) this.daySelect(cell);
+  }
+
   get calendarWeeks(): CalendarWeek[] {
     if (this.weeks.length === 0) return [];
     for (const week of this.weeks) for (const cell of week.days) cell.notifications = [];

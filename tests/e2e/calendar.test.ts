@@ -53,6 +53,8 @@ interface OpenOptions {
   language?: string;
   /** Further device store keys, such as a signed-in session. */
   extra?: Record<string, string>;
+  /** A moment (UTC, the browser's zone) to open at instead of noon of the journeys' day. */
+  at?: number;
 }
 
 function openCalendar(options: OpenOptions = {}): Promise<Page> {
@@ -63,7 +65,14 @@ function openCalendar(options: OpenOptions = {}): Promise<Page> {
   };
   if (options.language) store.language = options.language;
   for (const [key, list] of Object.entries(options.entries ?? {})) store[key] = JSON.stringify(list);
-  return app.openScreen('/calendar', { store, today: TODAY, size: options.size, theme: options.theme });
+  const at = options.at;
+  return app.openScreen('/calendar', {
+    store,
+    today: at === undefined ? TODAY : undefined,
+    prepare: at === undefined ? undefined : (context) => context.clock.install({ time: at }),
+    size: options.size,
+    theme: options.theme,
+  });
 }
 
 const cell = (page: Page, n: number) => page.locator(`[data-testid="calendar-grid"] button[data-day="${n}"]`);
@@ -168,6 +177,41 @@ describe('calendar', () => {
     await page.locator('[data-setting="showWeekNumber"]').check();
     await page.locator('[data-testid="week-number"]').first().waitFor();
     expect(await page.locator('[data-testid="week-number"]').first().textContent()).toContain('10');
+  });
+
+  it('after a week rule change a tick in the side panel shows at once in its cell and in the progress', async () => {
+    const page = await openCalendar({ entries: { bills: [RENT, entry('b2', 'bill', 'Water', 50)] } });
+    await cell(page, 5).click();
+    await page.locator('[data-quick-settings]').click();
+    await page.locator('[data-setting="calendarWeekType"]').selectOption({ index: 1 });
+    await expect.poll(() => page.locator('[data-testid="weekday"]').first().textContent()).toBe('Sun');
+    await page.keyboard.press('Escape');
+    expect(await cell(page, 5).getAttribute('aria-pressed')).toBe('true');
+    await page.locator('[data-testid="day-entry"]', { hasText: 'Rent' }).locator('[data-testid="paid-box"]').check();
+    await expect.poll(() => cell(page, 5).getAttribute('data-state')).toBe('warning');
+    await page.locator('[data-testid="day-entry"]', { hasText: 'Water' }).locator('[data-testid="paid-box"]').check();
+    await expect.poll(() => cell(page, 5).getAttribute('data-state')).toBe('success');
+    await cell(page, 5).click();
+    await expect.poll(() => percentage(page)).toContain('100%');
+  });
+
+  it('moves on at midnight at a month’s end: today’s ring, the month shown and the new last month’s due dates', async () => {
+    const page = await openCalendar({
+      entries: { bills: [entry('b1', 'bill', 'Rent', 950, { startDate: day(15) })] },
+      at: Date.UTC(2026, 2, 31, 23, 58),
+    });
+    const heading = () => page.locator('[data-testid="month-heading"]').textContent();
+    expect(await heading()).toContain('March 2026');
+    expect(await cell(page, 31).locator('[data-today]').count()).toBe(1);
+    await page.clock.runFor(5 * 60 * 1000);
+    await expect.poll(heading).toContain('April 2026');
+    expect(await cell(page, 1).locator('[data-today]').count()).toBe(1);
+    expect(await page.locator('[data-testid="calendar-grid"] [data-today]').count()).toBe(1);
+    for (let i = 0; i < 12; i++) await page.locator('[data-testid="next-month"]').click();
+    await expect.poll(heading).toContain('April 2027');
+    expect(await page.locator('[data-testid="next-month"]').count()).toBe(0);
+    expect(await cell(page, 15).getAttribute('data-state')).toBe('error');
+    expect(await percentage(page)).toContain('0%');
   });
 
   it('hides the forward button on the month a year ahead', async () => {

@@ -48,7 +48,17 @@ class ScriptedData implements CalendarData {
   }
 }
 
-function screen(economies: Economy[], dialogAnswer: DialogResult<unknown> = { confirmed: false }) {
+/** What the screen reads of the device: today and the week rule, changeable during a test. */
+interface Surroundings {
+  today: string;
+  weekType: CalendarWeekType;
+}
+
+function screen(
+  economies: Economy[],
+  dialogAnswer: DialogResult<unknown> = { confirmed: false },
+  surroundings: Surroundings = { today: TODAY, weekType: CalendarWeekType.IsoEurope },
+) {
   const data = new ScriptedData(economies);
   const opened: { component: unknown; input: unknown }[] = [];
   const failures: string[] = [];
@@ -61,9 +71,9 @@ function screen(economies: Economy[], dialogAnswer: DialogResult<unknown> = { co
       },
     },
     views,
-    today: () => TODAY,
+    today: () => surroundings.today,
     now: () => new Date(2026, 2, 10, 12),
-    weekSpec: () => weekSpecOf(CalendarWeekType.IsoEurope),
+    weekSpec: () => weekSpecOf(surroundings.weekType),
     notifications: () => [],
     showWeekNumber: () => false,
     saveFailed: (type, message) => failures.push(`${type}: ${message}`),
@@ -189,5 +199,58 @@ describe('CalendarState menus and month', () => {
     expect(state.month.hideNextMonth).toBe(true);
     state.changeMonth(-1);
     expect(state.month.hideNextMonth).toBe(false);
+  });
+});
+
+describe('CalendarState after a week rule change or a new day', () => {
+  it('keeps the selected day selected in the new grid, where a tick shows in its cell and the progress', async () => {
+    const surroundings = { today: TODAY, weekType: CalendarWeekType.IsoEurope };
+    const { state, data } = screen([bill('rent'), bill('water', { amount: 50 })], { confirmed: false }, surroundings);
+    await state.load();
+    state.daySelect(day(state, 5));
+    surroundings.weekType = CalendarWeekType.UsaCanada;
+    state.rebuild();
+    expect(state.month.calendarWeeks[0].days[0].day).toBe(1);
+    const selected = state.month.selectedCalendarDay!;
+    expect(selected).toBe(day(state, 5));
+    expect(selected.isActive).toBe(true);
+    expect(selected.bills.map((entry) => entry.name)).toEqual(['rent', 'water']);
+    const saving = state.setPaid(selected.bills[0], true);
+    expect(day(state, 5).backgroundColor).toBe('warning');
+    await data.answer();
+    await saving;
+    expect(state.month.progress).toMatchObject({ paid: 100, total: 150, percentage: 66 });
+  });
+
+  it.each<[string, string, string, number, number, boolean]>([
+    ['into a new month: the calendar follows it', '2026-03-31', '2026-04-01', 0, 4, false],
+    ['within the month: the same month, selection kept', '2026-03-10', '2026-03-11', 0, 3, true],
+    ['while another month is shown: that month stays', '2026-03-31', '2026-04-01', 2, 5, true],
+  ])('a new day %s', async (_, before, after, step, shownMonth, keepsSelection) => {
+    const surroundings = { today: before, weekType: CalendarWeekType.IsoEurope };
+    const { state } = screen([bill('rent', { startDate: '2026-03-15' })], { confirmed: false }, surroundings);
+    await state.load();
+    if (step) state.changeMonth(step);
+    state.daySelect(day(state, 15));
+    surroundings.today = after;
+    state.dayChanged();
+    expect(state.month.month).toBe(shownMonth);
+    expect(Boolean(state.month.selectedCalendarDay)).toBe(keepsSelection);
+    const todayCell = Number(after.slice(8));
+    if (shownMonth === Number(after.slice(5, 7))) expect(day(state, todayCell).isToday).toBe(true);
+    const marked = state.month.calendarWeeks.flatMap((week) => week.days).filter((cell) => cell.isToday);
+    expect(marked.map((cell) => cell.day)).toEqual(shownMonth === Number(after.slice(5, 7)) ? [todayCell] : []);
+  });
+
+  it('at a new month works out the due dates of the new last showable month', async () => {
+    const surroundings = { today: '2026-03-31', weekType: CalendarWeekType.IsoEurope };
+    const { state } = screen([bill('rent', { startDate: '2026-03-15' })], { confirmed: false }, surroundings);
+    await state.load();
+    surroundings.today = '2026-04-01';
+    state.dayChanged();
+    state.changeMonth(12);
+    expect([state.month.year, state.month.month, state.month.hideNextMonth]).toEqual([2027, 4, true]);
+    expect(day(state, 15).bills.map((entry) => entry.date)).toEqual(['2027-04-15']);
+    expect(state.month.progress?.total).toBe(100);
   });
 });

@@ -97,6 +97,9 @@ export class CalendarState {
   /** Grows on every change of the model, which the screen reads through it. */
   revision = 0;
   readonly month: CalendarMonth;
+  /** The day the month was last drawn for, and how far the due dates were worked out then. */
+  private shownToday = '';
+  private dueDateLimit = '';
   private readonly storedMarks = new Map<string, DueDateInformation[]>();
   private readonly saves = new Map<string, SaveQueue>();
 
@@ -123,13 +126,14 @@ export class CalendarState {
         this.errorDetails = result.errorMessage ?? '';
         return;
       }
-      const limit = calendarDueDateLimit(this.c.today());
+      this.shownToday = this.c.today();
+      const limit = (this.dueDateLimit = calendarDueDateLimit(this.shownToday));
       this.economyCache = result.data;
       this.month.economyDueDateModels = result.data.map((economy) => this.withDueDates(economy, limit));
       for (const economy of this.month.economyDueDateModels) {
         this.storedMarks.set(keyOf(economy.id, economy.type), structuredClone(economy.dueDateInformation ?? []));
       }
-      const today = parseDate(this.c.today())!;
+      const today = parseDate(this.shownToday)!;
       this.month.selectedCalendarDay = undefined;
       this.month.updateCalendar(today.year, today.month);
       this.viewLoadState = 'loaded';
@@ -166,9 +170,35 @@ export class CalendarState {
     this.changed();
   }
 
-  /** The week rule changed: new cells for the same month; the side panel keeps the day it shows. */
+  /** The week rule changed: new cells for the same month, the selected day still selected. */
   rebuild(): void {
-    this.month.updateCalendar(this.month.year, this.month.month);
+    this.month.rebuild();
+    this.changed();
+  }
+
+  /**
+   * Today moved on: due dates reach as far as the new last showable month, and a calendar showing
+   * the month of the old today follows today into its month.
+   */
+  dayChanged(): void {
+    const today = this.c.today();
+    if (this.viewLoadState !== 'loaded' || today === this.shownToday) return;
+    const before = parseDate(this.shownToday);
+    const now = parseDate(today)!;
+    this.shownToday = today;
+    const limit = calendarDueDateLimit(today);
+    if (limit !== this.dueDateLimit) {
+      this.dueDateLimit = limit;
+      for (const economy of this.month.economyDueDateModels) this.withDueDates(economy, limit);
+    }
+    const month = this.month;
+    const showedToday = before?.year === month.year && before.month === month.month;
+    if (showedToday && (now.year !== month.year || now.month !== month.month)) {
+      month.selectedCalendarDay = undefined;
+      month.updateCalendar(now.year, now.month);
+    } else {
+      month.rebuild();
+    }
     this.changed();
   }
 
@@ -217,7 +247,7 @@ export class CalendarState {
     if (!date) return;
     const result = await this.c.dialogs.open<CreateDrawerInput, Economy>(this.c.views.createDrawer, { date, type });
     if (!result.confirmed || !result.output) return;
-    const created = this.withDueDates(result.output, calendarDueDateLimit(this.c.today()));
+    const created = this.withDueDates(result.output, this.dueDateLimit);
     this.storedMarks.set(keyOf(created.id, created.type), structuredClone(created.dueDateInformation ?? []));
     this.month.economyDueDateModels = [...this.month.economyDueDateModels, created];
     this.month.updateProgressValues();
