@@ -2,7 +2,7 @@
 
 import { createRequire } from 'node:module';
 import type { BenchCase } from './harness';
-import { generateDueDates, PayPeriodType } from '../src/models/recurrence';
+import { generateUnshiftedDueDates, PayPeriodType } from '../src/models/recurrence';
 import { toEconomyView } from '../src/models/due-date-state';
 import { sortEconomies } from '../src/models/ordering';
 import type { Economy, EconomyType } from '../src/models/economy';
@@ -43,24 +43,24 @@ interface Schedule {
 const schedules: Schedule[] = [
   {
     name: 'daily for 30 years, end date',
-    ours: () => generateDueDates('2024-01-01', '2054-01-01', undefined, 1, PayPeriodType.Day, '2025-01-01'),
+    ours: () => generateUnshiftedDueDates('2024-01-01', '2054-01-01', undefined, 1, PayPeriodType.Day, '2025-01-01'),
     // Our end date is not a due date; rrule's `until` is.
     rule: new RRule({ freq: RRule.DAILY, dtstart: utc('2024-01-01'), until: utc('2053-12-31') }, true),
   },
   {
     name: 'weekly, count 9999',
-    ours: () => generateDueDates('2024-01-01', undefined, 9999, 1, PayPeriodType.Week, FAR),
+    ours: () => generateUnshiftedDueDates('2024-01-01', undefined, 9999, 1, PayPeriodType.Week, FAR),
     rule: new RRule({ freq: RRule.WEEKLY, dtstart: utc('2024-01-01'), count: 9999 }, true),
   },
   {
     name: 'monthly on the 15th, count 9999',
-    ours: () => generateDueDates('2024-01-15', undefined, 9999, 1, PayPeriodType.Month, FAR),
+    ours: () => generateUnshiftedDueDates('2024-01-15', undefined, 9999, 1, PayPeriodType.Month, FAR),
     rule: new RRule({ freq: RRule.MONTHLY, dtstart: utc('2024-01-15'), bymonthday: 15, count: 9999 }, true),
   },
   {
     name: 'last Friday of every month, count 9999',
     // 2024-01-26 is the last Friday of January 2024.
-    ours: () => generateDueDates('2024-01-26', undefined, 9999, 1, PayPeriodType.DayOfWeekInMonth, FAR),
+    ours: () => generateUnshiftedDueDates('2024-01-26', undefined, 9999, 1, PayPeriodType.DayOfWeekInMonth, FAR),
     rule: new RRule(
       { freq: RRule.MONTHLY, dtstart: utc('2024-01-26'), byweekday: [RRule.FR.nth(-1)], count: 9999 },
       true,

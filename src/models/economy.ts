@@ -30,6 +30,19 @@ export interface DueDateInformation {
   amount?: number;
 }
 
+/**
+ * What happens to a due date that falls on a Saturday or Sunday: it stays ("on-date"), moves to
+ * the Friday before ("before") or to the Monday after ("after").
+ */
+export type WeekendRule = 'on-date' | 'before' | 'after';
+
+export const WEEKEND_RULES: readonly WeekendRule[] = ['on-date', 'before', 'after'];
+
+/** The rule of a stored value; absent or unknown values mean "on the date". */
+export function weekendRuleOf(value: unknown): WeekendRule {
+  return value === 'before' || value === 'after' ? value : 'on-date';
+}
+
 export interface Economy {
   /** Device store: text; cloud: whole number. Always compare through `String(id)`. */
   id?: string | number;
@@ -45,6 +58,10 @@ export interface Economy {
   notes?: string;
   autoCheck?: boolean;
   dueDateInformation: DueDateInformation[];
+  /** Absent means "on-date". */
+  weekendRule?: WeekendRule;
+  /** Scheduled (unshifted) due dates that the user skipped; absent means none. */
+  skippedDates?: string[];
   planningId?: number;
   user_id?: string;
   dueDateInformationJson?: string | null;

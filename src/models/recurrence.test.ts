@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   dueDatesFor,
-  generateDueDates,
+  generateUnshiftedDueDates,
   intervalTranslationKey,
   monthPeriodBounds,
   PayPeriodType,
@@ -13,7 +13,7 @@ import { daysInMonth, parseDate, weekdayOf } from './calendar';
 
 const { Month, Week, Day, Year, DayOfWeekInMonth } = PayPeriodType;
 
-describe('generateDueDates, stepping', () => {
+describe('generateUnshiftedDueDates, stepping', () => {
   it.each([
     [
       'from the 31st returns to the 31st',
@@ -50,11 +50,11 @@ describe('generateDueDates, stepping', () => {
     ['weekly across 29 February', '2024-02-22', 1, Week, '2024-03-08', ['2024-02-22', '2024-02-29', '2024-03-07']],
     ['every 400 days', '2024-01-01', 400, Day, '2026-12-31', ['2024-01-01', '2025-02-04', '2026-03-11']],
   ])('%s', (_name, start, period, type, limit, want) => {
-    expect(generateDueDates(start, undefined, undefined, period, type, limit)).toEqual(want);
+    expect(generateUnshiftedDueDates(start, undefined, undefined, period, type, limit)).toEqual(want);
   });
 });
 
-describe('generateDueDates, stop rules', () => {
+describe('generateUnshiftedDueDates, stop rules', () => {
   it.each([
     [
       'the end date itself is not a due date',
@@ -115,11 +115,11 @@ describe('generateDueDates, stop rules', () => {
     ['a start after the limit gives nothing', '2026-05-01', undefined, undefined, Month, '2025-01-01', []],
     ['count mode with a start after the limit gives nothing', '2026-05-01', undefined, 4, Month, '2025-01-01', []],
   ])('%s', (_name, start, end, count, type, limit, want) => {
-    expect(generateDueDates(start, end, count, 1, type, limit)).toEqual(want);
+    expect(generateUnshiftedDueDates(start, end, count, 1, type, limit)).toEqual(want);
   });
 
   it('every 2 weeks with a count of 3', () => {
-    expect(generateDueDates('2024-01-01', undefined, 3, 2, Week, '2025-01-01')).toEqual([
+    expect(generateUnshiftedDueDates('2024-01-01', undefined, 3, 2, Week, '2025-01-01')).toEqual([
       '2024-01-01',
       '2024-01-15',
       '2024-01-29',
@@ -133,26 +133,26 @@ describe('generateDueDates, stop rules', () => {
     ['null', null],
     ['an empty text', ''],
   ])('a period that is %s gives the start date alone, even past the limit', (_name, period) => {
-    expect(generateDueDates('2030-01-01', '2024-01-01', 5, period, Month, '2025-06-01')).toEqual(['2030-01-01']);
+    expect(generateUnshiftedDueDates('2030-01-01', '2024-01-01', 5, period, Month, '2025-06-01')).toEqual(['2030-01-01']);
   });
 
   it('reads stored texts as numbers and treats null, "" and 0 as absent', () => {
-    const want = generateDueDates('2024-01-01', undefined, 3, 2, Week, '2025-01-01');
-    expect(generateDueDates('2024-01-01', '', '3', '2', '1', '2025-01-01')).toEqual(want);
-    expect(generateDueDates('2024-01-01', null, 3, '2', Week, '2025-01-01')).toEqual(want);
-    const untilLimit = generateDueDates('2024-01-01', undefined, undefined, 1, Month, '2024-04-01');
-    expect(generateDueDates('2024-01-01', null, 0, 1, Month, '2024-04-01')).toEqual(untilLimit);
-    expect(generateDueDates('2024-01-01', '', '', 1, Month, '2024-04-01')).toEqual(untilLimit);
-    expect(generateDueDates('2024-01-01', null, null, 1, Month, '2024-04-01')).toEqual(untilLimit);
+    const want = generateUnshiftedDueDates('2024-01-01', undefined, 3, 2, Week, '2025-01-01');
+    expect(generateUnshiftedDueDates('2024-01-01', '', '3', '2', '1', '2025-01-01')).toEqual(want);
+    expect(generateUnshiftedDueDates('2024-01-01', null, 3, '2', Week, '2025-01-01')).toEqual(want);
+    const untilLimit = generateUnshiftedDueDates('2024-01-01', undefined, undefined, 1, Month, '2024-04-01');
+    expect(generateUnshiftedDueDates('2024-01-01', null, 0, 1, Month, '2024-04-01')).toEqual(untilLimit);
+    expect(generateUnshiftedDueDates('2024-01-01', '', '', 1, Month, '2024-04-01')).toEqual(untilLimit);
+    expect(generateUnshiftedDueDates('2024-01-01', null, null, 1, Month, '2024-04-01')).toEqual(untilLimit);
   });
 
   it('an unknown period type steps by months', () => {
-    expect(generateDueDates('2024-01-31', undefined, 3, 1, 9, '2025-01-01')).toEqual([
+    expect(generateUnshiftedDueDates('2024-01-31', undefined, 3, 1, 9, '2025-01-01')).toEqual([
       '2024-01-31',
       '2024-02-29',
       '2024-03-31',
     ]);
-    expect(generateDueDates('2024-01-31', undefined, 3, 1, undefined, '2025-01-01')).toEqual([
+    expect(generateUnshiftedDueDates('2024-01-31', undefined, 3, 1, undefined, '2025-01-01')).toEqual([
       '2024-01-31',
       '2024-02-29',
       '2024-03-31',
@@ -160,11 +160,11 @@ describe('generateDueDates, stop rules', () => {
   });
 
   it('gives nothing for an unreadable start date', () => {
-    expect(generateDueDates('31/01/2024', undefined, 3, 1, Month, '2025-01-01')).toEqual([]);
+    expect(generateUnshiftedDueDates('31/01/2024', undefined, 3, 1, Month, '2025-01-01')).toEqual([]);
   });
 });
 
-describe('generateDueDates, weekday of the month', () => {
+describe('generateUnshiftedDueDates, weekday of the month', () => {
   it.each([
     [
       'the fifth and last Monday stays the last',
@@ -181,7 +181,7 @@ describe('generateDueDates, weekday of the month', () => {
     ['the third Monday', '2024-01-15', '2024-04-01', ['2024-01-15', '2024-02-19', '2024-03-18']],
     ['the first Sunday', '2024-03-03', '2024-06-01', ['2024-03-03', '2024-04-07', '2024-05-05']],
   ])('%s', (_name, start, limit, want) => {
-    expect(generateDueDates(start, undefined, undefined, 1, DayOfWeekInMonth, limit)).toEqual(want);
+    expect(generateUnshiftedDueDates(start, undefined, undefined, 1, DayOfWeekInMonth, limit)).toEqual(want);
   });
 
   it.each([
@@ -190,16 +190,16 @@ describe('generateDueDates, weekday of the month', () => {
     // The step 2024-02-29 is past the end, so the last Monday of February (the 26th) is not a due date.
     ['an emitted date before the end date is cut with its step', '2024-01-29', '2024-02-27', ['2024-01-29']],
   ])('the stop test looks at the stepped date: %s', (_name, start, end, want) => {
-    expect(generateDueDates(start, end, undefined, 1, DayOfWeekInMonth, '2030-01-01')).toEqual(want);
+    expect(generateUnshiftedDueDates(start, end, undefined, 1, DayOfWeekInMonth, '2030-01-01')).toEqual(want);
   });
 
   it('an emitted date may lie before the stepped date', () => {
     // The 2nd Friday stepped from the 13th of January: in March the step is the 13th, the emitted day the 8th.
-    expect(generateDueDates('2024-01-12', '2024-03-10', undefined, 1, DayOfWeekInMonth, '2030-01-01')).toEqual([
+    expect(generateUnshiftedDueDates('2024-01-12', '2024-03-10', undefined, 1, DayOfWeekInMonth, '2030-01-01')).toEqual([
       '2024-01-12',
       '2024-02-09',
     ]);
-    expect(generateDueDates('2024-01-12', '2024-03-13', undefined, 1, DayOfWeekInMonth, '2030-01-01')).toEqual([
+    expect(generateUnshiftedDueDates('2024-01-12', '2024-03-13', undefined, 1, DayOfWeekInMonth, '2030-01-01')).toEqual([
       '2024-01-12',
       '2024-02-09',
       '2024-03-08',
@@ -333,9 +333,9 @@ const scheduleArb = fc.record({
 
 type Schedule = { start: string; end?: string; count?: number; period: number; type: number; limit: string };
 
-const run = (s: Schedule) => generateDueDates(s.start, s.end, s.count, s.period, s.type, s.limit);
+const run = (s: Schedule) => generateUnshiftedDueDates(s.start, s.end, s.count, s.period, s.type, s.limit);
 
-describe('generateDueDates, properties', () => {
+describe('generateUnshiftedDueDates, properties', () => {
   it('agrees with a plain transcription of the rule for random schedules', () => {
     fc.assert(
       fc.property(scheduleArb, (s) => {
@@ -364,7 +364,7 @@ describe('generateDueDates, properties', () => {
         fc.constantFrom(Month, Year),
         (start, period, type) => {
           const startDay = parseDate(start)!.day;
-          for (const date of generateDueDates(start, undefined, 40, period, type, '2100-01-01')) {
+          for (const date of generateUnshiftedDueDates(start, undefined, 40, period, type, '2100-01-01')) {
             const { year, month, day } = parseDate(date)!;
             expect(day).toBe(Math.min(startDay, daysInMonth(year, month)));
           }
@@ -378,7 +378,7 @@ describe('generateDueDates, properties', () => {
       fc.property(dateArb(1990, 2030), fc.integer({ min: 1, max: 13 }), (start, period) => {
         const s = parseDate(start)!;
         const weekday = weekdayOf(s.year, s.month, s.day);
-        const dates = generateDueDates(start, undefined, 40, period, DayOfWeekInMonth, '2100-01-01');
+        const dates = generateUnshiftedDueDates(start, undefined, 40, period, DayOfWeekInMonth, '2100-01-01');
         expect(dates).toHaveLength(40);
         dates.forEach((date, k) => {
           const { year, month, day } = parseDate(date)!;

@@ -1,7 +1,7 @@
 /** The recurrence engine: an entry's due dates from its start date and recurrence fields. */
 
-import { dayNumber, daysInMonth, parseDate, TWO_DIGITS, weekdayOf, yearText, formatDate } from './calendar';
-import { toNumber, type Economy } from './economy';
+import { addDays, dayNumber, daysInMonth, parseDate, TWO_DIGITS, weekdayOf, yearText, formatDate } from './calendar';
+import { toNumber, weekendRuleOf, type Economy, type WeekendRule } from './economy';
 
 /** Unit of `payPeriod`, stored as its number. */
 export const PayPeriodType = {
@@ -40,7 +40,8 @@ function weekdayAtPosition(year: number, month: number, weekday: number, index: 
 }
 
 /**
- * Due dates of a recurrence, ascending.
+ * Scheduled due dates of a recurrence, ascending, before any weekend rule or skip applies. Only the
+ * recurrence engine and the tests read these; every screen asks `dueDatesFor`.
  *
  * Without a period (below 1 or absent) the only due date is `startDate`. Otherwise every step k is
  * `startDate` moved by k periods, counted from the start so that a series from the 31st comes back
@@ -51,7 +52,7 @@ function weekdayAtPosition(year: number, month: number, weekday: number, index: 
  *
  * Unreadable start or stop dates give no dates.
  */
-export function generateDueDates(
+export function generateUnshiftedDueDates(
   startDate: string,
   endDate: string | null | undefined,
   recurringCount: Loose<number>,
@@ -166,11 +167,60 @@ function weekdayInMonthDueDates(
 }
 
 /** The recurrence fields that decide an entry's due dates. */
-export type Recurrence = Pick<Economy, 'startDate' | 'endDate' | 'recurringCount' | 'payPeriod' | 'payPeriodType'>;
+export type Recurrence = Pick<Economy, 'startDate' | 'endDate' | 'recurringCount' | 'payPeriod' | 'payPeriodType'> &
+  Partial<Pick<Economy, 'weekendRule' | 'skippedDates'>>;
 
-/** An entry's due dates up to the limit date (or up to its own end date, whatever the limit). */
+/** A date moved off the weekend by a rule; weekdays and "on-date" keep it. */
+export function shiftForWeekend(date: string, rule: WeekendRule): string {
+  if (rule === 'on-date') return date;
+  const parsed = parseDate(date);
+  if (!parsed) return date;
+  const weekday = weekdayOf(parsed.year, parsed.month, parsed.day);
+  if (weekday === 6) return addDays(date, rule === 'before' ? -1 : 2);
+  if (weekday === 0) return addDays(date, rule === 'before' ? -2 : 1);
+  return date;
+}
+
+/** One due date of an entry: the day the schedule gives and the day it is due after the weekend rule. */
+export interface DueOccurrence {
+  /** The date as scheduled; skips are keyed by it, so a skip holds whatever the weekend rule. */
+  scheduled: string;
+  /** The date it is due on: paid marks, the calendar and the summaries use this one. */
+  date: string;
+  skipped: boolean;
+}
+
+// A Saturday or Sunday moved back by "before" lands up to two days earlier.
+const MOST_DAYS_MOVED_BACK = 2;
+
+/**
+ * Every due date of an entry, skipped ones included, in order: the schedule's dates moved by the
+ * weekend rule. Two dates that land on one day stay two. Near a caller's limit, "before" also
+ * brings in the dates scheduled just after it that move back onto or before it: a rent due on
+ * Sunday the 1st is due on Friday the 30th also for a month view that ends on the 30th.
+ */
+export function dueOccurrencesFor(entry: Recurrence, limitDate: string): DueOccurrence[] {
+  const rule = weekendRuleOf(entry.weekendRule);
+  const skipped = new Set(entry.skippedDates ?? []);
+  const scheduled = scheduledDatesFor(entry, limitDate, rule);
+  return scheduled.map((date) => ({ scheduled: date, date: shiftForWeekend(date, rule), skipped: skipped.has(date) }));
+}
+
+/**
+ * The dates an entry is due on up to the limit date (or up to its own end date, whatever the
+ * limit), after its weekend rule and without its skipped dates. The one source of due dates for
+ * every screen, summary and export.
+ */
 export function dueDatesFor(entry: Recurrence, limitDate: string): string[] {
-  return generateDueDates(
+  const rule = weekendRuleOf(entry.weekendRule);
+  if (rule === 'on-date' && !entry.skippedDates?.length) return scheduledDatesFor(entry, limitDate, rule);
+  const out: string[] = [];
+  for (const occurrence of dueOccurrencesFor(entry, limitDate)) if (!occurrence.skipped) out.push(occurrence.date);
+  return out;
+}
+
+function generateFor(entry: Recurrence, limitDate: string): string[] {
+  return generateUnshiftedDueDates(
     entry.startDate,
     entry.endDate,
     entry.recurringCount,
@@ -178,6 +228,33 @@ export function dueDatesFor(entry: Recurrence, limitDate: string): string[] {
     entry.payPeriodType,
     limitDate,
   );
+}
+
+function scheduledDatesFor(entry: Recurrence, limitDate: string, rule: WeekendRule): string[] {
+  const limit = parseDate(limitDate);
+  const usesLimit = Math.trunc(toNumber(entry.payPeriod)) >= 1 && !hasText(entry.endDate);
+  if (rule !== 'before' || !usesLimit || !limit) return generateFor(entry, limitDate);
+  const countMode = toNumber(entry.recurringCount) > 0;
+  // The stop test of the generator: count mode keeps the limit itself, the other mode stops before it.
+  const withinLimit = (date: string) => (countMode ? date <= limitDate : date < limitDate);
+  const dates = generateFor(entry, addDays(limitDate, MOST_DAYS_MOVED_BACK));
+  const start = parseDate(entry.startDate);
+  const weekdayInMonth = toNumber(entry.payPeriodType) === PayPeriodType.DayOfWeekInMonth;
+  // Dates past the limit are kept only when the rule moves them back within it; the generator tests the stepped date.
+  let end = dates.length;
+  while (end > 0) {
+    const date = dates[end - 1];
+    const stepped = weekdayInMonth && start ? steppedDayOf(date, start.day) : date;
+    if (withinLimit(stepped) || withinLimit(shiftForWeekend(date, rule))) break;
+    end--;
+  }
+  return end === dates.length ? dates : dates.slice(0, end);
+}
+
+/** The stepped date of a weekday-in-month due date: its month, on the start's day clamped to the month. */
+function steppedDayOf(date: string, startDay: number): string {
+  const { year, month } = parseDate(date)!;
+  return formatDate(year, month, Math.min(startDay, daysInMonth(year, month)));
 }
 
 export type WeekPositionName = 'first' | 'middle' | 'last';

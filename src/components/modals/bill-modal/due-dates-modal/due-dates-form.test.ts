@@ -7,6 +7,7 @@ import {
   setRowAmount,
   submitDueDatesForm,
   togglePaid,
+  toggleSkip,
   type DueDatesInput,
 } from './due-dates-form';
 
@@ -93,9 +94,9 @@ describe('the auto-check switch', () => {
   it('locked rows do not change when ticked or typed into', () => {
     const form = open({ autoCheck: true });
     const locked = row(form, '2024-03-15');
-    togglePaid(locked);
-    setRowAmount(locked, '5');
-    expect(locked).toEqual({ date: '2024-03-15', disabled: true });
+    togglePaid(form, locked);
+    setRowAmount(form, locked, '5');
+    expect(locked).toEqual({ date: '2024-03-15', scheduled: '2024-03-15', skipped: false, disabled: true });
   });
 });
 
@@ -106,7 +107,7 @@ describe('confirming the due dates dialog', () => {
     ['en', '12.50', 12.5],
   ])('in %s reads %j as %s', (language, typed, amount) => {
     const form = open();
-    setRowAmount(row(form, '2024-08-15'), typed);
+    setRowAmount(form, row(form, '2024-08-15'), typed);
     expect(amountProblems(form, language).dates).toEqual([]);
     expect(submitDueDatesForm(form, language).dueDateInformation).toEqual([
       { dueDate: '2024-08-15', paid: false, amount },
@@ -119,17 +120,18 @@ describe('confirming the due dates dialog', () => {
     ['sv', '1000000000', 'validation.amount-out-of-range'],
   ])('in %s names the row holding %j and gives its message', (language, typed, message) => {
     const form = open();
-    setRowAmount(row(form, '2024-08-15'), typed);
-    setRowAmount(row(form, '2024-09-15'), '20');
+    setRowAmount(form, row(form, '2024-08-15'), typed);
+    setRowAmount(form, row(form, '2024-09-15'), '20');
     expect(amountProblems(form, language)).toEqual({ dates: ['2024-08-15'], message });
   });
 
   it('returns a future custom amount as an unpaid entry', () => {
     const form = open();
-    setRowAmount(row(form, '2024-08-15'), '50');
+    setRowAmount(form, row(form, '2024-08-15'), '50');
     expect(submitDueDatesForm(form)).toEqual({
       autoCheck: false,
       dueDateInformation: [{ dueDate: '2024-08-15', paid: false, amount: 50 }],
+      skippedDates: [],
     });
   });
 
@@ -141,10 +143,10 @@ describe('confirming the due dates dialog', () => {
         { dueDate: '2023-01-15', paid: true },
       ],
     });
-    setRowAmount(row(form, '2024-04-15'), '');
-    togglePaid(row(form, '2024-07-15'));
-    setRowAmount(row(form, '2024-09-15'), '7');
-    setRowAmount(row(form, '2024-09-15'), '');
+    setRowAmount(form, row(form, '2024-04-15'), '');
+    togglePaid(form, row(form, '2024-07-15'));
+    setRowAmount(form, row(form, '2024-09-15'), '7');
+    setRowAmount(form, row(form, '2024-09-15'), '');
     expect(submitDueDatesForm(form).dueDateInformation).toEqual([
       { dueDate: '2024-04-15', paid: true },
       { dueDate: '2024-07-15', paid: true },
@@ -154,7 +156,7 @@ describe('confirming the due dates dialog', () => {
 
   it('unticking a paid row with no amount drops it', () => {
     const form = open({ dueDateInformation: [{ dueDate: '2024-04-15', paid: true }] });
-    togglePaid(row(form, '2024-04-15'));
+    togglePaid(form, row(form, '2024-04-15'));
     expect(submitDueDatesForm(form).dueDateInformation).toEqual([]);
   });
 
@@ -174,15 +176,71 @@ describe('confirming the due dates dialog', () => {
   it('an income keeps every row open, also with the auto-check a bill moved to income brings along', () => {
     const form = open({ type: 'income', autoCheck: true, dueDateInformation: [{ dueDate: '2024-04-15', paid: true }] });
     expect(form.rows.some((r) => r.disabled)).toBe(false);
-    setRowAmount(row(form, '2024-04-15'), '2400');
+    setRowAmount(form, row(form, '2024-04-15'), '2400');
     expect(submitDueDatesForm(form).dueDateInformation).toEqual([{ dueDate: '2024-04-15', paid: true, amount: 2400 }]);
   });
 
   it('an income returns its custom amounts with paid false', () => {
     const form = open({ type: 'income' });
-    setRowAmount(row(form, '2024-05-15'), '2500.5');
+    setRowAmount(form, row(form, '2024-05-15'), '2500.5');
     expect(submitDueDatesForm(form).dueDateInformation).toEqual([
       { dueDate: '2024-05-15', paid: false, amount: 2500.5 },
     ]);
+  });
+});
+
+describe('weekend rule and skips in the due dates dialog', () => {
+  // Monthly on the 1st from April 2024: 1 June 2024 is a Saturday, 1 September a Sunday.
+  const firsts = { startDate: '2024-04-01', endDate: '2024-10-01', weekendRule: 'before' as const };
+
+  it('lists the days the dates are due on, each with its scheduled day', () => {
+    const form = open(firsts);
+    expect(form.rows.map((r) => [r.scheduled, r.date])).toEqual([
+      ['2024-04-01', '2024-04-01'],
+      ['2024-05-01', '2024-05-01'],
+      ['2024-06-01', '2024-05-31'],
+      ['2024-07-01', '2024-07-01'],
+      ['2024-08-01', '2024-08-01'],
+      ['2024-09-01', '2024-08-30'],
+    ]);
+  });
+
+  it('a skip is returned by its scheduled day, keeps its mark, and takes no changes until undone', () => {
+    const form = open({ ...firsts, dueDateInformation: [{ dueDate: '2024-05-31', paid: true }] });
+    const june = row(form, '2024-05-31');
+    toggleSkip(form, june, TODAY);
+    togglePaid(form, june);
+    setRowAmount(form, june, '5');
+    expect(submitDueDatesForm(form)).toEqual({
+      autoCheck: false,
+      dueDateInformation: [{ dueDate: '2024-05-31', paid: true }],
+      skippedDates: ['2024-06-01'],
+    });
+    toggleSkip(form, june, TODAY);
+    expect(submitDueDatesForm(form).skippedDates).toEqual([]);
+  });
+
+  it('opens with the stored skips; automatic marking passes a skipped date by until its skip is undone', () => {
+    const form = open({ ...firsts, skippedDates: ['2024-05-01'] });
+    expect(form.rows.filter((r) => r.skipped).map((r) => r.date)).toEqual(['2024-05-01']);
+    setAutoCheck(form, true, TODAY);
+    expect(form.rows.slice(0, 3).map((r) => r.isPaid)).toEqual([true, undefined, true]);
+    toggleSkip(form, row(form, '2024-05-01'), TODAY);
+    expect(row(form, '2024-05-01')).toMatchObject({ skipped: false, isPaid: true, disabled: true });
+  });
+
+  it('rows due on one day share one mark, and two rows give one entry', () => {
+    const daily = {
+      startDate: '2024-08-30',
+      endDate: '2024-09-03',
+      payPeriodType: PayPeriodType.Day,
+      weekendRule: 'before' as const,
+    };
+    const form = open(daily);
+    expect(form.rows.map((r) => r.date)).toEqual(['2024-08-30', '2024-08-30', '2024-08-30', '2024-09-02']);
+    togglePaid(form, form.rows[1]);
+    setRowAmount(form, form.rows[2], '7');
+    expect(form.rows.slice(0, 3).map((r) => [r.isPaid, r.amount])).toEqual(Array(3).fill([true, '7']));
+    expect(submitDueDatesForm(form).dueDateInformation).toEqual([{ dueDate: '2024-08-30', paid: true, amount: 7 }]);
   });
 });

@@ -1,8 +1,8 @@
 import { parseAmountInput } from '@/models/amount-input';
 import { AMOUNT_MESSAGES } from '@/models/economy-validation';
-import type { DueDateInformation, EconomyType } from '@/models/economy';
-import { dueDateHorizon } from '@/models/due-date-state';
-import { generateDueDates, type PayPeriodType } from '@/models/recurrence';
+import type { DueDateInformation, EconomyType, WeekendRule } from '@/models/economy';
+import type { PayPeriodType } from '@/models/recurrence';
+import { scheduleOccurrences } from '@/models/schedule';
 
 /** What the editor hands the due dates dialog: its working schedule, amount and marks. */
 export interface DueDatesInput {
@@ -11,6 +11,8 @@ export interface DueDatesInput {
   recurringCount?: number;
   payPeriod: number;
   payPeriodType: PayPeriodType;
+  weekendRule?: WeekendRule;
+  skippedDates?: string[];
   /** The editor's amount as typed. */
   amount?: number | string | null;
   dueDateInformation: DueDateInformation[];
@@ -21,10 +23,15 @@ export interface DueDatesInput {
 export interface DueDatesOutput {
   autoCheck: boolean;
   dueDateInformation: DueDateInformation[];
+  skippedDates: string[];
 }
 
 export interface DueDateRow {
+  /** The day it is due on, after the weekend rule; marks are keyed by it. */
   date: string;
+  /** The day the schedule gives; skips are keyed by it, and it tells rows of one day apart. */
+  scheduled: string;
+  skipped: boolean;
   isPaid?: boolean;
   /** The custom amount as typed; undefined while the field was never set. */
   amount?: string;
@@ -44,14 +51,7 @@ function isDue(date: string, today: string): boolean {
 }
 
 export function openDueDatesForm(input: DueDatesInput, today: string): DueDatesForm {
-  const dates = generateDueDates(
-    input.startDate,
-    input.endDate,
-    input.recurringCount,
-    input.payPeriod,
-    input.payPeriodType,
-    dueDateHorizon(today),
-  );
+  const occurrences = scheduleOccurrences(input, today);
   const marks = new Map<string, DueDateInformation>();
   // Readers take the first mark of a date.
   for (const mark of input.dueDateInformation) if (!marks.has(mark.dueDate)) marks.set(mark.dueDate, mark);
@@ -59,9 +59,9 @@ export function openDueDatesForm(input: DueDatesInput, today: string): DueDatesF
   // Income has no automatic marking and no switch to undo a lock; a bill moved to income keeps
   // its auto-check, which must not freeze its past paydays' amounts.
   const locksPastRows = input.autoCheck && input.type !== 'income';
-  const rows = dates.map((date): DueDateRow => {
+  const rows = occurrences.map(({ date, scheduled, skipped }): DueDateRow => {
     const mark = marks.get(date);
-    const row: DueDateRow = { date, disabled: locksPastRows && isDue(date, today) };
+    const row: DueDateRow = { date, scheduled, skipped, disabled: locksPastRows && isDue(date, today) };
     if (mark?.paid !== undefined) row.isPaid = mark.paid;
     if (mark?.amount !== undefined && mark.amount !== null) row.amount = String(mark.amount);
     return row;
@@ -83,17 +83,42 @@ export function setAutoCheck(form: DueDatesForm, on: boolean, today: string): vo
     if (!on) row.disabled = false;
     else if (isDue(row.date, today)) {
       row.disabled = true;
-      row.isPaid = true;
+      // A skipped date is due nowhere, so nothing marks it.
+      if (!row.skipped) row.isPaid = true;
     }
   }
 }
 
-export function togglePaid(row: DueDateRow): void {
-  if (!row.disabled) row.isPaid = !row.isPaid;
+/** Rows due on one day share that day's mark, so a change to one is a change to all of them. */
+function rowsOfDay(form: DueDatesForm, row: DueDateRow): DueDateRow[] {
+  return form.rows.filter((other) => other.date === row.date);
 }
 
-export function setRowAmount(row: DueDateRow, typed: string): void {
-  if (!row.disabled) row.amount = typed;
+function isEditable(row: DueDateRow): boolean {
+  return !row.disabled && !row.skipped;
+}
+
+export function togglePaid(form: DueDatesForm, row: DueDateRow): void {
+  if (!isEditable(row)) return;
+  const paid = !row.isPaid;
+  for (const other of rowsOfDay(form, row)) other.isPaid = paid;
+}
+
+export function setRowAmount(form: DueDatesForm, row: DueDateRow, typed: string): void {
+  if (!isEditable(row)) return;
+  for (const other of rowsOfDay(form, row)) other.amount = typed;
+}
+
+/**
+ * Skips a due date or brings it back. A skipped date keeps its mark for when it comes back; back
+ * while automatic marking is on, a date up to today is marked paid as any other.
+ */
+export function toggleSkip(form: DueDatesForm, row: DueDateRow, today: string): void {
+  row.skipped = !row.skipped;
+  if (!row.skipped && form.autoCheck && form.type !== 'income' && isDue(row.date, today)) {
+    row.disabled = true;
+    for (const other of rowsOfDay(form, row)) other.isPaid = true;
+  }
 }
 
 function amountOf(typed: string | undefined, language: string): number | undefined {
@@ -120,7 +145,9 @@ export function amountProblems(form: DueDatesForm, language: string): { dates: s
  * list is replaced by it, so marks of dates outside the listed range are not handed back.
  */
 export function submitDueDatesForm(form: DueDatesForm, language = 'en'): DueDatesOutput {
-  const dueDateInformation = form.rows
+  const seen = new Set<string>();
+  const firstOfDay = form.rows.filter((row) => !seen.has(row.date) && seen.add(row.date));
+  const dueDateInformation = firstOfDay
     .filter((row) => row.isPaid === true || row.amount !== undefined)
     .map((row): DueDateInformation => {
       const mark: DueDateInformation = { dueDate: row.date, paid: row.isPaid ?? false };
@@ -128,5 +155,6 @@ export function submitDueDatesForm(form: DueDatesForm, language = 'en'): DueDate
       if (amount !== undefined) mark.amount = amount;
       return mark;
     });
-  return { autoCheck: form.autoCheck, dueDateInformation };
+  const skippedDates = form.rows.filter((row) => row.skipped).map((row) => row.scheduled);
+  return { autoCheck: form.autoCheck, dueDateInformation, skippedDates };
 }
