@@ -67,7 +67,18 @@ export interface ServerOptions {
   contactLimit?: { perClient: number; windowMs: number };
   /** Least time between two mails of one kind to one address. */
   mailIntervalMs?: number;
+  /** Mails within the window: per client, and of the whole server. */
+  mailLimits?: MailLimits;
 }
+
+export interface MailLimits {
+  perClient: number;
+  inAll: number;
+  windowMs: number;
+}
+
+/** A household's sign-ups and resets fit many times; a flood of sign-ups to strangers does not. */
+export const DEFAULT_MAIL_LIMITS: MailLimits = { perClient: 30, inAll: 300, windowMs: 60 * 60_000 };
 
 export interface SignInLimits {
   perAddressAndClient: number;
@@ -147,6 +158,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const contact = options.contactLimit ?? { perClient: 10, windowMs: 60 * 60_000 };
   // Servers sharing a Postgres server share its counters; PGlite has one server.
+  const mailLimits = options.mailLimits ?? DEFAULT_MAIL_LIMITS;
   const limitStore = options.databaseUrl ? new DatabaseLimitStore(db) : new MemoryLimitStore();
   let stopping = false;
 
@@ -194,6 +206,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           SLOW_DOWN_MAX_WAIT_MS,
         ),
         mails: new Limit(limitStore, 'mail', 1, options.mailIntervalMs ?? 60_000),
+        mailsByClient: new Limit(limitStore, 'mail-client', mailLimits.perClient, mailLimits.windowMs),
+        mailsInAll: new Limit(limitStore, 'mail-all', mailLimits.inAll, mailLimits.windowMs),
       },
       clients,
     }),

@@ -28,12 +28,20 @@ export interface AuthDeps {
   /** Where mail links point: this server's address as browsers reach it. */
   publicUrl: string;
   autoConfirm: boolean;
-  limiters: SignInLimiters & {
-    /** One mail of a kind to an address per window. */
-    mails: Limit;
-  };
+  limiters: SignInLimiters & MailLimiters;
   clients: ClientAddresses;
 }
+
+export interface MailLimiters {
+  /** One mail of a kind to an address per window. */
+  mails: Limit;
+  /** Mails one client makes the server send, to whatever addresses. */
+  mailsByClient: Limit;
+  /** Mails of the whole server, under the key `MAILS_IN_ALL`: a sending account's quota and reputation. */
+  mailsInAll: Limit;
+}
+
+export const MAILS_IN_ALL = 'all';
 
 export interface SignInLimiters {
   /** Refuses a client that keeps failing on one address; the owner's own client stays usable. */
@@ -239,8 +247,11 @@ export function authRoutes(deps: AuthDeps): Hono {
     return { user, claims };
   }
 
-  /** One mail of a kind per address and interval, whether or not the address has an account. */
-  async function throttleMail(kind: OneTimeKind, address: string): Promise<void> {
+  /**
+   * One mail of a kind per address and interval, and no more than the caps per client and in all,
+   * whether or not the address has an account. A request refused by one limit counts in none.
+   */
+  async function throttleMail(kind: OneTimeKind, address: string, client: string): Promise<void> {
     const { taken, msLeft } = await limiters.mails.take(`${kind}:${address}`);
     if (!taken) {
       const wait = Math.max(1, Math.ceil(msLeft / 1000));
@@ -250,6 +261,21 @@ export function authRoutes(deps: AuthDeps): Hono {
         `For security purposes, you can only request this after ${wait} seconds.`,
         {},
         wait,
+      );
+    }
+    const byClient = await limiters.mailsByClient.take(client);
+    const inAll = byClient.taken ? await limiters.mailsInAll.take(MAILS_IN_ALL) : byClient;
+    if (!inAll.taken) {
+      await Promise.all([
+        limiters.mails.giveBack(`${kind}:${address}`),
+        byClient.taken ? limiters.mailsByClient.giveBack(client) : undefined,
+      ]);
+      throw new AuthError(
+        429,
+        'over_email_send_rate_limit',
+        'Email rate limit exceeded',
+        {},
+        Math.ceil(inAll.msLeft / 1000),
       );
     }
   }
@@ -305,7 +331,7 @@ export function authRoutes(deps: AuthDeps): Hono {
       return c.json(await sessionFor(user));
     }
     // With confirmation on, the answer never tells whether the address has an account.
-    await throttleMail('signup', email);
+    await throttleMail('signup', email, clientOfRequest(c, deps.clients));
     const passwordHash = await hashPassword(password);
     if (existing?.email_confirmed_at) return c.json(lookalikeUser(email, metadata));
     if (existing) {
@@ -399,7 +425,7 @@ export function authRoutes(deps: AuthDeps): Hono {
       if (deps.autoConfirm) change.email = email;
       else pendingEmail = email;
     }
-    if (pendingEmail) await throttleMail('email_change', pendingEmail);
+    if (pendingEmail) await throttleMail('email_change', pendingEmail, clientOfRequest(c, deps.clients));
     const updated = await store.updateUser(user.id, change);
     if (pendingEmail) await sendLink(updated, 'email_change', redirectOf(c), pendingEmail);
     return c.json({ ...userJson(updated), ...(pendingEmail ? { new_email: pendingEmail } : {}) });
@@ -409,7 +435,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     const email = normalizedEmail((await readJson(c)).email);
     checkEmail(email);
     // The same answers, also the throttled one, whether or not the address has an account.
-    await throttleMail('recovery', email);
+    await throttleMail('recovery', email, clientOfRequest(c, deps.clients));
     const user = await store.userByEmail(email);
     if (user) await sendLink(user, 'recovery', redirectOf(c));
     return c.json({});

@@ -202,3 +202,47 @@ describe('limits behind a trusted proxy', () => {
     expect(forged.filter((answer) => answer.status === 429)).toHaveLength(1);
   });
 });
+
+describe.each(backends.names)('mail caps on %s', (backendName) => {
+  let server: RunningServer;
+  let port: number;
+  const limits = { perClient: 5, inAll: 8, windowMs: 60_000 };
+  beforeAll(async () => {
+    server = await startServer({ ...(await backends.options(backendName)), port: 0, mailLimits: limits });
+    port = Number(new URL(server.url).port);
+  });
+  afterAll(() => server.close());
+
+  const ask = (from: string, path: string, email: string) =>
+    rawRequest({
+      port,
+      localAddress: from,
+      method: 'POST',
+      path,
+      headers: { apikey: server.publicKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret-pass' }),
+    });
+  const mailCount = async () => ((await (await fetch(`${server.url}/_mail/messages.json`)).json()) as unknown[]).length;
+
+  it('sends no more mails than the cap of one client, also asked in parallel, and than the cap in all', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => ask('127.0.5.1', '/auth/v1/signup', `flood-${i}@example.com`)),
+    );
+    expect(burst.filter((answer) => answer.status === 200)).toHaveLength(limits.perClient);
+    const refused = burst.filter((answer) => answer.status === 429);
+    expect(refused).toHaveLength(40 - limits.perClient);
+    expect(JSON.parse(refused[0].body)).toEqual({
+      code: 'over_email_send_rate_limit',
+      message: 'Email rate limit exceeded',
+    });
+    expect(await mailCount()).toBe(limits.perClient);
+
+    // Another client gets what is left of the server's cap, for any kind of mail.
+    const others = [];
+    for (let i = 0; i < 4; i++)
+      others.push((await ask('127.0.5.2', '/auth/v1/signup', `other-${i}@example.com`)).status);
+    expect(others).toEqual([200, 200, 200, 429]);
+    expect((await ask('127.0.5.3', '/auth/v1/recover', 'flood-0@example.com')).status).toBe(429);
+    expect(await mailCount()).toBe(limits.inAll);
+  });
+});

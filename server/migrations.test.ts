@@ -144,3 +144,33 @@ describe('the migrations on a hosted-shaped database', () => {
     expect(inserted.user_id).toBe(user);
   });
 });
+
+describe('the value checks on a hosted project that holds rows already', () => {
+  it('leaves rows stored before them as they are and checks every new or changed row', async () => {
+    const pg = new PGlite();
+    try {
+      await pg.exec(HOSTED_BASELINE);
+      const files = (await readdir(MIGRATIONS_DIR)).filter((name) => name.endsWith('.sql')).sort();
+      const checks = '20250103000000_value_checks.sql';
+      for (const name of files.filter((name) => name < checks))
+        await pg.exec(await readFile(join(MIGRATIONS_DIR, name), 'utf8'));
+      const user = '5f0c1a52-8a0e-4bd4-9d7c-0a6e4c1f7a11';
+      await pg.exec(`
+        insert into auth.users (id, email) values ('${user}', 'old@example.com');
+        insert into public."Planning" (name, user_id) values ('Old', '${user}');
+        insert into public."Economy" ("planningId", user_id, type, name, "startDate", "recurringCount")
+          select id, user_id, 'bill', 'Old', 'infinity', 100000 from public."Planning";`);
+
+      await pg.exec(await readFile(join(MIGRATIONS_DIR, checks), 'utf8'));
+
+      const { rows } = await pg.query<{ n: number }>(`select count(*)::int as n from public."Economy"`);
+      expect(rows[0].n).toBe(1);
+      await expect(pg.exec(`update public."Economy" set name = 'Changed'`)).rejects.toMatchObject({ code: '23514' });
+      await expect(
+        pg.exec(`update public."Economy" set "startDate" = '2024-01-01', "recurringCount" = 12`),
+      ).resolves.toBeDefined();
+    } finally {
+      await pg.close();
+    }
+  });
+});
