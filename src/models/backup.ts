@@ -5,17 +5,38 @@ export interface BackupPair {
   value: string;
 }
 
-/** Which keys a backup may hold, and which of them hold a JSON list. */
+/** Which keys a backup may hold, and what each of their values must be for the app to use it. */
 export interface BackupKeyRules {
   canHold(key: string): boolean;
-  holdsList(key: string): boolean;
+  /** Why the app could not use this value under this key; null when it can. */
+  valueProblem(key: string, value: string): ValueProblem | null;
 }
 
-/** Why a pasted text is refused; nothing is cleared for any of them. */
-export type RestoreRefusal =
-  'not-json' | 'not-a-list' | 'empty' | 'not-a-pair' | 'not-a-backup-key' | 'value-not-text' | 'list-unreadable';
+/** `list-unreadable`: a key the app reads as a list holds no list; `value-unusable`: any other value the app cannot use. */
+export type ValueProblem = 'list-unreadable' | 'value-unusable';
 
-export type RestoreReading = { kind: 'valid'; pairs: BackupPair[] } | { kind: 'refused'; reason: RestoreRefusal };
+/** Why a pasted text is refused, or a restore undone; the store is left as it was for each of them. */
+export type RestoreRefusalReason =
+  | 'not-json'
+  | 'not-a-list'
+  | 'empty'
+  | 'not-a-pair'
+  | 'not-a-backup-key'
+  | 'value-not-text'
+  | ValueProblem
+  | 'does-not-fit'
+  | 'store-refused';
+
+/** A refusal names the pair it is about: its key (with an unusable value), or its place in the list (1 for the first). */
+export interface RestoreRefusal {
+  kind: 'refused';
+  reason: RestoreRefusalReason;
+  key?: string;
+  value?: string;
+  position?: number;
+}
+
+export type RestoreReading = { kind: 'valid'; pairs: BackupPair[] } | RestoreRefusal;
 
 /** The pairs of the backup keys present, each as stored, in the store's own order. */
 export function selectBackupPairs(entries: Iterable<readonly [string, string]>, rules: BackupKeyRules): BackupPair[] {
@@ -30,43 +51,35 @@ export function backupText(pairs: readonly BackupPair[]): string {
 }
 
 /**
- * A pasted text as the pairs to restore, or why it is refused. A restore clears the store first, so
- * everything is checked before: a list of pairs of text keys and text values, keys a backup can
- * hold, list keys holding a readable list. An empty list is refused: every backup made here holds
- * at least the plannings, and restoring nothing would only wipe the device.
+ * A pasted text as the pairs to restore, or why it is refused. Everything is checked before the
+ * store is touched: a list of pairs of text keys and text values, keys a backup can hold, values
+ * the app can use under their key. An empty list is refused: every backup made here holds at
+ * least the plannings, and restoring nothing would only wipe the device.
  */
 export function readRestoreText(text: string, rules: BackupKeyRules): RestoreReading {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text.trim());
   } catch {
-    return refused('not-json');
+    return { kind: 'refused', reason: 'not-json' };
   }
-  if (!Array.isArray(parsed)) return refused('not-a-list');
-  if (parsed.length === 0) return refused('empty');
+  if (!Array.isArray(parsed)) return { kind: 'refused', reason: 'not-a-list' };
+  if (parsed.length === 0) return { kind: 'refused', reason: 'empty' };
   const pairs: BackupPair[] = [];
-  for (const element of parsed) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) return refused('not-a-pair');
+  for (const [index, element] of parsed.entries()) {
+    const position = index + 1;
+    if (typeof element !== 'object' || element === null || Array.isArray(element))
+      return { kind: 'refused', reason: 'not-a-pair', position };
     const { key, value } = element as Record<string, unknown>;
-    if (typeof key !== 'string') return refused('not-a-pair');
-    if (!rules.canHold(key)) return refused('not-a-backup-key');
-    if (typeof value !== 'string') return refused('value-not-text');
-    if (rules.holdsList(key) && !readsAsList(value)) return refused('list-unreadable');
+    if (typeof key !== 'string') return { kind: 'refused', reason: 'not-a-pair', position };
+    if (!rules.canHold(key)) return { kind: 'refused', reason: 'not-a-backup-key', key };
+    if (typeof value !== 'string') return { kind: 'refused', reason: 'value-not-text', key };
+    const problem = rules.valueProblem(key, value);
+    if (problem === 'value-unusable') return { kind: 'refused', reason: problem, key, value };
+    if (problem) return { kind: 'refused', reason: problem, key };
     pairs.push({ key, value });
   }
   return { kind: 'valid', pairs };
-}
-
-function readsAsList(text: string): boolean {
-  try {
-    return Array.isArray(JSON.parse(text));
-  } catch {
-    return false;
-  }
-}
-
-function refused(reason: RestoreRefusal): RestoreReading {
-  return { kind: 'refused', reason };
 }
 
 /** The backup keys of the store as they were just before a restore replaced them. */

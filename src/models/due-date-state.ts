@@ -3,6 +3,7 @@
 import { addYears, localMidnightOf, parseDate } from './calendar';
 import { toNumber, type DueDateInformation, type Economy } from './economy';
 import { dueDatesFor } from './recurrence';
+import { intlLanguage } from './intl-language';
 
 export interface NextDueDateInfo {
   /** The first due date that is not paid (YYYY-MM-DD); absent when there is none within the coming year. */
@@ -159,14 +160,11 @@ export function economyCompletedFilter<T extends WithNextDueDate>(
 const dueDateFormats = new Map<string, Intl.DateTimeFormat>();
 
 function dueDateFormatFor(language: string): Intl.DateTimeFormat {
-  let format = dueDateFormats.get(language);
+  const code = intlLanguage(language);
+  let format = dueDateFormats.get(code);
   if (!format) {
-    try {
-      format = new Intl.DateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric' });
-    } catch {
-      format = dueDateFormatFor('en');
-    }
-    dueDateFormats.set(language, format);
+    format = new Intl.DateTimeFormat(code, { year: 'numeric', month: 'short', day: 'numeric' });
+    dueDateFormats.set(code, format);
   }
   return format;
 }

@@ -9,6 +9,7 @@ import {
   type EconomyTypeKey,
 } from './economy';
 import type { NextDueDateInfo } from './due-date-state';
+import { intlLanguage } from './intl-language';
 
 /** Sort modes of the Manage lists; the summaries offer three of them. */
 export type EconomySortMode = 'custom' | 'dueDate' | 'colorScheme' | 'amount' | 'alphabetical';
@@ -37,16 +38,13 @@ export function sortListKey(type: EconomyType | string): EconomyTypeKey {
 
 const collators = new Map<string, Intl.Collator>();
 
-/** Locale-aware text comparison of a language; English when the platform does not know it. */
+/** Locale-aware text comparison of a language; English for a code the app does not write. */
 function collatorFor(language: string): Intl.Collator {
-  let collator = collators.get(language);
+  const code = intlLanguage(language);
+  let collator = collators.get(code);
   if (!collator) {
-    try {
-      collator = new Intl.Collator(language);
-    } catch {
-      collator = collatorFor('en');
-    }
-    collators.set(language, collator);
+    collator = new Intl.Collator(code);
+    collators.set(code, collator);
   }
   return collator;
 }

@@ -3,6 +3,7 @@
 import { addDays, addMonths, formatDate, localMidnightOf, parseDate } from './calendar';
 import { fromCents, roundMoney, sumMoney, toCents } from './cents';
 import { dueDateReaderOf } from './due-date-state';
+import { intlLanguage } from './intl-language';
 import type { Economy, EconomyType } from './economy';
 import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
 import { resolvedAppSettings, weekSpecOf, type AppSettings, type WeekSpec } from './settings';
@@ -353,14 +354,11 @@ export function getMonthDivider(next: string, previous: string): number {
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 function formatFor(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${language}|${JSON.stringify(options)}`;
+  const code = intlLanguage(language);
+  const key = `${code}|${JSON.stringify(options)}`;
   let format = formats.get(key);
   if (!format) {
-    try {
-      format = new Intl.DateTimeFormat(language, options);
-    } catch {
-      format = new Intl.DateTimeFormat('en', options);
-    }
+    format = new Intl.DateTimeFormat(code, options);
     formats.set(key, format);
   }
   return format;

@@ -7,6 +7,15 @@ export interface KeyValueStore {
   keys(): string[];
 }
 
+/**
+ * Whether a store refused a write for want of room. Browsers name it differently: most throw a
+ * "QuotaExceededError", older Firefox "NS_ERROR_DOM_QUOTA_REACHED".
+ */
+export function isQuotaExceeded(error: unknown): boolean {
+  if (!(error instanceof DOMException)) return false;
+  return error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED' || error.code === 22;
+}
+
 export class BrowserKeyValueStore implements KeyValueStore {
   constructor(private readonly storage: Storage = window.localStorage) {}
   getItem(key: string): string | null {
@@ -31,16 +40,33 @@ export class BrowserKeyValueStore implements KeyValueStore {
   }
 }
 
+/** Room in characters of keys and values together, as browsers count their store's limit. */
+export interface MemoryStoreOptions {
+  quota?: number;
+}
+
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly items = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
+  private readonly quota: number;
+  constructor(initial: Record<string, string> = {}, options: MemoryStoreOptions = {}) {
     for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
+    this.quota = options.quota ?? Infinity;
   }
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
+    const text = String(value);
+    const previous = this.items.get(key);
+    const grown = this.used() - (previous === undefined ? 0 : key.length + previous.length) + key.length + text.length;
+    if (grown > this.quota) throw new DOMException(`No room for "${key}"`, 'QuotaExceededError');
+    this.items.set(key, text);
+  }
+  /** Characters of keys and values held now. */
+  used(): number {
+    let total = 0;
+    for (const [key, value] of this.items) total += key.length + value.length;
+    return total;
   }
   removeItem(key: string): void {
     this.items.delete(key);

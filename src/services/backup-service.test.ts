@@ -43,7 +43,7 @@ function serviceOn(store: Record<string, string>) {
 const keysOf = (backup: string) => (JSON.parse(backup) as { key: string }[]).map((pair) => pair.key).sort();
 
 describe('createBackup', () => {
-  it('holds the five selected keys of the example, plus the category names and the settings record', () => {
+  it('holds the five selected keys of the example, plus the category names and the settings', () => {
     const { service } = serviceOn({
       currency: 'USD',
       plannings: PLANNINGS,
@@ -66,6 +66,7 @@ describe('createBackup', () => {
       'currency',
       'income',
       'plannings',
+      'skip-due-date-warning',
     ]);
     // Compact, and each pair is exactly its key then its value, the stored text unchanged.
     expect(backup).toBe(JSON.stringify(JSON.parse(backup)));
@@ -104,7 +105,7 @@ describe('restoreData refuses a text that is not a backup, and changes nothing',
   ])('%s', (_name, text) => {
     const { memory, service } = serviceOn(DEVICE);
     expect(service.readRestoreText(text).kind).toBe('refused');
-    expect(service.restoreData(text)).toBe(false);
+    expect(service.restoreData(text).kind).toBe('refused');
     expect(memory.snapshot()).toEqual(DEVICE);
   });
 });
@@ -122,6 +123,7 @@ describe('restoreData of a backup', () => {
     'plannings',
     'savings3',
     'selected-planning',
+    'skip-due-date-warning',
     'theme',
   ];
 
@@ -133,13 +135,13 @@ describe('restoreData of a backup', () => {
     memory.removeItem('categories');
     memory.setItem('currency', 'EUR');
 
-    expect(service.restoreData(backup)).toBe(true);
+    expect(service.restoreData(backup)).toEqual({ kind: 'restored', undoKept: true });
 
     const after = memory.snapshot();
     const picked = (store: Record<string, string>) => Object.fromEntries(BACKUP_KEYS.map((key) => [key, store[key]]));
     expect(picked(after)).toEqual(picked(DEVICE));
     expect(after).not.toHaveProperty('bills7');
-    for (const gone of ['skip-due-date-warning', 'whats-new-id', 'faq']) expect(after).not.toHaveProperty(gone);
+    for (const gone of ['whats-new-id', 'faq']) expect(after).not.toHaveProperty(gone);
     // Never cleared: the session, the recovery texts and keys nobody listed.
     for (const kept of ['quillory-auth', 'plannings-unreadable', 'device-data-before-migration', 'someone-elses-key'])
       expect(after[kept]).toBe(DEVICE[kept as keyof typeof DEVICE]);
@@ -156,7 +158,7 @@ describe('restoreData of a backup', () => {
     expect(keysOf(recovery!.backup)).toEqual(BACKUP_KEYS);
     expect(memory.getItem('plannings')).toBe('[{"name":"Other","id":0}]');
 
-    expect(service.undoLastRestore()).toBe(true);
+    expect(service.undoLastRestore()?.kind).toBe('restored');
     for (const key of BACKUP_KEYS) expect(memory.getItem(key), key).toBe(before[key]);
     // The undo keeps the data it replaced in turn.
     expect(keysOf(service.lastRecovery()!.backup)).toEqual(['plannings']);
@@ -169,7 +171,7 @@ describe('restoreData of a backup', () => {
       { key: 'bills', value: BILLS },
       { key: 'currency', value: 'USD' },
     ]);
-    expect(service.restoreData(older)).toBe(true);
+    expect(service.restoreData(older).kind).toBe('restored');
     expect(memory.getItem('currency')).toBe('USD');
     expect(memory.getItem('bills')).toBe(BILLS);
     expect(memory.getItem('categories')).toBeNull();
@@ -183,7 +185,158 @@ describe('restoreData of a backup', () => {
       { key: 'currency', value: 'USD' },
       { key: 'currency', value: 'EUR' },
     ]);
-    expect(service.restoreData(text)).toBe(true);
+    expect(service.restoreData(text).kind).toBe('restored');
     expect(memory.getItem('currency')).toBe('EUR');
+  });
+});
+
+describe('what a backup made here holds, a restore of it accepts', () => {
+  it('keeps a key that only begins with a list name as the text it is', () => {
+    const { memory, service } = serviceOn({ ...DEVICE, 'savings-note': 'car in May', 'bills-archive': '{"old":1}' });
+    const backup = service.createBackup();
+    memory.setItem('savings-note', 'changed');
+    memory.removeItem('bills-archive');
+
+    expect(service.restoreData(backup).kind).toBe('restored');
+    expect(memory.getItem('savings-note')).toBe('car in May');
+    expect(memory.getItem('bills-archive')).toBe('{"old":1}');
+  });
+
+  it('brings back "Disable Due Date Warnings" with the other settings', () => {
+    const { memory, service } = serviceOn(DEVICE);
+    const backup = service.createBackup();
+    memory.setItem('skip-due-date-warning', 'false');
+    service.restoreData(backup);
+    expect(memory.getItem('skip-due-date-warning')).toBe('true');
+  });
+});
+
+describe('a restore says why it refuses a text', () => {
+  const pair = (key: string, value: string) => ({ key, value });
+  const backupWith = (...pairs: { key: string; value: string }[]) =>
+    JSON.stringify([pair('plannings', PLANNINGS), ...pairs]);
+  it.each([
+    ['not JSON', 'my backup', { reason: 'not-json' }],
+    ['not a list', '{"key":"currency"}', { reason: 'not-a-list' }],
+    [
+      'the second element no pair',
+      JSON.stringify([pair('plannings', PLANNINGS), 'x']),
+      { reason: 'not-a-pair', position: 2 },
+    ],
+    [
+      'a key no backup holds',
+      backupWith(pair('whats-new-id', '3')),
+      { reason: 'not-a-backup-key', key: 'whats-new-id' },
+    ],
+    ['an entry list that is no list', backupWith(pair('income4', '{}')), { reason: 'list-unreadable', key: 'income4' }],
+    [
+      'a language tag the app does not write',
+      backupWith(pair('language', 'en_US')),
+      { reason: 'value-unusable', key: 'language', value: 'en_US' },
+    ],
+    ['an unknown currency', backupWith(pair('currency', 'XYZ')), { reason: 'value-unusable', key: 'currency' }],
+    ['an unknown theme', backupWith(pair('theme', 'blue')), { reason: 'value-unusable', key: 'theme' }],
+    [
+      'a flag that is not true or false',
+      backupWith(pair('even-out-expenses', 'yes')),
+      { reason: 'value-unusable', key: 'even-out-expenses' },
+    ],
+    [
+      'a planning id that is no number',
+      backupWith(pair('selected-planning', 'two')),
+      { reason: 'value-unusable', key: 'selected-planning' },
+    ],
+    [
+      'settings that are no record',
+      backupWith(pair('app-settings', '[]')),
+      { reason: 'value-unusable', key: 'app-settings' },
+    ],
+    [
+      'a month start day of 40',
+      backupWith(pair('app-settings', '{"monthlySummaryStartDay":40}')),
+      { reason: 'value-unusable', key: 'app-settings' },
+    ],
+    [
+      'an unknown summary sort',
+      backupWith(pair('app-settings', '{"sort":"random"}')),
+      { reason: 'value-unusable', key: 'app-settings' },
+    ],
+  ])('%s', (_name, text, refusal) => {
+    const { memory, service } = serviceOn(DEVICE);
+    expect(service.restoreData(text)).toMatchObject({ kind: 'refused', ...refusal });
+    expect(memory.snapshot()).toEqual(DEVICE);
+  });
+
+  it.each([
+    ['each language the app offers', ['en', 'sv', 'tr'].map((code) => ({ key: 'language', value: code }))],
+    ['the light theme as the settings page writes it', [{ key: 'theme', value: '' }]],
+    ['an older settings record without some fields', [{ key: 'app-settings', value: '{"showWeekNumber":true}' }]],
+    [
+      'a settings record with a field of a later version',
+      [{ key: 'app-settings', value: '{"sort":"dueDate","compact":1}' }],
+    ],
+  ])('accepts %s', (_name, pairs) => {
+    const { service } = serviceOn(DEVICE);
+    expect(service.readRestoreText(JSON.stringify([{ key: 'plannings', value: PLANNINGS }, ...pairs])).kind).toBe(
+      'valid',
+    );
+  });
+});
+
+describe('a restore the store has no room for', () => {
+  const bills = (count: number, name: string) =>
+    JSON.stringify(Array.from({ length: count }, (_, i) => ({ id: `b${i}`, name: `${name} ${i}`, amount: 10 + i })));
+  /** 2,000 bills on a device whose store has a little room left. */
+  function fullDevice() {
+    const start = {
+      ...DEVICE,
+      bills: bills(2000, 'Rent'),
+      'device-data-before-restore': '{"savedAt":"x","backup":"[]"}',
+    };
+    const probe = new MemoryKeyValueStore(start);
+    const memory = new MemoryKeyValueStore(start, { quota: probe.used() + 1000 });
+    return { memory, service: new BackupService(memory, new FixedClock('2024-06-15'), BACKUP_REGISTRY) };
+  }
+
+  it('is refused with the store exactly as it was, language and entries included', () => {
+    const { memory, service } = fullDevice();
+    const before = memory.snapshot();
+    // Larger than the whole store: it cannot fit even after the app's data is gone.
+    const larger = JSON.stringify([
+      { key: 'language', value: 'tr' },
+      { key: 'plannings', value: PLANNINGS },
+      { key: 'bills', value: bills(6000, 'Electricity') },
+    ]);
+    expect(service.restoreData(larger)).toEqual({ kind: 'refused', reason: 'does-not-fit' });
+    expect(memory.snapshot()).toEqual(before);
+    expect(service.lastRecovery()?.savedAt).toBe('x');
+  });
+
+  it('that fits only without a copy of the replaced data restores, and offers no stale undo', () => {
+    const { memory, service } = fullDevice();
+    const sameSize = JSON.stringify([
+      { key: 'plannings', value: PLANNINGS },
+      { key: 'bills', value: bills(2000, 'Cash') },
+    ]);
+    expect(service.restoreData(sameSize)).toEqual({ kind: 'restored', undoKept: false });
+    expect(memory.getItem('bills')).toBe(bills(2000, 'Cash'));
+    expect(service.lastRecovery()).toBeNull();
+  });
+
+  it('a store error other than room is refused all the same, and nothing is lost', () => {
+    const memory = new MemoryKeyValueStore(DEVICE);
+    let refusals = 1;
+    const failing = Object.assign(Object.create(memory) as MemoryKeyValueStore, {
+      setItem(key: string, value: string) {
+        if (key === 'bills' && refusals-- > 0) throw new DOMException('denied', 'SecurityError');
+        memory.setItem(key, value);
+      },
+    });
+    const service = new BackupService(failing, new FixedClock('2024-06-15'), BACKUP_REGISTRY);
+    const backup = service.createBackup();
+    memory.setItem('currency', 'EUR');
+    const before = memory.snapshot();
+    expect(service.restoreData(backup)).toEqual({ kind: 'refused', reason: 'store-refused' });
+    expect(memory.snapshot()).toEqual(before);
   });
 });

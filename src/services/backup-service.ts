@@ -6,11 +6,22 @@ import {
   selectBackupPairs,
   type BackupKeyRules,
   type RestoreReading,
+  type RestoreRefusal,
   type RestoreRecovery,
+  type ValueProblem,
 } from '@/models/backup';
+import {
+  isBooleanText,
+  isCurrencyCode,
+  isDecimalText,
+  isLanguageCode,
+  isThemeName,
+  isUsableSettingsRecord,
+  readsAsList,
+} from '@/models/stored-values';
 import type { Clock } from '@/platform/clock';
-import type { KeyValueStore } from '@/platform/key-value-store';
-import { describeStoreKey, hasEntryListName, isBackupKey, keysRestoreClears, STORE_KEYS } from '@/services/store-keys';
+import { isQuotaExceeded, type KeyValueStore } from '@/platform/key-value-store';
+import { describeStoreKey, isBackupKey, keysRestoreClears, parseEntryListKey, STORE_KEYS } from '@/services/store-keys';
 
 /** What the key registry tells a backup: which keys it holds, and which a restore replaces. */
 export interface BackupRegistry extends BackupKeyRules {
@@ -19,17 +30,42 @@ export interface BackupRegistry extends BackupKeyRules {
   readonly recoveryKey: string;
 }
 
-/** The registry's view of a backup: entry lists and the other list keys must hold a readable list. */
+/** The settings a restore brings back only with a value the app can use. */
+const USABLE_VALUE: Record<string, (text: string) => boolean> = {
+  [STORE_KEYS.currency.key]: isCurrencyCode,
+  [STORE_KEYS.language.key]: isLanguageCode,
+  [STORE_KEYS.theme.key]: isThemeName,
+  [STORE_KEYS.evenOutExpenses.key]: isBooleanText,
+  [STORE_KEYS.skipDueDateWarning.key]: isBooleanText,
+  [STORE_KEYS.selectedPlanning.key]: isDecimalText,
+  [STORE_KEYS.appSettings.key]: isUsableSettingsRecord,
+};
+
+/**
+ * Lists are required only where the app itself writes one: the entry lists of each planning and the
+ * list keys of the registry. Another key that merely begins with a list's name (a "savings-note")
+ * is carried as the text it is, so every backup made here can be restored.
+ */
+function valueProblem(key: string, value: string): ValueProblem | null {
+  const readAsList = parseEntryListKey(key) !== null || describeStoreKey(key)?.form === 'json-array';
+  if (readAsList) return readsAsList(value) ? null : 'list-unreadable';
+  const usable = USABLE_VALUE[key];
+  return usable && !usable(value) ? 'value-unusable' : null;
+}
+
 export const BACKUP_REGISTRY: BackupRegistry = {
   canHold: isBackupKey,
-  holdsList: (key) => hasEntryListName(key) || describeStoreKey(key)?.form === 'json-array',
+  valueProblem,
   keysRestoreClears,
   recoveryKey: STORE_KEYS.deviceDataBeforeRestore.key,
 };
 
+/** A restore that took place; `undoKept` is false when the store had no room left for the undo copy. */
+export type RestoreOutcome = { kind: 'restored'; undoKept: boolean } | RestoreRefusal;
+
 /**
- * The device data as one backup text, and that text back into the device store. A restore keeps
- * what it replaces under one recovery key first, so a wrong paste can be undone.
+ * The device data as one backup text, and that text back into the device store. A restore is all
+ * or nothing, and keeps what it replaced under one recovery key, so a wrong paste can be undone.
  */
 export class BackupService {
   constructor(
@@ -48,19 +84,43 @@ export class BackupService {
   }
 
   /**
-   * Replaces the app's data with the backup's pairs, later pairs winning; false, with the store
-   * untouched, for a text that is not a backup. The session, recovery texts and keys nobody
-   * listed stay as they are.
+   * Replaces the app's data with the backup's pairs, later pairs winning. The session, recovery
+   * texts and keys nobody listed stay as they are. A text that is not a backup, or a backup the
+   * store refuses room for, leaves the store exactly as it was.
    */
-  restoreData(text: string): boolean {
+  restoreData(text: string): RestoreOutcome {
     const reading = this.readRestoreText(text);
-    if (reading.kind !== 'valid') return false;
+    if (reading.kind !== 'valid') return reading;
     const recovery: RestoreRecovery = { savedAt: this.clock.now().toISOString(), backup: this.createBackup() };
-    // Written before anything is removed: if the store refuses it, nothing is lost.
-    this.store.setItem(this.registry.recoveryKey, recoveryText(recovery));
-    for (const key of this.registry.keysRestoreClears(this.store.keys())) this.store.removeItem(key);
-    for (const { key, value } of reading.pairs) this.store.setItem(key, value);
-    return true;
+    const cleared = this.registry.keysRestoreClears(this.store.keys());
+    const touched = new Set([this.registry.recoveryKey, ...cleared, ...reading.pairs.map((pair) => pair.key)]);
+    const before = new Map([...touched].map((key) => [key, this.store.getItem(key)] as const));
+    try {
+      // The older copy goes too: the room it takes may be what the backup needs.
+      this.store.removeItem(this.registry.recoveryKey);
+      for (const key of cleared) this.store.removeItem(key);
+      for (const { key, value } of reading.pairs) this.store.setItem(key, value);
+    } catch (error) {
+      this.putBack(before);
+      return { kind: 'refused', reason: isQuotaExceeded(error) ? 'does-not-fit' : 'store-refused' };
+    }
+    return { kind: 'restored', undoKept: this.keepRecovery(recovery) };
+  }
+
+  /** Everything removed first, so that the old values, which fitted together, fit again. */
+  private putBack(before: ReadonlyMap<string, string | null>): void {
+    for (const key of before.keys()) this.store.removeItem(key);
+    for (const [key, value] of before) if (value !== null) this.store.setItem(key, value);
+  }
+
+  /** Best effort: a restore that only just fits leaves no room for a copy of what it replaced. */
+  private keepRecovery(recovery: RestoreRecovery): boolean {
+    try {
+      this.store.setItem(this.registry.recoveryKey, recoveryText(recovery));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The data a restore replaced last, if any. */
@@ -69,8 +129,8 @@ export class BackupService {
   }
 
   /** Puts back what the last restore replaced; the data it brings back is kept in turn. */
-  undoLastRestore(): boolean {
+  undoLastRestore(): RestoreOutcome | null {
     const recovery = this.lastRecovery();
-    return recovery !== null && this.restoreData(recovery.backup);
+    return recovery && this.restoreData(recovery.backup);
   }
 }

@@ -34,7 +34,7 @@ export const STORE_KEYS = {
   theme: storeKey('theme', 'text', 'backup-material'),
   // Held by a backup too: without them a backup comes back with unnamed colours and default settings.
   categories: storeKey('categories', 'json-array', 'backup-material'),
-  skipDueDateWarning: storeKey('skip-due-date-warning', 'boolean-text', 'device-data'),
+  skipDueDateWarning: storeKey('skip-due-date-warning', 'boolean-text', 'backup-material'),
   appSettings: storeKey('app-settings', 'json-object', 'backup-material'),
   whatsNewId: storeKey('whats-new-id', 'decimal-text', 'device-data'),
   faq: storeKey('faq', 'json-object', 'device-data'),

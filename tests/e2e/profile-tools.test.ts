@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import en from '../../src/locales/en/translation.json';
 import sv from '../../src/locales/sv/translation.json';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, SETTLED } from './fixtures';
@@ -120,18 +121,45 @@ describe('backup and restore', () => {
   });
 
   it.each([
-    ['an empty list', '[]'],
-    ['a list of texts', '["x"]'],
-    ['an object', '{"key":"plannings","value":"[]"}'],
-    ['not JSON', 'my backup'],
-  ])('%s keeps Restore disabled and the store as it was', async (_name, text) => {
+    ['an empty list', '[]', en['restore-refused'].empty],
+    ['a list of texts', '["x"]', 'Element 1 of the list is not a pair with a key and a value.'],
+    ['an object', '{"key":"plannings","value":"[]"}', en['restore-refused']['not-a-list']],
+    ['not JSON', 'my backup', en['restore-refused']['not-json']],
+    [
+      'a backup whose language the app cannot use',
+      JSON.stringify([
+        { key: 'plannings', value: PLANNINGS },
+        { key: 'language', value: 'en_US' },
+      ]),
+      'The value of "language" (en_US) is not one this app can use.',
+    ],
+  ])('%s keeps Restore disabled, says why, and keeps the store as it was', async (_name, text, reason) => {
     const page = await app.openScreen('/user/backup', { store: WITH_RENT });
     const before = await readStore(page);
     await page.locator('[data-restore-text]').fill(text);
     await expect.poll(() => page.locator('[data-restore-text]').getAttribute('aria-invalid')).toBe('true');
+    expect((await page.locator('[data-restore-problem]').textContent())?.trim()).toBe(reason);
     expect(await page.locator('[data-restore]').isDisabled()).toBe(true);
     await page.locator('[data-restore]').click({ force: true });
     expect(await readStore(page)).toEqual(before);
+  });
+
+  it('a language stored that the app cannot use shows the calendar with English dates, and no alert', async () => {
+    const alerts: string[] = [];
+    const page = await app.openScreen('/calendar', {
+      store: { ...WITH_RENT, language: 'en_US' },
+      prepare: async (context) => {
+        context.on('dialog', (dialog) => {
+          alerts.push(dialog.message());
+          void dialog.dismiss();
+        });
+      },
+    });
+    await expect.poll(() => page.locator('[data-testid="month-heading"]').textContent()).toMatch(/March 2025/);
+    expect(await page.locator('[data-testid="weekday"]').allTextContents()).toEqual(
+      expect.arrayContaining(['Sun', 'Mon', 'Tue']),
+    );
+    expect(alerts).toEqual([]);
   });
 });
 
