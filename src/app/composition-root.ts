@@ -90,7 +90,16 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   // Connected by start-up once the backend's address is known; until then nobody can be signed in.
   const backend = new BackendClient(platform.store, platform.deepLinks.redirectUrl, { connectivity });
   const users = new UserService(backend, events);
-  const data = new DataService(platform.store, platform.ids, events, localStorage, users, backend);
+  const today = new TodayService(platform.clock, platform.timers, platform.shell);
+  const data = new DataService(
+    platform.store,
+    platform.ids,
+    events,
+    localStorage,
+    users,
+    backend,
+    () => today.today.value,
+  );
   const migration = new DeviceMigration(platform.store, users, backend, data, platform.clock);
   const toasts = new ToastService(platform.timers);
   const theme = new ThemeController(
@@ -100,7 +109,6 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     platform.colorScheme ?? new MemoryColorScheme(),
   );
   const faq = new FaqService(platform.store, backend, platform.clock);
-  const today = new TodayService(platform.clock, platform.timers, platform.shell);
   const backup = new BackupService(platform.store, platform.clock, BACKUP_REGISTRY);
   const reportError = createErrorReporter(surroundings.alert, surroundings.log);
   const notifications = new NotificationService(platform.notifications ?? new MemoryNotifications(), (error) =>

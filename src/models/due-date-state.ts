@@ -1,6 +1,6 @@
 /** Paid state of an entry's due dates: paid marks, amounts, the next due date, auto-marking. */
 
-import { addYears, localMidnightOf, parseDate } from './calendar';
+import { addDays, addYears, localMidnightOf, parseDate } from './calendar';
 import { toNumber, type DueDateInformation, type Economy } from './economy';
 import { dueDatesFor } from './recurrence';
 import { intlLanguage } from './intl-language';
@@ -201,4 +201,23 @@ export function markPastDueDatesPaid(entry: Economy, dueDates: readonly string[]
     changed = true;
   }
   return changed;
+}
+
+/**
+ * The auto-check rule over a whole list: copies of the entries it marked, as of today, in list order;
+ * the given entries stay as they were. An entry whose due dates cannot be read is left alone.
+ */
+export function entriesWithPastDueDatesMarked(entries: readonly Economy[], today: string): Economy[] {
+  const marked: Economy[] = [];
+  const tomorrow = addDays(today, 1);
+  for (const entry of entries) {
+    if (!entry.autoCheck) continue;
+    const copy = structuredClone(entry);
+    try {
+      if (markPastDueDatesPaid(copy, dueDatesFor(entry, tomorrow), today)) marked.push(copy);
+    } catch {
+      continue;
+    }
+  }
+  return marked;
 }

@@ -41,6 +41,7 @@ function device(store = new MemoryKeyValueStore()): Device {
     { removePlanningSort: () => undefined },
     users,
     backend,
+    () => '2025-06-15',
   );
   const made: Device = { store, events, users, data, userChanges: 0 };
   events.subscribe(USER_CHANGED, () => made.userChanges++);

@@ -21,7 +21,14 @@ const DEVICE_ONLY_BACKEND: BackendTables = {
   },
 };
 
-function build(store: MemoryKeyValueStore, user: SignedInUser | null = null, backend = DEVICE_ONLY_BACKEND) {
+const TODAY = '2024-06-15';
+
+function build(
+  store: MemoryKeyValueStore,
+  user: SignedInUser | null = null,
+  backend = DEVICE_ONLY_BACKEND,
+  today: () => string = () => TODAY,
+) {
   const events = new EventBus();
   const announced: string[] = [];
   events.subscribe(SELECTED_PLANNING_CHANGED, (name) => announced.push(name));
@@ -33,6 +40,7 @@ function build(store: MemoryKeyValueStore, user: SignedInUser | null = null, bac
     { removePlanningSort: (id) => removedSorts.push(id) },
     { getCurrentUser: () => user },
     backend,
+    today,
   );
   return { service, announced, removedSorts };
 }
@@ -573,7 +581,10 @@ class FakeTables {
     const id = call.filters.find(([column]) => column === 'id')?.[1];
     if (call.action === 'select') {
       const rows = call.table === 'Planning' ? this.plannings : call.table === 'Economy' ? this.economies : [];
-      return { data: rows, error: null, status: 200 };
+      // As the backend does: rows of the asked type only.
+      const type = call.filters.find(([column]) => column === 'type')?.[1];
+      const matching = type === undefined ? rows : rows.filter((row) => (row as { type?: unknown }).type === type);
+      return { data: matching, error: null, status: 200 };
     }
     if (!call.returning) return { data: null, error: null, status: call.action === 'insert' ? 201 : 204 };
     if (call.action === 'insert') {
@@ -871,6 +882,7 @@ describe('a change of user', () => {
       { removePlanningSort: () => {} },
       { getCurrentUser: () => user },
       tables.asBackend(),
+      () => TODAY,
     );
     await service.initializePlannings();
     const become = (next: SignedInUser | null, announce = true) => {
@@ -1026,5 +1038,117 @@ describe('the starting balance of a planning', () => {
     const saved = await service.setStartingBalance(7, 10);
     expect(saved.errorMessage).toContain('permission denied');
     expect(service.getCurrentPlanning()?.startingBalance).toBeUndefined();
+  });
+});
+
+/** Counts the writes that change a key (the bills list is written back as read, in its current form). */
+class WriteCountingStore extends MemoryKeyValueStore {
+  readonly writes = new Map<string, number>();
+  override setItem(key: string, value: string): void {
+    if (value !== this.getItem(key)) this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
+    super.setItem(key, value);
+  }
+}
+
+const paidDates = (economy: Economy | undefined) =>
+  (economy?.dueDateInformation ?? []).filter((mark) => mark.paid).map((mark) => mark.dueDate);
+
+describe('automatic paid marks', () => {
+  const auto = (id: string, type: EconomyType, startDate: string) =>
+    entry({ id, type, startDate, autoCheck: true, amount: 100 });
+  const seeded = () =>
+    new WriteCountingStore({
+      plannings: TWO_PLANNINGS,
+      'selected-planning': '0',
+      bills: JSON.stringify([auto('rent', 'bill', '2024-04-10'), entry({ id: 'manual', startDate: '2024-04-01' })]),
+      income: JSON.stringify([auto('salary', 'income', '2024-05-01')]),
+      savings: JSON.stringify([auto('fund', 'saving', TODAY)]),
+      bills3: JSON.stringify([auto('hotel', 'bill', '2024-06-01')]),
+    });
+
+  async function started(store: WriteCountingStore, day: { today: string }) {
+    const { service } = build(store, null, DEVICE_ONLY_BACKEND, () => day.today);
+    await service.initializePlannings();
+    store.writes.clear();
+    return service;
+  }
+
+  it('a start on the bills list marks every list, one write each, before the calendar reads them', async () => {
+    const store = seeded();
+    const service = await started(store, { today: TODAY });
+    const bills = (await service.getEconomyList('bill')).data!;
+    expect(paidDates(bills.find((e) => e.id === 'rent'))).toEqual(['2024-04-10', '2024-05-10', '2024-06-10']);
+    expect(Object.fromEntries(store.writes)).toEqual({ bills: 1, income: 1, savings: 1 });
+
+    const all = (await service.getAllEconomyList()).data!;
+    expect(all.map((e) => [e.id, paidDates(e)])).toEqual([
+      ['manual', []],
+      ['rent', ['2024-04-10', '2024-05-10', '2024-06-10']],
+      ['salary', ['2024-05-01', '2024-06-01']],
+      ['fund', [TODAY]],
+    ]);
+    expect(paidDates((stored(store, 'income') as Economy[])[0])).toEqual(['2024-05-01', '2024-06-01']);
+    expect(Object.fromEntries(store.writes)).toEqual({ bills: 1, income: 1, savings: 1 });
+  });
+
+  it('marks the due dates of a new day on the first read after midnight, and only the lists that changed', async () => {
+    const store = seeded();
+    const day = { today: TODAY };
+    const service = await started(store, day);
+    await service.getAllEconomyList();
+    store.writes.clear();
+    day.today = '2024-07-05';
+    const all = (await service.getAllEconomyList()).data!;
+    expect(paidDates(all.find((e) => e.id === 'salary'))).toEqual(['2024-05-01', '2024-06-01', '2024-07-01']);
+    expect(paidDates(all.find((e) => e.id === 'rent'))).toEqual(['2024-04-10', '2024-05-10', '2024-06-10']);
+    expect(Object.fromEntries(store.writes)).toEqual({ income: 1 });
+  });
+
+  it('marks the lists of a newly chosen planning on its first read', async () => {
+    const store = seeded();
+    const service = await started(store, { today: TODAY });
+    await service.getEconomyList('income');
+    service.setActivePlanning({ id: 3, name: 'Holiday' });
+    store.writes.clear();
+    const savings = await service.getEconomyList('saving');
+    expect(savings.data).toEqual([]);
+    expect(paidDates((stored(store, 'bills3') as Economy[])[0])).toEqual(['2024-06-01']);
+    expect(Object.fromEntries(store.writes)).toEqual({ bills3: 1 });
+  });
+
+  it('in the cloud updates each marked row once, whichever list is read first', async () => {
+    const tables = new FakeTables();
+    tables.economies = [
+      { ...ECONOMY_ROW, id: 1, autoCheck: true, startDate: '2024-05-20' },
+      { ...ECONOMY_ROW, id: 2, type: 'income', autoCheck: true, startDate: '2024-06-01' },
+      { ...ECONOMY_ROW, id: 3, type: 'saving', startDate: '2024-01-01' },
+    ];
+    const { service } = await cloudService(tables);
+    await service.getEconomyList('saving');
+    await service.getAllEconomyList();
+    expect(
+      tables
+        .changes()
+        .map((call) => [
+          call.filters,
+          (call.values as Economy & { dueDateInformationJson: string }).dueDateInformationJson,
+        ]),
+    ).toEqual([
+      [[['id', 1]], JSON.stringify([{ dueDate: '2024-05-20', paid: true }])],
+      [[['id', 2]], JSON.stringify([{ dueDate: '2024-06-01', paid: true }])],
+    ]);
+  });
+
+  it('a list the backend could not give is marked on a later read', async () => {
+    const tables = new FakeTables();
+    tables.economies = [{ ...ECONOMY_ROW, id: 2, type: 'income', autoCheck: true, startDate: '2024-06-01' }];
+    tables.failing = (call) => call.action === 'select' && call.filters.some(([, value]) => value === 'income');
+    const { service } = await cloudService(tables);
+    expect((await service.getEconomyList('bill')).data).toEqual([]);
+    expect(tables.changes()).toEqual([]);
+    tables.failing = null;
+    const income = (await service.getEconomyList('income')).data!;
+    expect(paidDates(income[0])).toEqual(['2024-06-01']);
+    expect(tables.changes()).toHaveLength(1);
   });
 });

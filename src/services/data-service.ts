@@ -9,6 +9,7 @@ import {
   type EconomyType,
   type Planning,
 } from '@/models/economy';
+import { entriesWithPastDueDatesMarked } from '@/models/due-date-state';
 import { EntryLists, type DataRepository } from '@/services/data-repository';
 import { DeviceRepository, PLANNING_NOT_FOUND_MESSAGE } from '@/services/data-repository-device';
 import type { IdGenerator } from '@/platform/ids';
@@ -47,6 +48,8 @@ export const CATEGORIES_NOT_LOADED_MESSAGE = 'The category names could not be re
 interface Mode {
   repository: DataRepository;
   lists: EntryLists;
+  /** The day whose automatic paid marks these lists have, or are getting. */
+  marked?: { day: string; done: Promise<void> };
 }
 
 /**
@@ -72,6 +75,8 @@ export class DataService {
     private readonly sortPreferences: SortPreferences,
     private readonly users: CurrentUserSource,
     private readonly backend: BackendTables,
+    /** The local day, YYYY-MM-DD, as the screens see it. */
+    private readonly today: () => string,
   ) {
     this.device = new DeviceData(store);
     // A sign-in, a sign-out or a refused session: nothing loaded for the previous user may be served.
@@ -183,6 +188,7 @@ export class DataService {
   async getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>> {
     const current = await this.current();
     if (!current.data) return new DataResult<Economy[]>(null, current.errorMessage);
+    await this.automaticPaidMarks(current.data.mode, current.data.planningId);
     const loaded = await current.data.mode.lists.loaded(type);
     return loaded.data ? new DataResult(structuredClone(loaded.data)) : loaded;
   }
@@ -191,6 +197,7 @@ export class DataService {
   async getAllEconomyList(): Promise<DataResult<Economy[]>> {
     const current = await this.current();
     if (!current.data) return new DataResult<Economy[]>(null, current.errorMessage);
+    await this.automaticPaidMarks(current.data.mode, current.data.planningId);
     const all: Economy[] = [];
     for (const type of ECONOMY_TYPES) {
       const loaded = await current.data.mode.lists.loaded(type);
@@ -269,6 +276,45 @@ export class DataService {
     if (index < 0) categories.push(saved.data);
     else categories[index] = saved.data;
     return new Result(null);
+  }
+
+  /**
+   * Entries with auto-check mark their due dates up to today paid, in all three lists at once, before
+   * the first read of a planning and again on the first read of a new day: what a screen shows must
+   * not depend on which list was opened first. One write per list; a write that fails leaves the
+   * list as stored (the Manage list tries again and says so), and a list that could not be read is
+   * tried again on the next read.
+   */
+  private automaticPaidMarks(mode: Mode, planningId: number): Promise<void> {
+    const day = this.today();
+    if (mode.marked?.day !== day) {
+      const marked = { day, done: Promise.resolve() };
+      marked.done = this.markPastDueDates(mode, planningId, day).then((complete) => {
+        if (!complete && mode.marked === marked) mode.marked = undefined;
+      });
+      mode.marked = marked;
+    }
+    return mode.marked.done;
+  }
+
+  /** Whether every list could be read. */
+  private async markPastDueDates(mode: Mode, planningId: number, today: string): Promise<boolean> {
+    let complete = true;
+    for (const type of ECONOMY_TYPES) {
+      try {
+        const loaded = await mode.lists.loaded(type);
+        if (!loaded.data) {
+          complete = false;
+          continue;
+        }
+        const marked = entriesWithPastDueDatesMarked(loaded.data, today);
+        if (marked.length > 0) await mode.repository.updateEconomies(marked, type, planningId, mode.lists);
+      } catch {
+        // An unreadable list fails its own read, which the screen reports.
+        complete = false;
+      }
+    }
+    return complete;
   }
 
   private currentUserId(): string | null {

@@ -58,6 +58,7 @@ async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch 
     { removePlanningSort: () => undefined },
     users,
     backend,
+    () => '2025-06-15',
   );
   const email = `migrating${Date.now()}-${counter++}@example.com`;
   expect((await users.createAccount(email, 'correct horse battery')).error).toBeNull();

@@ -64,3 +64,18 @@ describe('money figures', () => {
     await expectAccessible(page);
   });
 });
+
+describe('automatic paid marks', () => {
+  it('are in the calendar after a start on the bills list, whichever lists were opened', async () => {
+    const page = await openScreen('/', '2025-03-12', {
+      store: store([
+        entry('bill', 'Rent', 100, { startDate: '2025-03-20' }),
+        entry('saving', 'Fund', 100, { startDate: '2025-03-01', autoCheck: true }),
+        entry('income', 'Salary', 500, { startDate: '2025-03-10', autoCheck: true }),
+      ]),
+    });
+    await page.locator('[data-tab="calendar"]').click();
+    await page.locator('[data-testid="progress-figures"]').filter({ hasText: '$100 / $200' }).waitFor();
+    await expect(page.locator('[data-testid="percentage"]').textContent()).resolves.toContain('50%');
+  });
+});

@@ -322,6 +322,7 @@ describe('ManageEconomyState automatic paid marks in the device store', () => {
       { removePlanningSort: () => undefined },
       { getCurrentUser: () => null },
       { connection: () => Promise.reject(new Error('device mode reached the backend')) },
+      () => TODAY,
     );
     await data.initializePlannings();
     store.full = fullAfterStart;

@@ -246,8 +246,9 @@ export class ManageEconomyState {
   }
 
   /**
-   * All marks of the list are stored in one go (one write of the device's list). A card whose marks
-   * were not stored shows its stored marks again, and one message says so.
+   * The data service has marked every list at its first read of the day; what it could not store is
+   * marked here again, in one go (one write of the device's list). A card whose marks were not stored
+   * shows its stored marks again, and one message says so.
    */
   private async markPastDueDatesOfAutoCheck(views: EconomyView[], today: string): Promise<void> {
     const storedMarks = new Map<EconomyView, DueDateInformation[]>();

@@ -52,6 +52,7 @@ async function deviceData(initial: Record<string, string> = {}) {
         throw new Error('device mode reached the backend');
       },
     },
+    () => TODAY,
   );
   await service.initializePlannings();
   return { service, store };
