@@ -157,8 +157,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const mailer: Mailer = mailbox ?? new SmtpMailer(options.smtp!);
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const contact = options.contactLimit ?? { perClient: 10, windowMs: 60 * 60_000 };
-  // Servers sharing a Postgres server share its counters; PGlite has one server.
   const mailLimits = options.mailLimits ?? DEFAULT_MAIL_LIMITS;
+  // Servers sharing a Postgres server share its counters; PGlite has one server.
   const limitStore = options.databaseUrl ? new DatabaseLimitStore(db) : new MemoryLimitStore();
   let stopping = false;
 

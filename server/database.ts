@@ -64,18 +64,19 @@ export interface Database {
   exclusive<T>(work: (session: Session) => Promise<T>): Promise<T>;
   /** One transaction, committed when `work` succeeds and rolled back when it throws. */
   transaction<T>(work: (session: Session) => Promise<T>, readOnly?: boolean): Promise<T>;
-  /** The database answers and holds every migration this server knows. */
+  /** The database answers and holds the migrations of this server's code, no more and no fewer. */
   isReady(): Promise<boolean>;
   close(): Promise<void>;
 }
 
+/** The database answers and holds exactly the migrations this server has: none missing, none newer. */
 async function holdsMigrations(db: Database, names: string[]): Promise<boolean> {
   try {
     const { rows } = await db.exclusive((session) =>
       session.query<{ name: string }>('select name from local_backend.applied_migrations'),
     );
     const applied = new Set(rows.map((row) => row.name));
-    return names.every((name) => applied.has(name));
+    return applied.size === names.length && names.every((name) => applied.has(name));
   } catch {
     return false;
   }

@@ -16,6 +16,9 @@ const PG_ROOT = '/usr/lib/postgresql';
 export interface TestPostgres {
   /** A new empty database on the server, as a DATABASE_URL. */
   newDatabase(): Promise<string>;
+  /** Stops the server but keeps its data, as an outage would; `resume` starts it again on the same port. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -93,22 +96,29 @@ export async function startPostgres(): Promise<TestPostgres> {
   const data = join(dir, 'data');
   await run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'], user);
   const port = await freePort();
-  const server = spawn(
-    join(bin, 'postgres'),
-    // Sockets in the private folder; a test server need not survive a power cut.
-    ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off'],
-    { ...user, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
   let log = '';
-  server.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+  const launch = async () => {
+    const started = spawn(
+      join(bin, 'postgres'),
+      // Sockets in the private folder; a test server need not survive a power cut.
+      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off'],
+      { ...user, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    started.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    return started;
+  };
+  let server = await launch();
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  const stop = async () => {
+  const halt = async () => {
     if (server.exitCode === null && server.pid !== undefined) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
       // Fast shutdown: ends the connections still open.
       process.kill(server.pid, 'SIGINT');
       await exited;
     }
+  };
+  const stop = async () => {
+    await halt();
     await rm(dir, { recursive: true, force: true });
   };
   try {
@@ -129,6 +139,11 @@ export async function startPostgres(): Promise<TestPostgres> {
         await client.end();
       }
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    pause: halt,
+    resume: async () => {
+      server = await launch();
+      await waitUntilReady(admin, server, () => log);
     },
     stop,
   };
