@@ -13,14 +13,25 @@ describe('parseAuthFragment', () => {
     });
   });
 
-  it('keeps an error description as it stands, "+" included', () => {
-    const link = 'quillory://#error=access_denied&error_code=403&error_description=Email+link+is+invalid';
-    expect(parseAuthFragment(link)).toMatchObject({
+  it.each([
+    ['plus signs for spaces', 'Email+link+is+invalid+or+has+expired', 'Email link is invalid or has expired'],
+    ['percent escapes', 'Link%20expired%3A%20ask%20again', 'Link expired: ask again'],
+    ['an escaped plus sign', '1%2B1+is+two', '1+1 is two'],
+    ['a non-ASCII letter', 'L%C3%A4nken+har+g%C3%A5tt+ut', 'Länken har gått ut'],
+    ['a broken escape, kept as sent', 'Fails+at+100%', 'Fails at 100%'],
+  ])('reads an error description with %s', (_name, sent, shown) => {
+    const link = `quillory://#error=access_denied&error_code=403&error_description=${sent}`;
+    expect(parseAuthFragment(link)).toEqual({
+      url: link,
       error: 'access_denied',
       errorCode: '403',
-      errorDescription: 'Email+link+is+invalid',
+      errorDescription: shown,
     });
-    expect(parseAuthFragment(link).access).toBeUndefined();
+  });
+
+  it('takes tokens exactly as sent', () => {
+    const link = 'quillory://#access_token=a+b%2Fc&refresh_token=r%20s';
+    expect(parseAuthFragment(link)).toMatchObject({ access: 'a+b%2Fc', refresh: 'r%20s' });
   });
 
   it.each([

@@ -10,7 +10,6 @@ export interface AuthRedirectData {
 }
 
 /**
- * Values are taken as they stand, without decoding: an error description keeps its "+".
  * A key found without its usual marker reads as the whole text up to the first "&".
  */
 function fieldOf(text: string, key: string, marker: string): string | undefined {
@@ -21,19 +20,36 @@ function fieldOf(text: string, key: string, marker: string): string | undefined 
   return end === -1 ? rest : rest.slice(0, end);
 }
 
+/**
+ * A form-encoded value as a person reads it: "+" is a space and %XX an encoded character. A broken
+ * escape is left as it stands rather than losing the message.
+ */
+export function decodeFormValue(value: string): string {
+  const spaced = value.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+type Field = keyof Omit<AuthRedirectData, 'url'>;
+
+// Tokens are used exactly as sent; the backend's error texts are form-encoded for reading.
+const FIELDS: ReadonlyArray<[Field, string, string, boolean]> = [
+  ['access', 'access_token=', '#access_token=', false],
+  ['refresh', 'refresh_token=', '&refresh_token=', false],
+  ['error', 'error=', '#error=', true],
+  ['errorCode', 'error_code=', '&error_code=', true],
+  ['errorDescription', 'error_description=', '&error_description=', true],
+  ['type', 'type=', '&type=', false],
+];
+
 export function parseAuthFragment(text: string): AuthRedirectData {
   const data: AuthRedirectData = { url: text };
-  const fields: Array<[keyof Omit<AuthRedirectData, 'url'>, string, string]> = [
-    ['access', 'access_token=', '#access_token='],
-    ['refresh', 'refresh_token=', '&refresh_token='],
-    ['error', 'error=', '#error='],
-    ['errorCode', 'error_code=', '&error_code='],
-    ['errorDescription', 'error_description=', '&error_description='],
-    ['type', 'type=', '&type='],
-  ];
-  for (const [field, key, marker] of fields) {
+  for (const [field, key, marker, decoded] of FIELDS) {
     const value = fieldOf(text, key, marker);
-    if (value !== undefined) data[field] = value;
+    if (value !== undefined) data[field] = decoded ? decodeFormValue(value) : value;
   }
   return data;
 }

@@ -51,11 +51,11 @@ describe('DeepLinkHandler', () => {
     expect(JSON.stringify(targets[0].query)).not.toMatch(/secret/);
   });
 
-  it('opens the error screen with the three error values as they stand', async () => {
+  it('opens the error screen with the three error values, spaces read from "+"', async () => {
     const { handler, targets } = setup();
     await handler.handle('quillory://#error=access_denied&error_code=403&error_description=Link+has+expired');
     expect(targets).toEqual([
-      { name: 'error', query: { error: 'access_denied', errorCode: '403', errorDescription: 'Link+has+expired' } },
+      { name: 'error', query: { error: 'access_denied', errorCode: '403', errorDescription: 'Link has expired' } },
     ]);
   });
 

@@ -9,6 +9,8 @@ import { STORE_KEYS } from './store-keys';
 const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
 import { EventBus, USER_CHANGED } from './event-bus';
 import { UserService } from './user-service';
+import { DeepLinkHandler, type RouteTarget } from './deep-link-handler';
+import { InitResult } from '@/models/economy';
 
 // The real backend client against a scripted backend: what each operation sends, and what it makes
 // of the answers.
@@ -214,6 +216,25 @@ describe('UserService sign-in and sign-out', () => {
     expect((await refused.users.setSession(accessTokenOf('u3'), 'refresh-u3')).error).not.toBeNull();
     expect(refused.users.getCurrentUser()).toBeNull();
     expect(refused.published).toEqual([]);
+  });
+
+  it.each([
+    ['three parts that decode to no text', 'abc.def.ghi'],
+    ['a payload that is no JSON', `${base64url({ alg: 'HS256' })}.bm90IGpzb24.sig`],
+    ['one part only', 'abc'],
+    ['nothing', ''],
+  ])('refuses an access token of %s without raising, and the link stops there', async (_name, access) => {
+    const made = setup((request) =>
+      request.path === '/auth/v1/user' ? { status: 200, body: userRecord('u3') } : undefined,
+    );
+    const targets: RouteTarget[] = [];
+    const handler = new DeepLinkHandler(made.users, { initializePlannings: async () => new InitResult(true) }, (target) =>
+      targets.push(target),
+    );
+    await expect(handler.handle(`quillory://#access_token=${access}&refresh_token=zzz`)).resolves.toBeUndefined();
+    expect(targets).toEqual([]);
+    expect(made.users.getCurrentUser()).toBeNull();
+    expect(made.published).toEqual([]);
   });
 });
 

@@ -90,8 +90,15 @@ export class UserService {
   async setSession(access: string, refresh: string): Promise<BackendAnswer<{ session: Session | null }>> {
     const backend = await this.backend.connection();
     if (!backend) return noBackend();
-    const answer = await backend.auth.setSession({ access_token: access, refresh_token: refresh });
-    if (!answer.error && answer.data.session) this.setUser(answer.data.session.user);
+    let answer: BackendAnswer<{ session: Session | null }>;
+    try {
+      answer = await backend.auth.setSession({ access_token: access, refresh_token: refresh });
+    } catch (error) {
+      // The client decodes the access token before asking the backend, and throws on one that is no
+      // token at all ("Invalid UTF-8 sequence"): such a link is refused like a forged one.
+      return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
+    }
+    if (!answer.error && answer.data?.session) this.setUser(answer.data.session.user);
     return answer;
   }
 

@@ -151,13 +151,13 @@ describe('an account made through the screens', () => {
     await expect.poll(() => page.locator('[data-message]').inputValue()).toBe('Found another way to budget');
   });
 
-  it('an error link opens the error page with the values as sent', async () => {
+  it('an error link opens the error page with the description readable', async () => {
     const page = await open('/', { store: SETTLED });
     await page.goto(`${app.server.url}/#error=access_denied&error_code=403&error_description=Email+link+is+invalid`);
     await ready(page, '[data-error-page]');
     expect(await page.locator('[data-error-page] [data-error]').textContent()).toBe('access_denied');
     expect(await page.locator('[data-error-code]').textContent()).toBe('403');
-    expect(await page.locator('[data-error-description]').textContent()).toBe('Email+link+is+invalid');
+    expect(await page.locator('[data-error-description]').textContent()).toBe('Email link is invalid');
   });
 });
 
