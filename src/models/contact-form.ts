@@ -89,3 +89,23 @@ export function contactMessageOf(
   if (userId !== undefined) message.userId = userId;
   return message;
 }
+
+/** How long the backend lets a device wait after too many messages: 10 an hour. */
+export interface RetryWait {
+  key: 'try-again-in-a-minute' | 'try-again-in-minutes' | 'try-again-in-an-hour';
+  minutes?: number;
+}
+
+/**
+ * The wait named by a Retry-After header (seconds, or an HTTP date measured against `now`); without
+ * one, the backend's window of an hour.
+ */
+export function retryWaitOf(retryAfter: string | null | undefined, now: number): RetryWait {
+  const text = retryAfter?.trim() ?? '';
+  let seconds: number | undefined;
+  if (/^\d+$/.test(text)) seconds = Number(text);
+  else if (text !== '' && !Number.isNaN(Date.parse(text))) seconds = (Date.parse(text) - now) / 1000;
+  if (seconds === undefined) return { key: 'try-again-in-an-hour' };
+  const minutes = Math.ceil(seconds / 60);
+  return minutes <= 1 ? { key: 'try-again-in-a-minute' } : { key: 'try-again-in-minutes', minutes };
+}

@@ -51,6 +51,8 @@ export interface BackendConnection {
   from: PostgrestClient['from'];
   /** A call that failed for want of a network, not because the backend refused it. */
   isRetryableFetchError(error: unknown): boolean;
+  /** The Retry-After header of the latest table answer that refused a call as too many (429). */
+  lastRetryAfter?(): string | null;
 }
 
 export interface ConnectionOptions {

@@ -33,6 +33,8 @@ export function openConnection(
       removeItem: (key) => store.removeItem(key),
     },
   });
+  // The table client hands back status and body only; the wait a rate limit asks for is in a header.
+  let retryAfter: string | null = null;
   // Table calls carry the signed-in user's token, else the public key, as the full client does.
   const sendWithSession: typeof fetch = async (input, init) => {
     // An abort is the one failure the table client does not retry: three retries offline would
@@ -47,12 +49,15 @@ export function openConnection(
     if (!headers.has('Authorization')) {
       headers.set('Authorization', `Bearer ${data.session?.access_token ?? config.publicKey}`);
     }
-    return send(input, { ...init, headers });
+    const response = await send(input, { ...init, headers });
+    if (response.status === 429) retryAfter = response.headers.get('Retry-After');
+    return response;
   };
   const rest = new PostgrestClient(`${base}/rest/v1`, { fetch: sendWithSession });
   return {
     auth,
     from: (table: string) => rest.from(table),
     isRetryableFetchError: (error: unknown) => isAuthRetryableFetchError(error),
+    lastRetryAfter: () => retryAfter,
   };
 }

@@ -3,6 +3,8 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import type { Economy } from '@/models/economy';
 import { CloudTables } from './data-service-cloud';
 import { backendFailureMessage } from './backend-client';
+import { openConnection } from './backend-connection';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
 
 const entry: Economy = {
   id: 7,
@@ -54,5 +56,34 @@ describe('CloudTables failures', () => {
     expect((await call(tablesAnswering(400, JSON.stringify({ error: 'bad' })))).errorMessage).toBe(
       backendFailureMessage(400),
     );
+  });
+});
+
+describe('a contact message refused as one too many', () => {
+  const message = {
+    email: 'a@example.com',
+    applicationName: 'Quillory',
+    version: '',
+    message: 'Hello',
+    messageType: 'Other',
+    appStore: 'google-play',
+  };
+  const refusal = JSON.stringify({ code: 'over_request_rate_limit', details: null, hint: null, message: 'Too many' });
+
+  it.each([
+    ['with a Retry-After header', { 'Retry-After': '1200' }, '1200'],
+    ['without one', {} as Record<string, string>, null],
+  ])('carries the wait %s', async (_name, headers, retryAfter) => {
+    const connection = openConnection(
+      { backendUrl: 'http://backend.test', publicKey: 'public-key' },
+      new MemoryKeyValueStore(),
+      'session',
+      {
+        fetch: async () =>
+          new Response(refusal, { status: 429, headers: { 'content-type': 'application/json', ...headers } }),
+      },
+    );
+    const answer = await new CloudTables(async () => connection).insertContactMessage(message);
+    expect([answer.status, answer.retryAfter]).toEqual([429, retryAfter]);
   });
 });

@@ -36,7 +36,7 @@ export function cloudTablesOf(backend: BackendTables): CloudTables {
 /** The backend calls of plannings, entries and categories; errors come back as the backend's message. */
 export class CloudTables {
   /** `connect` may load the client first; it is asked at each call. */
-  constructor(private readonly connect: () => Promise<Pick<BackendConnection, 'from'>>) {}
+  constructor(private readonly connect: () => Promise<Pick<BackendConnection, 'from' | 'lastRetryAfter'>>) {}
 
   private async table(name: string) {
     return (await this.connect()).from(name);
@@ -116,8 +116,13 @@ export class CloudTables {
   }
 
   /** The raw answer: the contact page reads its `status` (201 means stored). */
-  async insertContactMessage(message: ContactMessage): Promise<PostgrestSingleResponse<null>> {
-    return (await this.table('ContactForm')).insert(message);
+  /** With a refusal as too many (429), also the wait the backend asked for, when it named one. */
+  async insertContactMessage(
+    message: ContactMessage,
+  ): Promise<PostgrestSingleResponse<null> & { retryAfter?: string | null }> {
+    const connection = await this.connect();
+    const answer = await connection.from('ContactForm').insert(message);
+    return answer.status === 429 ? { ...answer, retryAfter: connection.lastRetryAfter?.() ?? null } : answer;
   }
 }
 

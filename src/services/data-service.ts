@@ -32,6 +32,8 @@ export interface CurrentUserSource {
 export interface ContactFormAnswer {
   status: number;
   error: { message: string } | null;
+  /** The Retry-After header of a refusal as too many (429), when the backend sent one. */
+  retryAfter?: string | null;
 }
 
 export type { BackendTables } from '@/services/data-service-cloud';

@@ -113,7 +113,8 @@ describe('a signed-in user without a network', () => {
     const refusal = editor.locator('[data-save-error]');
     await refusal.waitFor();
     expect(await refusal.innerText()).toContain('Error creating bill');
-    expect(await refusal.innerText()).toContain('offline');
+    expect(await refusal.innerText()).toContain('You are offline');
+    expect(await refusal.innerText()).not.toContain('AbortError');
     await screenshot(page, 'offline-editor-refused');
     expect(await editor.locator('[data-name]').inputValue()).toBe('Phone');
     expect(await editor.locator('[data-amount]').inputValue()).toBe('30');
@@ -138,7 +139,7 @@ describe('a signed-in user without a network', () => {
     const toasts = await watchToasts(page);
     // A click, not check(): the refused save puts the tick back, maybe before check() looks at it.
     await page.locator('[data-testid="paid-box"]').click();
-    await toasts.shown('Error editing bill');
+    await toasts.shown('Error editing bill: You are offline');
     await expect.poll(() => page.locator('[data-testid="paid-box"]').isChecked()).toBe(false);
   });
 

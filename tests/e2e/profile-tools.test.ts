@@ -208,6 +208,37 @@ describe('contact form', () => {
   });
 });
 
+describe('contact form over the limit', () => {
+  it('says that too many messages were sent and when to try again', async () => {
+    // Up to the backend's limit for this address (10 an hour), counting what earlier tests sent.
+    let status = 0;
+    for (let sent = 0; sent <= 10 && status !== 429; sent += 1) {
+      const answer = await fetch(`${app.server.url}/rest/v1/ContactForm`, {
+        method: 'POST',
+        headers: {
+          apikey: app.server.publicKey,
+          authorization: `Bearer ${app.server.publicKey}`,
+          'content-type': 'application/json',
+          prefer: 'return=minimal',
+        },
+        body: JSON.stringify({ email: 'filler@example.com', applicationName: 'Quillory', message: 'filler' }),
+      });
+      status = answer.status;
+    }
+    expect(status).toBe(429);
+    const page = await app.openScreen('/user/contact', { store: SETTLED });
+    await page.locator('[data-contact-email]').fill('ada@example.com');
+    await page.locator('[data-contact-reason]').selectOption('1');
+    await page.locator('[data-contact-message]').fill('One more');
+    await page.locator('[data-contact-send]').click();
+    await expect
+      .poll(() => page.locator('[data-rate-limited]').innerText())
+      .toBe('Too many messages were sent from this device: at most 10 an hour. Please try again in an hour.');
+    expect(await page.locator('[data-send-failed]').count()).toBe(0);
+    expect(await page.locator('[data-contact-message]').inputValue()).toBe('One more');
+  });
+});
+
 describe('screens of the profile tools', () => {
   const looks: [ScreenSize, 'light' | 'dark'][] = [
     ['phone', 'light'],

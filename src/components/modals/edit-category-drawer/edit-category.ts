@@ -1,4 +1,5 @@
 import type { TextLookup } from '@/models/text-lookup';
+import { failureToastText } from '@/services/failure-text';
 
 /** The colour being renamed: its value, the key of its plain label, and its stored name if any. */
 export interface EditCategoryInput {
@@ -24,5 +25,5 @@ export function categoryNameResult(input: EditCategoryInput, name: string): Edit
 
 /** The toast of a name that could not be stored, with the store's reason when there is one. */
 export function categorySaveFailureText(message: string | null | undefined, t: TextLookup): string {
-  return message ? `${t('error-save-category')}: ${message}` : t('error-save-category');
+  return failureToastText(t('error-save-category'), message, t);
 }

@@ -120,6 +120,45 @@ describe('sending the contact form', () => {
   });
 });
 
+describe('too many messages', () => {
+  const NOW = Date.parse('2026-03-05T10:00:00Z');
+
+  it.each([
+    ['no header', undefined, { key: 'try-again-in-an-hour' }],
+    ['a header that is neither', 'soon', { key: 'try-again-in-an-hour' }],
+    ['seconds', '1800', { key: 'try-again-in-minutes', minutes: 30 }],
+    ['seconds rounded up to a minute', '61', { key: 'try-again-in-minutes', minutes: 2 }],
+    ['under a minute', '20', { key: 'try-again-in-a-minute' }],
+    ['a date', 'Thu, 05 Mar 2026 10:45:00 GMT', { key: 'try-again-in-minutes', minutes: 45 }],
+    ['a date already past', 'Thu, 05 Mar 2026 09:00:00 GMT', { key: 'try-again-in-a-minute' }],
+  ])('a refusal with %s says when to try again', async (_name, retryAfter, wait) => {
+    const form = new ContactFormState({
+      send: async () => ({ status: 429, retryAfter }),
+      t: (key) => key,
+      currentUserId: () => undefined,
+      now: () => NOW,
+    });
+    fill(form);
+    await form.submitForm();
+    expect([form.formSent, form.formSendFailed, form.rateLimited]).toEqual([false, false, wait]);
+    expect(form.message).toBe('Hej');
+  });
+
+  it('the next try clears the wait', async () => {
+    const answers = [{ status: 429 }, { status: 201 }];
+    const form = new ContactFormState({
+      send: async () => answers.shift()!,
+      t: (key) => key,
+      currentUserId: () => undefined,
+    });
+    fill(form);
+    await form.submitForm();
+    expect(form.rateLimited).not.toBeNull();
+    await form.submitForm();
+    expect([form.formSent, form.rateLimited]).toEqual([true, null]);
+  });
+});
+
 describe('the category of the route', () => {
   it.each([
     ['charts', 6, 'Har du en idé om ett nytt diagram?'],

@@ -2,15 +2,20 @@ import {
   contactMessageOf,
   contactPreset,
   invalidContactFields,
+  retryWaitOf,
   type ContactField,
   type ContactMessage,
+  type RetryWait,
 } from '@/models/contact-form';
 
 export interface ContactFormDeps {
-  send(message: ContactMessage): Promise<{ status: number }>;
+  send(message: ContactMessage): Promise<{ status: number; retryAfter?: string | null }>;
   t(key: string): string;
   currentUserId(): string | undefined;
+  now?: () => number;
 }
+
+const TOO_MANY_REQUESTS = 429;
 
 /** The contact form's fields and its one send at a time; a fresh instance per visit of the route. */
 export class ContactFormState {
@@ -20,6 +25,8 @@ export class ContactFormState {
   messagePlaceholder = '';
   formSent = false;
   formSendFailed = false;
+  /** Set when the backend refused the message as one too many; how long to wait. */
+  rateLimited: RetryWait | null = null;
   isBusy = false;
   invalidFields: ContactField[] = [];
 
@@ -43,11 +50,14 @@ export class ContactFormState {
     this.invalidFields = invalidContactFields(fields);
     if (this.invalidFields.length > 0) return;
     this.formSendFailed = false;
+    this.rateLimited = null;
     this.isBusy = true;
     try {
       const answer = await this.deps.send(contactMessageOf(fields, this.deps.t, this.deps.currentUserId()));
       if (answer.status === 201) this.formSent = true;
-      else this.formSendFailed = true;
+      else if (answer.status === TOO_MANY_REQUESTS) {
+        this.rateLimited = retryWaitOf(answer.retryAfter, (this.deps.now ?? Date.now)());
+      } else this.formSendFailed = true;
     } catch {
       this.formSendFailed = true;
     } finally {

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { OFFLINE_MESSAGE } from './backend-client';
+import { failureToastText, readableFailure } from './failure-text';
+
+const TEXTS: Record<string, string> = {
+  'offline-title': 'You are offline',
+  'check-connection-try-again': 'Check your internet connection and try again later',
+};
+const t = (key: string) => TEXTS[key] ?? key;
+
+describe('readableFailure', () => {
+  it.each([
+    ['the table client refusing to send offline', `AbortError: ${OFFLINE_MESSAGE}`, 'You are offline'],
+    ['the offline text alone', OFFLINE_MESSAGE, 'You are offline'],
+    ['Chromium without an answer', 'TypeError: Failed to fetch', 'Check your internet connection and try again later'],
+    [
+      'Firefox without an answer',
+      'TypeError: NetworkError when attempting to fetch resource.',
+      'Check your internet connection and try again later',
+    ],
+    ['Safari without an answer', 'TypeError: Load failed', 'Check your internet connection and try again later'],
+    ['a refusal of the backend, kept', 'permission denied for table Economy', 'permission denied for table Economy'],
+  ])('%s', (_name, message, shown) => {
+    expect(readableFailure(message, t)).toBe(shown);
+  });
+});
+
+describe('failureToastText', () => {
+  it.each([
+    ['offline', `AbortError: ${OFFLINE_MESSAGE}`, 'Error editing bill: You are offline'],
+    ['with a backend reason', 'row is locked', 'Error editing bill: row is locked'],
+    ['without a reason', null, 'Error editing bill'],
+  ])('%s', (_name, reason, text) => {
+    expect(failureToastText('Error editing bill', reason, t)).toBe(text);
+  });
+});

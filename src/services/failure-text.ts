@@ -1,0 +1,21 @@
+import type { TextLookup } from '@/models/text-lookup';
+import { OFFLINE_MESSAGE } from '@/services/backend-client';
+
+// What a browser's fetch says when no answer came back at all (Chromium, Firefox, Safari).
+const NO_ANSWER = /Failed to fetch|NetworkError when attempting to fetch|Load failed|Network request failed/;
+
+/**
+ * The reason of a failed backend call as a person reads it. The table client words a failure to
+ * send as the exception's name and text ("AbortError: Nothing was sent: the device is offline.");
+ * those become the catalogue's offline and connection texts, any other reason stays as it came.
+ */
+export function readableFailure(message: string, t: TextLookup): string {
+  if (message.includes(OFFLINE_MESSAGE)) return t('offline-title');
+  if (NO_ANSWER.test(message)) return t('check-connection-try-again');
+  return message;
+}
+
+/** A toast's text: what failed, then why, when there is a reason. */
+export function failureToastText(what: string, reason: string | null | undefined, t: TextLookup): string {
+  return reason ? `${what}: ${readableFailure(reason, t)}` : what;
+}
