@@ -1,6 +1,11 @@
 /** The calendar month's work as the browser runs it; bundled into a blank page by calendar-month.ts. */
 import { addDays } from '../src/models/calendar';
-import { calendarDueDateLimit, CalendarMonth, type CalendarEconomy } from '../src/models/calendar-month';
+import {
+  calendarDueDateLimit,
+  CalendarMonth,
+  withCalendarDueDates,
+  type CalendarEconomy,
+} from '../src/models/calendar-month';
 import type { DueDateInformation, Economy } from '../src/models/economy';
 import { dueDatesFor } from '../src/models/recurrence';
 import { CalendarWeekType, weekSpecOf } from '../src/models/settings';
@@ -49,7 +54,7 @@ export function seedEntries(count: number): Economy[] {
 }
 
 function withDueDates(entries: Economy[]): CalendarEconomy[] {
-  return entries.map((entry) => ({ ...entry, dueDates: dueDatesFor(entry, LIMIT) }));
+  return entries.map((entry) => withCalendarDueDates({ ...entry }, LIMIT));
 }
 
 function monthOf(entries: CalendarEconomy[]): CalendarMonth {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { getWeek } from 'date-fns';
-import { dueDatesFor } from './recurrence';
 import type { Economy, EconomyType } from './economy';
 import type { ScheduledNotification } from './reminder';
 import { CalendarWeekType, weekSpecOf, type WeekSpec } from './settings';
@@ -14,6 +13,7 @@ import {
   type CalendarDay,
   type CalendarDayEntry,
   type CalendarEconomy,
+  withCalendarDueDates,
 } from './calendar-month';
 
 const ISO = weekSpecOf(CalendarWeekType.IsoEurope);
@@ -87,7 +87,7 @@ function economy(fields: Partial<Economy> & { id: string; type?: EconomyType }, 
     dueDateInformation: [],
     ...fields,
   };
-  return { ...record, dueDates: dueDatesFor(record, calendarDueDateLimit(today)) };
+  return withCalendarDueDates(record, calendarDueDateLimit(today));
 }
 
 function month(economies: CalendarEconomy[], options: { now?: Date; reminders?: ScheduledNotification[] } = {}) {

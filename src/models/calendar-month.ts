@@ -1,7 +1,9 @@
 /** The month grid of the calendar: weeks under a week rule, the entries of each day, the month's progress. */
 
 import { addYears, dayNumber, daysInMonth, formatDate, parseDate, weekdayOf } from './calendar';
+import { CalendarDueDates } from './calendar-due-dates';
 import { toNumber, type DueDateInformation, type Economy, type EconomyType } from './economy';
+import { dueDatesFor } from './recurrence';
 import type { ScheduledNotification } from './reminder';
 import type { WeekSpec } from './settings';
 
@@ -24,8 +26,22 @@ export interface CalendarDayEntry {
   type: EconomyType;
 }
 
-/** An economy of the working list with its due dates worked out once. */
-export type CalendarEconomy = Economy & { dueDates: string[] };
+/** An economy of the working list with its due dates worked out once, in their compact form. */
+export type CalendarEconomy = Economy & { dueDates: CalendarDueDates };
+
+/**
+ * Gives an economy its due dates up to the limit (the same object, now a CalendarEconomy). An entry
+ * whose dates cannot be worked out shows on no day rather than breaking the month.
+ */
+export function withCalendarDueDates(economy: Economy, limit: string): CalendarEconomy {
+  let dueDates: CalendarDueDates;
+  try {
+    dueDates = CalendarDueDates.of(dueDatesFor(economy, limit));
+  } catch {
+    dueDates = CalendarDueDates.NONE;
+  }
+  return Object.assign(economy, { dueDates });
+}
 
 /** One cell of the grid; a filler cell has no `day`. */
 export class CalendarDay {
@@ -175,18 +191,6 @@ function amountOfMark(mark: DueDateInformation | undefined, economy: Economy): n
   return toNumber(own === undefined || own === null || own === '' ? economy.amount : own);
 }
 
-/** Index of the first date not before `from` in an ascending list. */
-function firstIndexFrom(dates: readonly string[], from: string): number {
-  let low = 0;
-  let high = dates.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (dates[middle] < from) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
 /** What the month reads of its surroundings. */
 export interface CalendarMonthContext {
   today(): string;
@@ -243,8 +247,8 @@ export class CalendarMonth {
   get calendarWeeks(): CalendarWeek[] {
     if (this.weeks.length === 0) return [];
     for (const week of this.weeks) for (const cell of week.days) cell.notifications = [];
-    const first = formatDate(this.year, this.month, 1);
-    const last = formatDate(this.year, this.month, daysInMonth(this.year, this.month));
+    const first = dayNumber(this.year, this.month, 1);
+    const last = first + daysInMonth(this.year, this.month) - 1;
     for (const economy of this.economyDueDateModels) this.place(economy, first, last);
     const today = parseDate(this.context.today());
     const isThisMonth = today?.year === this.year && today.month === this.month;
@@ -258,15 +262,16 @@ export class CalendarMonth {
     return this.weeks;
   }
 
-  private place(economy: CalendarEconomy, first: string, last: string): void {
-    const dates = economy.dueDates ?? [];
-    let index = firstIndexFrom(dates, first);
-    if (index >= dates.length || dates[index] > last) return;
+  /** Adds the economy's due dates between two day numbers (the month's first and last) to their cells. */
+  private place(economy: CalendarEconomy, first: number, last: number): void {
+    const dates = economy.dueDates ?? CalendarDueDates.NONE;
+    let index = dates.indexFrom(first);
+    if (index >= dates.length || dates.dayAt(index) > last) return;
     if (!economy.dueDateInformation) economy.dueDateInformation = [];
     const key = entryKey(economy.type, economy.id);
     let markOf: ((date: string) => DueDateInformation | undefined) | undefined;
-    for (; index < dates.length && dates[index] <= last; index++) {
-      const cell = this.cellsByDay[Number(dates[index].slice(8, 10))];
+    for (; index < dates.length && dates.dayAt(index) <= last; index++) {
+      const cell = this.cellsByDay[dates.dayAt(index) - first + 1];
       if (!cell) continue;
       const list = cell.getEconomyList(economy.type);
       let keys = this.placed.get(cell);

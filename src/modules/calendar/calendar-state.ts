@@ -7,9 +7,9 @@ import {
   type CalendarDay,
   type CalendarDayEntry,
   type CalendarEconomy,
+  withCalendarDueDates,
 } from '@/models/calendar-month';
 import type { DataResult, DueDateInformation, Economy, EconomyType } from '@/models/economy';
-import { dueDatesFor } from '@/models/recurrence';
 import type { ScheduledNotification } from '@/models/reminder';
 import type { WeekSpec } from '@/models/settings';
 import type { DialogResult } from '@/services/dialog-host';
@@ -129,7 +129,7 @@ export class CalendarState {
       this.shownToday = this.c.today();
       const limit = (this.dueDateLimit = calendarDueDateLimit(this.shownToday));
       this.economyCache = result.data;
-      this.month.economyDueDateModels = result.data.map((economy) => this.withDueDates(economy, limit));
+      this.month.economyDueDateModels = result.data.map((economy) => withCalendarDueDates(economy, limit));
       for (const economy of this.month.economyDueDateModels) {
         this.storedMarks.set(keyOf(economy.id, economy.type), structuredClone(economy.dueDateInformation ?? []));
       }
@@ -150,17 +150,6 @@ export class CalendarState {
     this.errorDetails = '';
     this.changed();
     return this.load();
-  }
-
-  private withDueDates(economy: Economy, limit: string): CalendarEconomy {
-    let dueDates: string[];
-    try {
-      dueDates = dueDatesFor(economy, limit);
-    } catch {
-      // An entry whose dates cannot be read shows on no day rather than breaking the month.
-      dueDates = [];
-    }
-    return Object.assign(economy, { dueDates });
   }
 
   changeMonth(step: number): void {
@@ -189,7 +178,7 @@ export class CalendarState {
     const limit = calendarDueDateLimit(today);
     if (limit !== this.dueDateLimit) {
       this.dueDateLimit = limit;
-      for (const economy of this.month.economyDueDateModels) this.withDueDates(economy, limit);
+      for (const economy of this.month.economyDueDateModels) withCalendarDueDates(economy, limit);
     }
     const month = this.month;
     const showedToday = before?.year === month.year && before.month === month.month;
@@ -247,7 +236,7 @@ export class CalendarState {
     if (!date) return;
     const result = await this.c.dialogs.open<CreateDrawerInput, Economy>(this.c.views.createDrawer, { date, type });
     if (!result.confirmed || !result.output) return;
-    const created = this.withDueDates(result.output, this.dueDateLimit);
+    const created = withCalendarDueDates(result.output, this.dueDateLimit);
     this.storedMarks.set(keyOf(created.id, created.type), structuredClone(created.dueDateInformation ?? []));
     this.month.economyDueDateModels = [...this.month.economyDueDateModels, created];
     this.month.updateProgressValues();
