@@ -11,6 +11,7 @@ import { openDatabase } from './database';
 import { healthRoutes } from './health';
 import { DatabaseLimitStore } from './database-limits';
 import { MemoryMailbox, SmtpMailer, type Mailer } from './mail';
+import { tightenSecretDir } from './data-dir';
 import { LiveSessions } from './live-sessions';
 import { mailboxRoutes } from './mailbox-page';
 import { Limit, MemoryLimitStore, SlowDown } from './rate-limit';
@@ -153,6 +154,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const catalog = await db.exclusive(loadCatalog);
   const secret = await loadJwtSecret(options.jwtSecret, options.dataDir);
+  if (options.databaseUrl && options.dataDir) await tightenSecretDir(options.dataDir);
   const mailbox = options.smtp ? null : new MemoryMailbox();
   const mailer: Mailer = mailbox ?? new SmtpMailer(options.smtp!);
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
@@ -166,6 +168,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = new Hono();
   // Hono's own handler prints the whole error, and database errors carry their query parameters.
   app.onError((error, c) => {
+    // A client that left in the middle of its request (a closed tab, a lost network) is no failure
+    // of this server, and there is nobody left to answer.
+    if (c.req.raw.signal.aborted && (error as { code?: string }).code === 'ECONNRESET') return c.body(null, 400);
     console.error(
       `Unexpected failure in ${c.req.method} ${new URL(c.req.url).pathname}: ${error.stack ?? error.message}`,
     );

@@ -3,9 +3,31 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
 import { SettingError } from './config';
 import { clientFor, signUpConfirmed } from './test-support';
+import { testBackends } from './test-backends';
+
+const backends = testBackends();
+
+/** A server in its own process on `dataDir`, killed with SIGKILL once it has started. */
+async function killedServer(dataDir: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DIST_DIR: join(dataDir, 'no-dist') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Quillory is running at')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`the server ended before it started (${code})`)));
+  });
+  child.kill('SIGKILL');
+  await exited;
+}
 
 /** Every file and folder below `dir` whose mode lets anyone but the owner in. */
 async function openToOthers(dir: string): Promise<string[]> {
@@ -99,4 +121,43 @@ describe('the data folder is the owner’s only', () => {
     await server.close();
     expect(await openToOthers(dir)).toEqual([]);
   });
+});
+
+describe('the data folder after a crash and on a Postgres server', () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'quillory-crash-'));
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it('is owner-only while the server that follows a killed one runs', async () => {
+    const dir = join(root, 'killed');
+    await killedServer(dir);
+    let server: RunningServer | undefined;
+    try {
+      server = await startServer({ port: 0, dataDir: dir });
+      expect(await openToOthers(dir)).toEqual([]);
+    } finally {
+      await server?.close();
+    }
+  });
+
+  it.runIf(backends.names.includes('Postgres'))(
+    'is tightened at every start with DATABASE_URL, where it keeps only the secret',
+    async () => {
+      const dir = join(root, 'postgres');
+      const options = await backends.options('Postgres');
+      for (let start = 0; start < 2; start++) {
+        await mkdir(dir, { recursive: true });
+        await chmod(dir, 0o755);
+        if (start > 0) await chmod(join(dir, 'jwt-secret'), 0o644);
+        const server = await startServer({ ...options, port: 0, dataDir: dir });
+        try {
+          expect(await openToOthers(dir)).toEqual([]);
+        } finally {
+          await server.close();
+        }
+      }
+    },
+  );
 });

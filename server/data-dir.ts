@@ -33,6 +33,8 @@ function inUse(dir: string, holder: number): SettingError {
 }
 
 export interface DataDirLock {
+  /** Tightens what the database wrote since the lock was taken, e.g. the caches it rebuilds on start. */
+  tighten(): Promise<void>;
   release(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export async function takeDataDir(dataDir: string): Promise<DataDirLock> {
     throw error;
   }
   return {
+    tighten: () => ownerOnly(dir),
     // The embedded database makes its files 0666 whatever the umask; inside a 0700 folder nobody
     // else reaches them, and they are tightened again so that a copy of the folder stays closed.
     release: async () => {
@@ -88,5 +91,14 @@ async function claim(draft: string, lockPath: string, dir: string): Promise<void
       throw inUse(dir, holder);
     }
     await rm(lockPath, { force: true });
+  }
+}
+
+/** A folder that holds only the secret (the data is on a Postgres server): owner-only at every start, if it exists. */
+export async function tightenSecretDir(dataDir: string): Promise<void> {
+  try {
+    await ownerOnly(resolve(dataDir));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
 }

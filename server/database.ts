@@ -269,6 +269,8 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
     const pglite = dataDir ? new PGlite(join(dataDir, 'pgdata')) : new PGlite();
     await pglite.waitReady;
     const migrations = await prepareSchema(pgliteSession(pglite));
+    // A start after a crash rebuilds files with modes of the database's own choosing.
+    await lock?.tighten();
     return new EmbeddedDatabase(pglite, migrations, lock);
   } catch (error) {
     await lock?.release();

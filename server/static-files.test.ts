@@ -86,14 +86,37 @@ describe('serving the built app', () => {
     expect([again.status, await again.text()]).toEqual([304, '']);
   });
 
-  it('a missing file is a 404, never the page; bare addresses get the page', async () => {
+  it('a missing file is a 404, never the page', async () => {
     const robots = await get('/robots.txt');
     expect([robots.status, await robots.text()]).toEqual([404, 'Not found']);
     await writeFile(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
     const served = await get('/robots.txt');
     expect([served.status, served.headers.get('Content-Type')]).toEqual([200, 'text/plain; charset=utf-8']);
-    expect(await (await get('/user/profile')).text()).toContain('<title>app</title>');
   });
+
+  it.each([
+    ['/summary/monthly-summary', '../#/summary/monthly-summary'],
+    ['/summary/monthly-summary?from=mail', '../#/summary/monthly-summary?from=mail'],
+    ['/calendar', './#/calendar'],
+    ['/user/', '../#/user'],
+    ['/user/profile/settings', '../../#/user/profile/settings'],
+  ])('sends the route typed as the path %s to the page at its fragment', async (path, location) => {
+    const answer = await get(path, { Accept: 'text/html' });
+    expect([answer.status, answer.headers.get('Location')]).toEqual([302, location]);
+    const target = new URL(location, `http://app.test${path}`);
+    expect(target.pathname + target.hash).toBe(`/#${path.replace(/\/$/, '')}`);
+  });
+
+  it.each(['/rest/v2/x', '/_mail/', '/feeds/abc', '/what%20ever', '/%C3%BCber', '/missing.txt', '/summary/<script>'])(
+    'answers %s, which cannot be a route, with a small page linking home',
+    async (path) => {
+      const answer = await get(path, { Accept: 'text/html,application/xhtml+xml' });
+      const page = await answer.text();
+      expect([answer.status, answer.headers.get('Content-Type')]).toEqual([404, 'text/html; charset=UTF-8']);
+      expect(page).toMatch(/<a href="(\.\.\/)*(\.\/)?">Open Quillory<\/a>/);
+      expect(page).not.toContain('<script');
+    },
+  );
 });
 
 describe('preferredEncoding', () => {

@@ -28,6 +28,30 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else (the page, the service worker, the manifest) is checked on every start. */
 export const REVALIDATE = 'no-cache';
 
+/**
+ * Addresses the app's hash routes could be typed as (`/summary/monthly-summary`): names of letters,
+ * digits and dashes. Anything else without a file is no page of the app.
+ */
+const ROUTE_PATH = /^(\/[a-z0-9][a-z0-9-]*)+\/?$/i;
+/** First segments that belong to the backend, never to the app's routes. */
+const BACKEND_PATHS = new Set(['rest', 'auth', '_mail', 'feeds', 'assets', 'health', 'ready']);
+
+/** The way from `path` back to the app's root, relative, so that it holds behind a proxy's prefix too. */
+function rootFrom(path: string): string {
+  const depth = path.split('/').length - 2;
+  return depth > 0 ? '../'.repeat(depth) : './';
+}
+
+const notFoundPage = (home: string) =>
+  `<!doctype html>
+<html lang="en">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Not found - Quillory</title>
+<h1>This page does not exist</h1>
+<p><a href="${home}">Open Quillory</a></p>
+`;
+
 type Encoding = 'br' | 'gzip';
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
@@ -57,6 +81,9 @@ interface FileVersion {
   tag: string;
   bytes: Buffer;
 }
+
+/** A browser asking for a page; a script's fetch asks for anything. */
+const acceptsHtml = (c: Context) => /\btext\/html\b/.test(c.req.header('Accept') ?? '');
 
 /**
  * Serves the built app: compressed where the client takes it (files compressed at build time
@@ -99,11 +126,25 @@ export function staticFiles(distDir: string): Hono {
     return bytes;
   }
 
+  function notFound(c: Context, requestPath: string) {
+    const headers = { 'Cache-Control': REVALIDATE };
+    if (!acceptsHtml(c)) return c.text('Not found', 404, headers);
+    return c.html(notFoundPage(rootFrom(requestPath)), 404, headers);
+  }
+
   async function serve(c: Context, requestPath: string) {
-    // The app routes by fragment, so only the bare page addresses fall back to it; a missing file is a 404.
-    const relative = requestPath === '/' || !extname(requestPath) ? '/index.html' : requestPath;
+    // The app routes by fragment: a route typed as a path goes to the page at that fragment, since
+    // the page's scripts would not load below the path.
+    if (requestPath !== '/' && !extname(requestPath)) {
+      const first = requestPath.split('/')[1];
+      if (!ROUTE_PATH.test(requestPath) || BACKEND_PATHS.has(first.toLowerCase())) return notFound(c, requestPath);
+      const { search } = new URL(c.req.url);
+      const route = requestPath.replace(/(.)\/$/, '$1');
+      return c.redirect(`${rootFrom(requestPath)}#${route}${search}`, 302);
+    }
+    const relative = requestPath === '/' ? '/index.html' : requestPath;
     const file = await fileIn(relative);
-    if (!file) return c.text('Not found', 404, { 'Cache-Control': REVALIDATE });
+    if (!file) return notFound(c, requestPath);
     const extension = extname(file.path);
     const tag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
     const headers: Record<string, string> = {
