@@ -353,6 +353,23 @@ const CASES: Case[] = [
         .select(),
     expect: { status: 200, rows: 1 },
   },
+  {
+    name: 'A gives an entry a weekend rule and a skipped date',
+    who: 'A',
+    run: (db) =>
+      db
+        .from('Economy')
+        .update({ weekendRule: 'before', skippedDatesJson: '["2024-03-31"]' })
+        .eq('id', 1)
+        .select('weekendRule,skippedDatesJson'),
+    expect: { status: 200, rows: 1 },
+  },
+  {
+    name: 'an unknown weekend rule is refused',
+    who: 'A',
+    run: (db) => db.from('Economy').update({ weekendRule: 'sunday' }).eq('id', 1).select(),
+    expect: { status: 400, code: '23514' },
+  },
 
   {
     name: 'A adds a category',

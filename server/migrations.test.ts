@@ -127,6 +127,18 @@ describe('the migrations on a hosted-shaped database', () => {
     expect(await asUser(sql, ['x'.repeat(bound + 1)])).toBe('23514');
   });
 
+  it.each([
+    ['the rule before', `update public."Economy" set "weekendRule" = 'before'`, null],
+    ['the rule after', `update public."Economy" set "weekendRule" = 'after'`, null],
+    ['no rule', `update public."Economy" set "weekendRule" = null`, null],
+    ['an unknown rule', `update public."Economy" set "weekendRule" = 'monday'`, '23514'],
+    ['skips at the bound', `update public."Economy" set "skippedDatesJson" = repeat('x', 200000)`, null],
+    ['skips past the bound', `update public."Economy" set "skippedDatesJson" = repeat('x', 200001)`, '23514'],
+  ])('on an entry, takes %s: %s', async (_name, sql, code) => {
+    expect(await entry('1')).toBeNull();
+    expect(await asUser(sql)).toBe(code);
+  });
+
   it('lets a signed-in user write own rows with the hosted auth.uid()', async () => {
     const inserted = await pg.transaction(async (tx) => {
       await tx.query(`select set_config('request.jwt.claims', $1, true)`, [

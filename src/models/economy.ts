@@ -43,6 +43,29 @@ export function weekendRuleOf(value: unknown): WeekendRule {
   return value === 'before' || value === 'after' ? value : 'on-date';
 }
 
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The weekend rule and skips of a stored record (device list, backup, cloud row) in their current
+ * form: "on-date" and an empty list are left absent, unknown rules read as "on-date", and a skip
+ * list keeps only its date texts, once each. Records from before these fields read unchanged.
+ */
+export function storedWeekendFields(
+  weekendRule: unknown,
+  skippedDates: unknown,
+): Pick<Economy, 'weekendRule' | 'skippedDates'> {
+  const fields: Pick<Economy, 'weekendRule' | 'skippedDates'> = {};
+  const rule = weekendRuleOf(weekendRule);
+  if (rule !== 'on-date') fields.weekendRule = rule;
+  if (Array.isArray(skippedDates)) {
+    const dates = [
+      ...new Set(skippedDates.filter((date): date is string => typeof date === 'string' && DATE_TEXT.test(date))),
+    ];
+    if (dates.length > 0) fields.skippedDates = dates;
+  }
+  return fields;
+}
+
 export interface Economy {
   /** Device store: text; cloud: whole number. Always compare through `String(id)`. */
   id?: string | number;
@@ -180,6 +203,9 @@ export interface EconomyRow {
   notes: string | null;
   autoCheck: boolean | null;
   dueDateInformationJson: string | null;
+  /** Absent in rows of a table from before the weekend rule. */
+  weekendRule?: string | null;
+  skippedDatesJson?: string | null;
 }
 
 /** Reads a cloud row as an entry; null marks read as an empty list. */
@@ -193,6 +219,9 @@ export function economyFromRow(row: EconomyRow): Economy {
       ? (JSON.parse(row.dueDateInformationJson) as DueDateInformation[])
       : [],
   };
+  delete economy.weekendRule;
+  delete (economy as { skippedDatesJson?: unknown }).skippedDatesJson;
+  Object.assign(economy, storedWeekendFields(row.weekendRule, parsedList(row.skippedDatesJson)));
   const endDate = row.endDate ?? undefined;
   const recurringCount = optionalNumber(row.recurringCount);
   if (endDate === undefined) delete economy.endDate;
@@ -217,7 +246,14 @@ export function economyToRowValues(economy: Economy) {
     autoCheck: economy.autoCheck ?? false,
     startDate: economy.startDate,
     dueDateInformationJson: dueDateInformationJsonOf(economy.dueDateInformation),
+    weekendRule: economy.weekendRule && economy.weekendRule !== 'on-date' ? economy.weekendRule : null,
+    skippedDatesJson: economy.skippedDates?.length ? JSON.stringify(economy.skippedDates) : null,
   };
+}
+
+/** The parsed JSON text of a column; throws on an unreadable text, so that a read fails rather than loses it. */
+function parsedList(text: string | null | undefined): unknown {
+  return text ? (JSON.parse(text) as unknown) : undefined;
 }
 
 export function dueDateInformationJsonOf(marks: DueDateInformation[] | undefined): string | null {

@@ -171,6 +171,9 @@ function cleanEconomy(economy: Economy, type: EconomyType): Economy {
     dueDateInformation: (economy.dueDateInformation ?? []).map((mark) => ({ ...mark })),
     payPeriodType: economy.payPeriodType,
     autoCheck: economy.autoCheck,
+    // "on-date" and no skips stay absent, so lists of entries without them keep their old form.
+    weekendRule: economy.weekendRule === 'on-date' ? undefined : economy.weekendRule,
+    skippedDates: economy.skippedDates?.length ? [...economy.skippedDates] : undefined,
   };
   for (const key of Object.keys(clean) as (keyof Economy)[]) if (clean[key] === undefined) delete clean[key];
   return clean;

@@ -685,6 +685,8 @@ describe('the cloud branch', () => {
           autoCheck: true,
           startDate: '2024-01-01',
           dueDateInformationJson: null,
+          weekendRule: null,
+          skippedDatesJson: null,
           planningId: 7,
           user_id: 'u1',
           type: 'saving',

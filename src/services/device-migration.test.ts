@@ -256,3 +256,21 @@ describe('whether the device holds entries', () => {
     expect(migration.holdsEntries()).toBe(expected);
   });
 });
+
+describe('copying entries with a weekend rule and skipped dates', () => {
+  it('sends them as columns; entries without them arrive with none', async () => {
+    const { backend, migration } = await signedInPhone({
+      plannings: JSON.stringify([{ name: 'Home', id: 0 }]),
+      bills: JSON.stringify([
+        entry('Rent', { payPeriodType: 0, weekendRule: 'before', skippedDates: ['2026-02-15'] }),
+        entry('Phone'),
+      ]),
+    });
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    const { economies } = await accountRows(backend);
+    expect(economies.map((e) => [e.name, e.weekendRule, e.skippedDatesJson])).toEqual([
+      ['Rent', 'before', '["2026-02-15"]'],
+      ['Phone', null, null],
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Economy, EconomyType, Planning } from '@/models/economy';
+import { storedWeekendFields, type Economy, type EconomyType, type Planning } from '@/models/economy';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import { entryListKey, STORE_KEYS } from '@/services/store-keys';
 
@@ -48,11 +48,15 @@ export function convertEconomyList(
     writeBack();
   }
 
-  return records.map((record) => ({
-    ...record,
-    type,
-    dueDateInformation: Array.isArray(record.dueDateInformation) ? record.dueDateInformation : [],
-  })) as unknown as Economy[];
+  return records.map((record) => {
+    const { weekendRule, skippedDates, ...rest } = record;
+    return {
+      ...rest,
+      ...storedWeekendFields(weekendRule, skippedDates),
+      type,
+      dueDateInformation: Array.isArray(record.dueDateInformation) ? record.dueDateInformation : [],
+    };
+  }) as unknown as Economy[];
 }
 
 /** Converts a freshly parsed `plannings` array (`key` became `id`) and always writes it back. */
