@@ -61,6 +61,8 @@ export interface ScreenOptions {
   /** Touch input; on by default for the phone size. */
   touch?: boolean;
   colorScheme?: 'light' | 'dark';
+  /** Device pixels per CSS pixel; 1 unless told. */
+  deviceScaleFactor?: number;
 }
 
 /** Noon of a day in the browser's time zone (UTC in every context), so the whole test stays on that day. */
@@ -80,6 +82,7 @@ export async function newContext(browser: Browser, options: ScreenOptions = {}):
     timezoneId: 'UTC',
     viewport,
     colorScheme: options.colorScheme,
+    deviceScaleFactor: options.deviceScaleFactor,
     hasTouch: options.touch ?? viewport.width < 600,
     isMobile: false,
   });
@@ -184,26 +187,29 @@ export interface AxeViolation {
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+/** Rules switched on or off beyond axe's defaults, such as `target-size`, which is off unless asked for. */
+export type AxeRules = Record<string, { enabled: boolean }>;
+
 /** Serious and critical accessibility violations of what the page shows once its animations have ended. */
-export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
+export async function seriousA11yViolations(page: Page, rules: AxeRules = {}): Promise<AxeViolation[]> {
   for (let attempt = 1; ; attempt++) {
     await animationsFinished(page);
     try {
       if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-      const violations = await page.evaluate(async () => {
+      const violations = await page.evaluate(async (rules) => {
         const axe = (
           window as unknown as {
             axe: { run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }> };
           }
         ).axe;
-        const result = await axe.run(document, { resultTypes: ['violations'] });
+        const result = await axe.run(document, { resultTypes: ['violations'], rules });
         return result.violations.map((v) => ({
           id: v.id,
           impact: v.impact,
           help: v.help,
           nodes: v.nodes.map((n) => ({ target: n.target })),
         }));
-      });
+      }, rules);
       return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     } catch (error) {
       // The app navigated while axe looked: look again at the new page.
@@ -215,8 +221,8 @@ export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]>
 }
 
 /** Fails with the serious violations, each with its rule, help text and where it was seen. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const violations = await seriousA11yViolations(page);
+export async function expectAccessible(page: Page, rules?: AxeRules): Promise<void> {
+  const violations = await seriousA11yViolations(page, rules);
   expect(violations.map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
     [],
   );

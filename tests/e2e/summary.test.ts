@@ -87,10 +87,54 @@ describe('monthly summary', () => {
 
   it('steps through the months of the year and stops at its ends', async () => {
     const page = await openScreen('summary/monthly-summary', { store: STORE, today: '2025-01-10' });
+    // Read in the order shown: back, the month, forward.
+    await expect(
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-previous], [data-period], [data-next]')].map((element) =>
+          element.matches('[data-period]') ? 'period' : element.matches('[data-previous]') ? 'back' : 'forward',
+        ),
+      ),
+    ).resolves.toEqual(['back', 'period', 'forward']);
     await page.locator('[data-previous]').click();
     await expect.poll(() => page.locator('[data-period]').textContent()).toBe('January');
     await page.locator('[data-next]').click();
     await expect.poll(() => page.locator('[data-period]').textContent()).toBe('February');
+  });
+});
+
+describe('a month of 1,000 bills', () => {
+  const COLORS = ['primary', 'info', 'success', 'warning', 'error', 'purple', 'pink', 'orange', 'lime', 'cyan', 'gray'];
+  const MANY = Array.from({ length: 1000 }, (_, i) =>
+    entry('bill', `Bill ${i + 1}`, 5 + (i % 50), { color: COLORS[i % COLORS.length], startDate: '2025-03-05' }),
+  );
+
+  it('keeps the pie within the screen, drawn, with every bill in its legend', async () => {
+    const page = await openScreen('summary', {
+      store: { bills: JSON.stringify(MANY), income: '[]', savings: '[]' },
+      deviceScaleFactor: 3,
+    });
+    await chartsDrawn(page);
+    const pie = await page.locator('[data-chart="pie"] canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // Pixels drawn in a slice's colour: neither left transparent nor the white of the slices' borders.
+      let painted = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [r, g, b, a] = [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
+        if (a > 0 && Math.max(r, g, b) - Math.min(r, g, b) > 40) painted++;
+      }
+      return {
+        devicePixels: canvas.width * canvas.height,
+        paintedShare: painted / (canvas.width * canvas.height),
+        cssHeight: canvas.getBoundingClientRect().height,
+      };
+    });
+    expect(pie.devicePixels).toBeLessThan(10_000_000);
+    expect(pie.cssHeight).toBeLessThanOrEqual(844);
+    // A broken canvas reads back empty; a pie fills well over a tenth of its box.
+    expect(pie.paintedShare).toBeGreaterThan(0.2);
+    const legend = page.locator('[data-pie-legend]');
+    await expect(legend.evaluate((list) => list.scrollHeight > list.clientHeight)).resolves.toBe(true);
+    await expect(legend.getAttribute('aria-label')).resolves.toBe('Expenses in Percentages');
   });
 });
 
@@ -105,6 +149,8 @@ describe('what each visit loads', () => {
     expect(firstVisit.filter((name) => /chart|pdfmake|vfs_fonts/.test(name))).toEqual([]);
     await page.locator('[data-tab-bar] [data-tab="summary"]').click();
     await page.locator('[data-screen="monthly-summary"][data-ready]').waitFor();
+    // The table first; Chart.js comes once it is on show.
+    await chartsDrawn(page);
     expect(scripts.some((name) => name.includes('chart-setup'))).toBe(true);
     expect(scripts.filter((name) => /pdfmake|vfs_fonts/.test(name))).toEqual([]);
     const download = page.waitForEvent('download');
@@ -203,6 +249,41 @@ describe('summary screens as a user sees them', () => {
     yearly: 'summary/yearly-summary',
     log: 'user/transaction-log',
   } as const;
+
+  it.each(['monthly', 'weekly', 'yearly'] as const)(
+    '%s, light and dark, has nothing serious for axe in any part, touch target sizes included',
+    async (name) => {
+      for (const theme of ['light', 'dark'] as const) {
+        const page = await openScreen(SCREENS[name], {
+          store: withSettings({ runningBalance: true, showWeekNumber: true }),
+          theme,
+        });
+        await chartsDrawn(page);
+        // A screen at a time down to the end, each part looked at while it is in view.
+        for (let step = 0; step < 20; step++) {
+          await expectAccessible(page, { 'target-size': { enabled: true } });
+          const moved = await page.locator('main').evaluate((main) => {
+            const before = main.scrollTop;
+            main.scrollTop += main.clientHeight * 0.8;
+            return main.scrollTop !== before;
+          });
+          if (!moved) break;
+        }
+        await page.context().close();
+      }
+    },
+  );
+
+  it.each([
+    ["the charts' contact link", 'summary/monthly-summary', '[data-chart-contact]'],
+    ['the accumulated switch', 'summary/yearly-summary', '[data-accumulated-switch]'],
+  ])('%s takes a tap of 44 px', async (_name, route, selector) => {
+    const page = await openScreen(route, { store: STORE });
+    const target = page.locator(selector);
+    await target.scrollIntoViewIfNeeded();
+    const box = (await target.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  });
 
   it.each(Object.entries(SCREENS))('%s at both sizes and themes', async (name, route) => {
     for (const size of ['phone', 'desktop'] as const) {

@@ -1,12 +1,12 @@
 import type { ChartConfiguration } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
-import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { dueDateReaderOf } from '@/models/due-date-state';
 import { COLOR_OPTIONS, type Category, type Economy } from '@/models/economy';
 import { dueDatesFor } from '@/models/recurrence';
 import { cumulativeSums } from '@/models/theme';
 import type { PeriodSummary, SummaryRow } from '@/models/summary';
-import { categoryChartOptions } from '@/components/charts/chart-setup';
+import { categoryChartOptions } from '@/components/charts/chart-options';
+import { labelColorOn } from '@/components/charts/contrast';
 import { colorName } from './use-summary-data';
 
 type Translate = (key: string) => string;
@@ -40,6 +40,37 @@ export function pieShareText(amount: number, total: number): string {
   return share > 1 ? `${Math.round(share)}%` : `${share.toFixed(1)}%`;
 }
 
+const MIN_BORDERED_SHARE = 1;
+
+/** A slice whose arc is shorter than this, where its label sits, keeps its share to the legend. */
+const MIN_LABEL_ARC_PX = 36;
+
+/** Whether a slice of this share has room for its label in a pie of this radius, the label at half the radius. */
+export function sliceHasRoomForLabel(share: number, radius: number): boolean {
+  return (share / 100) * Math.PI * radius >= MIN_LABEL_ARC_PX;
+}
+
+export interface PieLegendItem {
+  name: string;
+  color: string;
+  share: string;
+}
+
+/** The pie's legend, written out beside it: one line per bill row, in the slices' order. */
+export function pieLegendItems(summary: PeriodSummary, colorOf: ColorOf): PieLegendItem[] {
+  const total = sumOf(summary.bills);
+  return summary.bills.map((row) => ({
+    name: row.name,
+    color: colorOf(row.color),
+    share: pieShareText(row.amount, total),
+  }));
+}
+
+/**
+ * One slice per bill row. Its legend is the page's own (see `pieLegendItems`), so that any number
+ * of rows leaves the pie its size; only slices wide enough carry their share, in black or white,
+ * whichever reads on the slice.
+ */
 export function pieChartConfig(
   summary: PeriodSummary,
   t: Translate,
@@ -48,23 +79,35 @@ export function pieChartConfig(
   const rows = summary.bills;
   if (rows.length === 0) return undefined;
   const total = sumOf(rows);
+  const colors = rows.map((row) => colorOf(row.color));
+  const shareOf = (index: number) => (total === 0 ? 0 : (rows[index].amount / total) * 100);
   return {
     type: 'pie',
     data: {
       labels: rows.map((row) => row.name),
-      datasets: [{ data: rows.map((row) => row.amount), backgroundColor: rows.map((row) => colorOf(row.color)) }],
+      datasets: [
+        {
+          data: rows.map((row) => row.amount),
+          backgroundColor: colors,
+          // Slices thinner than their border would be all border: a thousand of them drew a white disc.
+          borderWidth: rows.map((_, i) => (shareOf(i) >= MIN_BORDERED_SHARE ? 2 : 0)),
+        },
+      ],
     },
-    plugins: [ChartDataLabels],
     options: {
       maintainAspectRatio: false,
-      layout: { padding: { bottom: 2.5 * rows.length } },
       plugins: {
-        legend: { position: 'top' },
+        legend: { display: false },
         title: { display: true, text: t('expenses-percentage') },
         datalabels: {
-          color: '#000',
-          opacity: 0.75,
-          formatter: (value: number, _context: Context) => pieShareText(value, total),
+          display: (context: Context) => {
+            const area = context.chart.chartArea;
+            const radius = area ? Math.min(area.width, area.height) / 2 : 0;
+            return sliceHasRoomForLabel(shareOf(context.dataIndex), radius);
+          },
+          color: (context: Context) => labelColorOn(colors[context.dataIndex]),
+          font: { weight: 'bold' },
+          formatter: (value: number) => pieShareText(value, total),
         },
       },
     },
@@ -98,6 +141,10 @@ export function monthCategoryItems(
   return items;
 }
 
+/**
+ * One bar per category, named on the axis. Each bar is a data set of its own, so that each keeps
+ * its name and colour in the chart's written-out values.
+ */
 export function categoryChartConfig(
   items: readonly CategoryItem[],
   t: Translate,
@@ -106,8 +153,13 @@ export function categoryChartConfig(
   return {
     type: 'bar',
     data: {
-      labels: [t('category')],
-      datasets: items.map((item) => ({ label: item.name, data: [item.amount], backgroundColor: colorOf(item.color) })),
+      labels: items.map((item) => item.name),
+      datasets: items.map((item, i) => ({
+        label: item.name,
+        data: items.map((_, k) => (k === i ? item.amount : null)),
+        backgroundColor: colorOf(item.color),
+        skipNull: true,
+      })),
     },
     options: categoryChartOptions(t('category')),
   };
