@@ -18,6 +18,7 @@ import { BrowserDeepLinks } from './platform/deep-links';
 import { BrowserNotificationDisplay, IndexedDbReminderTable, WebNotifications } from './platform/notifications';
 import { BrowserColorScheme } from './platform/color-scheme';
 import { BrowserPdfPrinting } from './platform/pdf-printing';
+import { BrowserFileSharing } from './platform/file-sharing';
 import { BrowserBackStack } from './platform/back-stack';
 import { BrowserConnectivity } from './platform/connectivity';
 import { loadBackendConfig } from './services/backend-client';
@@ -59,6 +60,7 @@ async function configure(): Promise<void> {
       printing: new BrowserPdfPrinting(),
       backStack: new BrowserBackStack(),
       connectivity: new BrowserConnectivity(),
+      files: new BrowserFileSharing(),
     },
     {
       root: document.documentElement,

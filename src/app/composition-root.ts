@@ -10,6 +10,7 @@ import { MemoryNotifications, type LocalNotifications } from '@/platform/notific
 import { MemoryColorScheme, type ColorScheme } from '@/platform/color-scheme';
 import { MemoryPdfPrinting, type PdfPrinting } from '@/platform/pdf-printing';
 import { MemoryConnectivity, type Connectivity } from '@/platform/connectivity';
+import { MemoryFileSharing, type FileSharing } from '@/platform/file-sharing';
 import type { BackStack } from '@/platform/back-stack';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
@@ -47,6 +48,8 @@ export interface Platform {
   backStack?: BackStack;
   /** Whether the device has a network; tests that never go offline get one that is always online. */
   connectivity?: Connectivity;
+  /** Exported files to the share sheet or a download; tests that never export get an in-memory one. */
+  files?: FileSharing;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -78,6 +81,7 @@ export interface Services {
   notifications: NotificationService;
   printing: PdfPrinting;
   connectivity: Connectivity;
+  files: FileSharing;
 }
 
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
@@ -134,6 +138,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     notifications,
     printing: platform.printing ?? new MemoryPdfPrinting(),
     connectivity,
+    files: platform.files ?? new MemoryFileSharing(),
   };
 }
 

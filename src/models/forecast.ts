@@ -1,6 +1,7 @@
 /** The balance forecast: each day's money from today on, from the schedules and their paid marks. */
 
 import { addDays, dayNumber, fromDayNumber, formatDate, parseDate } from './calendar';
+import { fromCents, toCents } from './cents';
 import { dueDateReaderOf } from './due-date-state';
 import type { Economy, EconomyType } from './economy';
 import { dueDatesFor } from './recurrence';
@@ -76,11 +77,6 @@ export interface Forecast {
   months: ForecastMonth[];
 }
 
-// Money is summed in whole cents: float sums drift (0.1 + 0.2) and a balance of 0 must read 0.
-function toCents(amount: number): number {
-  return Math.round(amount * 100);
-}
-
 function signOf(type: EconomyType): number {
   return type === 'income' ? 1 : -1;
 }
@@ -123,6 +119,8 @@ export function forecastPlanOf(entries: readonly ForecastEntry[], today: string,
   };
 }
 
+// Sums are kept in whole cents so that they stay exact; only the results are amounts again.
+
 /** The daily balances of a plan from a starting balance, leaving out the entries whose ids are in `excluded`. */
 export function forecastOf(
   plan: ForecastPlan,
@@ -152,7 +150,7 @@ export function forecastOf(
   for (let day = 0; day < length; day++) {
     balance += change[day];
     const date = fromDayNumber(startNumber + day);
-    days[day] = { date: formatDate(date.year, date.month, date.day), balance: balance / 100 };
+    days[day] = { date: formatDate(date.year, date.month, date.day), balance: fromCents(balance) };
     if (balance < lowestCents) {
       lowest = day;
       lowestCents = balance;
@@ -168,9 +166,9 @@ export function forecastOf(
     month.balance = balance;
   }
   for (const month of months) {
-    month.income /= 100;
-    month.expenses /= 100;
-    month.balance /= 100;
+    month.income = fromCents(month.income);
+    month.expenses = fromCents(month.expenses);
+    month.balance = fromCents(month.balance);
   }
 
   const forecast: Forecast = { days, lowest: days[lowest], end: days[length - 1], months };
@@ -188,7 +186,8 @@ function dueOn(plan: ForecastPlan, day: number, excluded: ReadonlySet<string>): 
   for (const entry of plan.entries) {
     if (excluded.has(entry.id) || entry.type === 'income') continue;
     for (const flow of entry.flows) {
-      if (flow.day === day) due.push({ id: entry.id, type: entry.type, name: entry.name, amount: -flow.cents / 100 });
+      if (flow.day === day)
+        due.push({ id: entry.id, type: entry.type, name: entry.name, amount: fromCents(-flow.cents) });
     }
   }
   return due;

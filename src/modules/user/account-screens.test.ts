@@ -215,6 +215,7 @@ describe('profile page', () => {
       'contact',
       'notifications',
       'transaction-log',
+      'export',
       'web-information',
     ]);
     expect(wrapper.find('[data-sign-in]').exists()).toBe(true);

@@ -6,14 +6,18 @@ const rows = (signedIn: boolean, deviceHoldsEntries: boolean) =>
 
 describe('profile menu', () => {
   it.each([
-    [false, false, ['categories', 'settings', 'backup', 'contact', 'notifications', 'transaction-log']],
+    [false, false, ['categories', 'settings', 'backup', 'contact', 'notifications', 'transaction-log', 'export']],
     // Device entries change nothing while nobody is signed in: there is no account to move them to.
-    [false, true, ['categories', 'settings', 'backup', 'contact', 'notifications', 'transaction-log']],
-    [true, false, ['categories', 'settings', 'contact', 'notifications', 'transaction-log', 'delete-account']],
+    [false, true, ['categories', 'settings', 'backup', 'contact', 'notifications', 'transaction-log', 'export']],
+    [
+      true,
+      false,
+      ['categories', 'settings', 'contact', 'notifications', 'transaction-log', 'export', 'delete-account'],
+    ],
     [
       true,
       true,
-      ['categories', 'settings', 'contact', 'notifications', 'transaction-log', 'migrate', 'delete-account'],
+      ['categories', 'settings', 'contact', 'notifications', 'transaction-log', 'export', 'migrate', 'delete-account'],
     ],
   ])('signed in %s, device entries %s: %j', (signedIn, entries, expected) => {
     expect(rows(signedIn, entries)).toEqual(expected);

@@ -1,5 +1,6 @@
 /** Which icon a menu row shows; the page maps each to its drawing. */
-export type MenuIcon = 'bookmark' | 'gear' | 'floppy-disk' | 'envelope' | 'bell' | 'document' | 'cloud-up' | 'trash';
+export type MenuIcon =
+  'bookmark' | 'gear' | 'floppy-disk' | 'envelope' | 'bell' | 'document' | 'share' | 'cloud-up' | 'trash';
 
 export type MenuAction = 'migrate';
 
@@ -43,6 +44,7 @@ export function createEssentialListItems({ signedIn, deviceHoldsEntries }: MenuS
       iconView: 'document',
       route: 'transaction-log',
     },
+    { title: 'user.export-title', subtitle: 'user.export-subtitle', iconView: 'share', route: 'export' },
     signedIn &&
       deviceHoldsEntries && {
         title: 'user.migrate-title',

@@ -51,6 +51,12 @@ export const userChildRoutes: RouteRecordRaw[] = [
     meta: { titleKey: 'routes.settings.settings' },
   },
   {
+    path: 'export',
+    name: 'export',
+    component: () => import('./export/export.vue'),
+    meta: { titleKey: 'user.export-title' },
+  },
+  {
     path: 'backup',
     name: 'backup',
     component: () => import('./backup/backup.vue'),
