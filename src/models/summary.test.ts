@@ -7,6 +7,7 @@ import {
   getMonthDivider,
   NO_SHARE,
   PeriodSummary,
+  weekPeriodOnYearChange,
   weekPeriodsOf,
   weekRangeText,
   type SummaryRequest,
@@ -430,5 +431,38 @@ describe('findWeekPeriod', () => {
     ['week 53 in a year of 52', 2025, 1, 0, 53, 2025, [52]],
   ])('%s', (_, year, n, start, week, weekYear, weeks) => {
     expect(findWeekPeriod(weekPeriodsOf(year, n, 'en', start, iso), week, weekYear)?.weeks).toEqual(weeks);
+  });
+});
+
+describe('weekPeriodOnYearChange', () => {
+  const iso = weekSpecOf(CalendarWeekType.IsoEurope);
+  const us = weekSpecOf(CalendarWeekType.UsaCanada);
+
+  it.each([
+    ['a day in week 53 of 2026, choosing 2027: its first week', '2027-01-02', iso, 2027, 1, 0, [1], 'Jan 4 - Jan 10'],
+    [
+      'the same day choosing 2025, a year of 52 weeks: its last',
+      '2027-01-02',
+      iso,
+      2025,
+      1,
+      0,
+      [52],
+      'Dec 22 - Dec 28',
+    ],
+    ['the same day back on 2026: week 53 itself', '2027-01-02', iso, 2026, 1, 0, [53], 'Dec 28 - Jan 3'],
+    ['the same day choosing 2020, which has a week 53', '2027-01-02', iso, 2020, 1, 0, [53], 'Dec 28 - Jan 3'],
+    ['two weeks at a time, choosing 2027', '2027-01-02', iso, 2027, 2, 0, [1, 2], 'Jan 4 - Jan 17'],
+    ['"Even" two weeks on 2026 hold week 53 with 52', '2027-01-02', iso, 2026, 2, 1, [52, 53], 'Dec 21 - Jan 3'],
+    ['an ordinary week keeps its number in another year', '2025-02-12', iso, 2023, 1, 0, [7], 'Feb 13 - Feb 19'],
+    ['week 1 of 2026 in December 2025, choosing 2025', '2025-12-30', iso, 2025, 1, 0, [1], 'Dec 30 - Jan 5'],
+    ['the US rule on 2 January 2027 is in week 1 of 2027', '2027-01-02', us, 2027, 1, 0, [1], 'Dec 27 - Jan 2'],
+  ])('%s', (_, today, spec, year, n, start, weeks, displayName) => {
+    const period = weekPeriodOnYearChange(weekPeriodsOf(year, n, 'en', start, spec), weekOf(today, spec));
+    expect([period?.weeks, period?.displayName]).toEqual([weeks, displayName]);
+  });
+
+  it('gives no period for an empty list', () => {
+    expect(weekPeriodOnYearChange([], { week: 1, weekYear: 2025 })).toBeUndefined();
   });
 });

@@ -438,3 +438,20 @@ export function findWeekPeriod(
   const after = (period: WeekPeriod) => period.year > (year ?? 0) || (period.year === year && period.weeks[0] > week);
   return periods.find(holds) ?? periods.find(after) ?? periods[periods.length - 1];
 }
+
+/**
+ * The period to show after choosing another week-year: today's when today lies in it, else the one
+ * with today's week number. A week-year without that week (53 in a year of 52) shows the period
+ * nearest to today: its last when it lies before today's, its first when after.
+ */
+export function weekPeriodOnYearChange(
+  periods: readonly WeekPeriod[],
+  today: { week: number; weekYear: number },
+): WeekPeriod | undefined {
+  const year = periods[0]?.year;
+  if (year === undefined) return undefined;
+  if (year === today.weekYear) return findWeekPeriod(periods, today.week, today.weekYear);
+  const holds = (period: WeekPeriod) =>
+    weekYearsOf(period).some((y, k) => y === year && period.weeks[k] === today.week);
+  return periods.find(holds) ?? (year < today.weekYear ? periods[periods.length - 1] : periods[0]);
+}

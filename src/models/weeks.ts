@@ -65,3 +65,22 @@ export function weeksInYear(weekYear: number, spec: WeekSpec): number {
 export function weeksBetween(from: string, to: string, spec: WeekSpec): number {
   return (weekStartNumber(dayNumberOf(to), spec) - weekStartNumber(dayNumberOf(from), spec)) / 7;
 }
+
+/**
+ * The week-years a week summary can be on: those whose weeks hold a day of the calendar years
+ * (1 January may lie in the previous week-year, 31 December in the next), together with the
+ * week-years given as shown (today's, the one on screen), in order.
+ */
+export function weekYearsOf(calendarYears: readonly number[], spec: WeekSpec, ...shown: number[]): number[] {
+  const years = [...shown];
+  if (calendarYears.length > 0) {
+    years.push(
+      weekOf(formatDate(Math.min(...calendarYears), 1, 1), spec).weekYear,
+      weekOf(formatDate(Math.max(...calendarYears), 12, 31), spec).weekYear,
+    );
+  }
+  if (years.length === 0) return [];
+  const low = Math.min(...years);
+  const high = Math.max(...years);
+  return Array.from({ length: high - low + 1 }, (_, i) => low + i);
+}

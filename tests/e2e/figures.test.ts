@@ -79,3 +79,28 @@ describe('automatic paid marks', () => {
     await expect(page.locator('[data-testid="percentage"]').textContent()).resolves.toContain('50%');
   });
 });
+
+describe('weekly summary around New Year', () => {
+  it('on 2 January 2027 lists the week-year 2026 it opens on, and 2027 begins with its first week', async () => {
+    const page = await openScreen('summary/weekly-summary', '2027-01-02', {
+      store: store([entry('bill', 'Rent', 100, { startDate: '2027-01-01' })], {
+        calendarWeekType: 0,
+        showWeekNumber: true,
+      }),
+    });
+    const year = page.locator('[data-year]');
+    const weekNumber = page.locator('[data-week-number]');
+    await expect(year.inputValue()).resolves.toBe('2026');
+    await expect(year.locator('option').allTextContents()).resolves.toEqual(['2026', '2027', '2028']);
+    await expect(weekNumber.textContent()).resolves.toBe('Week 53');
+    await expect(page.locator('[data-period]').textContent()).resolves.toBe('Dec 28 - Jan 3');
+
+    await year.selectOption('2027');
+    await weekNumber.filter({ hasText: /^Week 1$/ }).waitFor();
+    await expect(page.locator('[data-period]').textContent()).resolves.toBe('Jan 4 - Jan 10');
+    await screenshot(page, 'figures-weekly-new-year');
+
+    await year.selectOption('2026');
+    await weekNumber.filter({ hasText: /^Week 53$/ }).waitFor();
+  });
+});
