@@ -274,3 +274,29 @@ describe('copying entries with a weekend rule and skipped dates', () => {
     ]);
   });
 });
+
+describe('copying a planning with a starting balance', () => {
+  it('sets it on the receiving planning, also when a retry follows a refused one', async () => {
+    // The first change of a planning row renames the account's planning; the second sets the balance.
+    const planningChange = (url: string, method: string) => method === 'PATCH' && url.includes('/rest/v1/Planning');
+    const { backend, migration } = await signedInPhone(
+      {
+        plannings: JSON.stringify([
+          { name: 'Home', id: 0, startingBalance: 1234.5 },
+          { name: 'Holiday', id: 3 },
+        ]),
+        bills: JSON.stringify([entry('Rent')]),
+      },
+      refusing(planningChange, 2),
+    );
+    expect((await migration.upload(true)).kind).toBe('stopped');
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    const tables = (await backend.connection())!;
+    const rows = await tables.from('Planning').select('name,startingBalance').order('id');
+    expect(rows.data).toEqual([
+      { name: 'Home', startingBalance: 1234.5 },
+      { name: 'Holiday', startingBalance: null },
+    ]);
+    expect((await accountRows(backend)).economies.map((e) => e.name)).toEqual(['Rent']);
+  });
+});

@@ -1,4 +1,11 @@
-import { ECONOMY_TYPES, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import {
+  ECONOMY_TYPES,
+  startingBalanceOf,
+  type Category,
+  type Economy,
+  type EconomyType,
+  type Planning,
+} from '@/models/economy';
 import type { Clock } from '@/platform/clock';
 import type { KeyValueStore } from '@/platform/key-value-store';
 import type { BackendTables, CloudTables } from '@/services/data-service-cloud';
@@ -122,6 +129,13 @@ export class DeviceMigration {
     for (const [index, planning] of plannings.entries()) {
       const target = await this.receivingPlanning(cloud, planning, progress, firstTime && index === 0, user.id);
       if (typeof target === 'string') return { kind: 'stopped', message: target };
+      // Set on every pass: a retry after a refused balance sets it again rather than losing it.
+      const balance = startingBalanceOf(planning);
+      if (balance !== null) {
+        const saved = await cloud.setStartingBalance(Number(target), balance);
+        if (!saved.data)
+          return { kind: 'stopped', message: saved.errorMessage ?? 'The starting balance was not stored.' };
+      }
       const done = progress.plannings[planning.id];
       for (const type of ECONOMY_TYPES) {
         const arrived = (done.arrived[type] ??= []);
