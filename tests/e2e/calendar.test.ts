@@ -43,6 +43,8 @@ const BUSY = {
 };
 
 const SIZES: readonly ScreenSize[] = ['phone', 'desktop'];
+/** Axe leaves the target size rule off unless asked. */
+const TARGET_SIZE = { 'target-size': { enabled: true } };
 const THEMES = ['light', 'dark'] as const;
 
 interface OpenOptions {
@@ -244,6 +246,106 @@ async function cloudMarks(token: string): Promise<unknown> {
   const rows = (await answer.json()) as { dueDateInformationJson: string | null }[];
   return rows.map((row) => JSON.parse(row.dueDateInformationJson ?? '[]'));
 }
+
+/** A reminder for later today on the selected day, made the way a user makes one. */
+async function addReminderToday(page: Page, title: string): Promise<void> {
+  await cell(page, 10).click();
+  await page.locator('[data-testid="add"]').click();
+  await page.locator('[data-item="3"]').click();
+  const editor = page.locator('[data-testid="reminder-editor"]');
+  await editor.locator('[data-field="title"]').fill(title);
+  await editor.locator('[data-field="time"]').fill('18:30');
+  await editor.locator('[data-submit]').click();
+  await editor.waitFor({ state: 'detached' });
+  await cell(page, 10).locator('[data-testid="bell"]').waitFor();
+  await cell(page, 10).click();
+}
+
+/** Cells whose marks cover one another or stick out of the cell, and marks whose text is under 12 px. */
+function crowdedCells(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    for (const button of document.querySelectorAll<HTMLElement>('[data-testid="calendar-grid"] button[data-day]')) {
+      const day = button.dataset.day;
+      const box = button.getBoundingClientRect();
+      const marks = [...button.querySelectorAll<HTMLElement>('[data-mark]')].map((mark) => ({
+        name: mark.dataset.testid ?? (mark.dataset.today === undefined ? 'day' : 'today'),
+        box: mark.getBoundingClientRect(),
+        size: parseFloat(getComputedStyle(mark).fontSize),
+        text: mark.textContent?.trim() ?? '',
+      }));
+      for (const [i, mark] of marks.entries()) {
+        if (!inside(mark.box, box)) problems.push(`${day}: ${mark.name} sticks out`);
+        if (mark.text && mark.size < 12) problems.push(`${day}: ${mark.name} at ${mark.size}px`);
+        for (const other of marks.slice(i + 1))
+          if (meet(mark.box, other.box)) problems.push(`${day}: ${mark.name} covers ${other.name}`);
+      }
+    }
+    return problems;
+  });
+}
+
+describe('calendar cells and day table on small screens', () => {
+  // Today carries every mark at once: the ring, a reminder, an income and a two-digit count.
+  const CROWDED = {
+    bills: Array.from({ length: 10 }, (_, i) =>
+      entry(`b${i}`, 'bill', `Bill ${i}`, 10 + i, { startDate: TODAY, payPeriod: 0 }),
+    ),
+    income: [entry('i1', 'income', 'Salary', 3200, { startDate: TODAY, payPeriod: 0 })],
+  };
+
+  it.each([320, 390].flatMap((width) => THEMES.map((theme) => [width, theme] as const)))(
+    'at %i px (%s) no mark of a cell covers another, the count is readable and the selected day is named',
+    async (width, theme) => {
+      const page = await openCalendar({ entries: CROWDED, theme, settings: { showWeekNumber: true } });
+      await page.setViewportSize({ width, height: 844 });
+      await addReminderToday(page, 'Pay the rent');
+      expect(await cell(page, 10).locator('[data-testid="entry-count"]').textContent()).toContain('11');
+      expect(await cell(page, 10).locator('[data-today]').count()).toBe(1);
+      expect(await crowdedCells(page)).toEqual([]);
+      const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(pageWidth).toBeLessThanOrEqual(width);
+      await screenshot(page, `calendar-month-${width}-${theme}`);
+
+      await cell(page, 10).click();
+      const heading = page.locator('[data-testid="selected-day-heading"]');
+      expect(await heading.textContent()).toContain('Tuesday, March 10, 2026');
+      const table = page.getByRole('table', { name: 'Tuesday, March 10, 2026' });
+      expect((await heading.boundingBox())!.y).toBeLessThan((await table.boundingBox())!.y);
+      await screenshot(page, `calendar-day-${width}-${theme}`);
+    },
+  );
+
+  it.each(THEMES)(
+    'gives the paid box a thumb-sized target and passes axe with target size in every part (%s)',
+    async (theme) => {
+      const page = await openCalendar({ entries: BUSY, theme, settings: { showWeekNumber: true } });
+      const parts = ['calendar-grid', 'legend', 'progress'];
+      for (const part of parts) {
+        await page.locator(`[data-testid="${part}"]`).scrollIntoViewIfNeeded();
+        await expectAccessible(page, TARGET_SIZE);
+      }
+      await cell(page, 12).click();
+      const target = page.locator('[data-testid="day-entry"]', { hasText: 'Holiday fund' }).getByTestId('paid-target');
+      const box = (await target.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      // A tap near the target's corner, well off the box itself, still ticks it.
+      await target.click({ position: { x: 3, y: 3 } });
+      await expect.poll(() => cell(page, 12).getAttribute('data-state')).toBe('success');
+      for (const part of ['selected-day-heading', 'day-table']) {
+        await page.locator(`[data-testid="${part}"]`).scrollIntoViewIfNeeded();
+        await expectAccessible(page, TARGET_SIZE);
+      }
+      const marks = JSON.parse((await readStore(page)).savings) as { dueDateInformation: unknown[] }[];
+      expect(marks[0].dueDateInformation).toEqual([{ dueDate: day(12), paid: true }]);
+    },
+  );
+});
 
 describe('calendar signed in', () => {
   it('puts back a paid tick whose cloud save fails and says so; a later tick is stored and survives a reload', async () => {

@@ -9,6 +9,18 @@ export function monthHeading(year: number, month: number, language: string): str
   return first.toLocaleDateString(intlLanguage(language), { month: 'long', year: 'numeric' });
 }
 
+/** A day in full, as the heading of the selected day: "Thursday, March 12, 2026". */
+export function dayHeading(year: number, month: number, day: number, language: string): string {
+  const point = new Date(year, month - 1, day);
+  if (year < 100) point.setFullYear(year);
+  return point.toLocaleDateString(intlLanguage(language), {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+}
+
 /** Short weekday names beginning with `firstWeekday` (0 = Sunday). */
 export function weekdayNames(firstWeekday: number, language: string): string[] {
   // 2023-01-01 was a Sunday.
