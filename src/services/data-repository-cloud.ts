@@ -111,6 +111,17 @@ export class CloudRepository implements DataRepository {
     return deleted;
   }
 
+  /** A new row with the entry's values: the backend gives it a new id, and the list its order. */
+  restoreEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    _index: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>> {
+    return this.createEconomy(economy, type, planningId, lists);
+  }
+
   /** The client loads on the first call, after this repository may have been made. */
   private tables(): CloudTables {
     return cloudTablesOf(this.backend);

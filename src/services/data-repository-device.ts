@@ -142,6 +142,25 @@ export class DeviceRepository implements DataRepository {
     return new Result(this.writeList(type, planningId, lists.drop(type, economy.id) ?? [], lists) ?? null);
   }
 
+  /** The same id at the same place: the custom order and the paid marks find it again. */
+  async restoreEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    index: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>> {
+    const list = await lists.loaded(type);
+    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+    const present = list.data.find((e) => String(e.id) === String(economy.id));
+    // A second tap on Undo finds it back already.
+    if (present) return new DataResult(present);
+    // The record as it was stored, every field of it.
+    const restored = economy;
+    const failure = this.writeList(type, planningId, lists.insert(type, restored, index) ?? [restored], lists);
+    return failure ? new DataResult<Economy>(null, failure) : new DataResult(restored);
+  }
+
   /** Writes a list and, once stored, caches it; gives the failure's message when the store refused it. */
   private writeList(type: EconomyType, planningId: number, list: Economy[], lists: EntryLists): string | undefined {
     try {

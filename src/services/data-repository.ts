@@ -70,6 +70,14 @@ export interface DataRepository {
     lists: EntryLists,
   ): Promise<Result>;
   deleteEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result>;
+  /** Puts a deleted entry back, at `index` of its list where the list keeps an order of its own. */
+  restoreEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    index: number,
+    lists: EntryLists,
+  ): Promise<DataResult<Economy>>;
 }
 
 /** The cached entry lists of the active planning of one owner; a list is cached only once it was read. */
@@ -108,6 +116,12 @@ export class EntryLists {
     if (!cached) return undefined;
     const ids = new Set(changed.map((e) => String(e.id)));
     return [...cached.filter((e) => !ids.has(String(e.id))), ...changed];
+  }
+
+  /** The list with the entry at `index` (or last, for an index past the end), when it is loaded. */
+  insert(type: EconomyType, economy: Economy, index: number): Economy[] | undefined {
+    const cached = this.lists.get(type);
+    return cached && [...cached.slice(0, index), economy, ...cached.slice(index)];
   }
 
   drop(type: EconomyType, id: Economy['id']): Economy[] | undefined {

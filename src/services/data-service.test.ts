@@ -8,6 +8,7 @@ import {
   CATEGORIES_NOT_LOADED_MESSAGE,
   DataService,
   ECONOMY_NOT_FOUND_MESSAGE,
+  RESTORE_ELSEWHERE_MESSAGE,
   type SignedInUser,
 } from '@/services/data-service';
 import { UNREADABLE_MARKS_MESSAGE } from '@/services/data-service-cloud';
@@ -1152,5 +1153,107 @@ describe('automatic paid marks', () => {
     const income = (await service.getEconomyList('income')).data!;
     expect(paidDates(income[0])).toEqual(['2024-06-01']);
     expect(tables.changes()).toHaveLength(1);
+  });
+});
+
+describe('putting a deleted entry back', () => {
+  const marks = [
+    { dueDate: '2024-01-01', paid: true },
+    { dueDate: '2024-02-01', paid: true, amount: 900 },
+  ];
+  const PHONE = entry({
+    id: 'b',
+    name: 'Phone',
+    color: 'info',
+    notes: 'two lines',
+    dueDateInformation: marks,
+  });
+  const THREE = JSON.stringify([entry({ id: 'a' }), PHONE, entry({ id: 'c', name: 'Gym' })]);
+
+  it('on the device it comes back with its id, at its place, with its marks and category, in the store too', async () => {
+    const { service, store } = await deviceService({ bills: THREE });
+    // The screen hands in its view of the entry; what comes back is the stored record.
+    const shown = { ...PHONE, css: { bgClass: 'bg-info' }, dueDates: ['2024-01-01'] };
+    const deleted = await service.deleteEconomy(shown, 'bill');
+    expect(deleted.deleted).toMatchObject({ index: 1, type: 'bill', planningId: 0, owner: null });
+
+    const restored = await service.restoreEconomy(deleted.deleted!);
+    expect(restored.data).toEqual(PHONE);
+    expect((await service.getEconomyList('bill')).data).toEqual(JSON.parse(THREE));
+    expect(store.getItem('bills')).toBe(THREE);
+  });
+
+  it('a second Undo finds it back and adds no copy', async () => {
+    const { service } = await deviceService({ bills: THREE });
+    const { deleted } = await service.deleteEconomy(PHONE, 'bill');
+    await service.restoreEconomy(deleted!);
+    await service.restoreEconomy(deleted!);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a failed delete offers nothing to put back', async () => {
+    const { service, store } = await deviceService({ bills: THREE });
+    await service.getEconomyList('bill');
+    store.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const result = await service.deleteEconomy(PHONE, 'bill');
+    expect(result.errorMessage).toBe(STORAGE_FULL_MESSAGE);
+    expect(result.deleted).toBeUndefined();
+  });
+
+  it('goes only into the planning it was deleted from', async () => {
+    const { service, store } = await deviceService({ plannings: TWO_PLANNINGS, bills: THREE, bills3: '[]' });
+    const { deleted } = await service.deleteEconomy(PHONE, 'bill');
+    service.setActivePlanning({ name: 'Holiday', id: 3 });
+    expect((await service.restoreEconomy(deleted!)).errorMessage).toBe(RESTORE_ELSEWHERE_MESSAGE);
+    expect(store.getItem('bills3')).toBe('[]');
+  });
+
+  it('in the cloud it is inserted again with its values, marks and colour, and joins the cached list', async () => {
+    const tables = new FakeTables();
+    const row = {
+      ...ECONOMY_ROW,
+      color: 'info',
+      notes: 'two lines',
+      dueDateInformationJson: JSON.stringify(marks),
+    };
+    tables.economies = [row];
+    const { service } = await cloudService(tables);
+    const [listed] = (await service.getEconomyList('bill')).data!;
+    const { deleted } = await service.deleteEconomy(listed, 'bill');
+    expect((await service.getEconomyList('bill')).data).toEqual([]);
+
+    const restored = await service.restoreEconomy(deleted!);
+    const insert = tables.changes().at(-1)!;
+    expect(insert).toMatchObject({ table: 'Economy', action: 'insert', returning: true });
+    const { id: _oldId, ...values } = row;
+    expect(insert.values).toMatchObject(values);
+    expect(restored.data).toMatchObject({ ...listed, id: 100 });
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual([100]);
+  });
+
+  it('in the cloud, into another account after a change of user, it is refused', async () => {
+    const tables = new FakeTables();
+    let user: SignedInUser | null = SIGNED_IN;
+    const events = new EventBus();
+    const service = new DataService(
+      new MemoryKeyValueStore(),
+      new SequenceIdGenerator('e-'),
+      events,
+      { removePlanningSort: () => undefined },
+      { getCurrentUser: () => user },
+      tables.asBackend(),
+      () => TODAY,
+    );
+    await service.initializePlannings();
+    const [listed] = (await service.getEconomyList('bill')).data!;
+    const { deleted } = await service.deleteEconomy(listed, 'bill');
+    user = { id: 'u2' };
+    events.publish(USER_CHANGED);
+    await service.initializePlannings();
+    const inserts = tables.changes().filter((call) => call.action === 'insert').length;
+    expect((await service.restoreEconomy(deleted!)).errorMessage).toBe(RESTORE_ELSEWHERE_MESSAGE);
+    expect(tables.changes().filter((call) => call.action === 'insert')).toHaveLength(inserts);
   });
 });

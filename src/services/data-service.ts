@@ -45,6 +45,20 @@ export interface SortPreferences {
 
 export { ECONOMY_NOT_FOUND_MESSAGE, PLANNING_NOT_FOUND_MESSAGE } from '@/services/data-repository-device';
 export const CATEGORIES_NOT_LOADED_MESSAGE = 'The category names could not be read.';
+export const RESTORE_ELSEWHERE_MESSAGE = 'Another planning or account is open now, so the entry was not put back.';
+
+/** A deleted entry as it was stored, with its place in its list and where it lived. */
+export interface DeletedEconomy {
+  readonly economy: Economy;
+  readonly type: EconomyType;
+  readonly planningId: number;
+  /** The user whose entry it was; null for the device's own data. */
+  readonly owner: string | null;
+  readonly index: number;
+}
+
+/** A delete's result; `deleted` is there once the entry is gone. */
+export type DeleteResult = Result & { readonly deleted?: DeletedEconomy };
 
 /** The repository of the owner whose plannings are loaded, with that owner's cached lists. */
 interface Mode {
@@ -249,11 +263,42 @@ export class DataService {
     return mode.repository.moveEconomy(id, source, target, planningId, mode.lists);
   }
 
-  async deleteEconomy(economy: Economy, type: EconomyType): Promise<Result> {
+  /** Answers with what it takes to put the entry back (`restoreEconomy`) once it is deleted. */
+  async deleteEconomy(economy: Economy, type: EconomyType): Promise<DeleteResult> {
     const current = await this.current();
     if (!current.data) return current;
     const { mode, planningId } = current.data;
-    return mode.repository.deleteEconomy(economy, type, planningId, mode.lists);
+    const list = (await mode.lists.loaded(type)).data ?? [];
+    const index = list.findIndex((e) => String(e.id) === String(economy.id));
+    // The stored record, not the screen's view of it with its display fields.
+    const stored = structuredClone(index >= 0 ? list[index] : { ...economy });
+    const deleted = await mode.repository.deleteEconomy(economy, type, planningId, mode.lists);
+    if (deleted.hasError()) return deleted;
+    const owner = mode.repository.owner;
+    return Object.assign(new Result(null), {
+      deleted: { economy: stored, type, planningId, owner, index: index >= 0 ? index : list.length },
+    });
+  }
+
+  /**
+   * Puts a deleted entry back as it was: on the device with its id at its place in the list, in the
+   * cloud as a new row with the same values. Only into the planning and account it was deleted from.
+   */
+  async restoreEconomy(deleted: DeletedEconomy): Promise<DataResult<Economy>> {
+    const current = await this.current();
+    if (!current.data) return new DataResult<Economy>(null, current.errorMessage);
+    const { mode, planningId } = current.data;
+    if (planningId !== deleted.planningId || mode.repository.owner !== deleted.owner)
+      return new DataResult<Economy>(null, RESTORE_ELSEWHERE_MESSAGE);
+    const { economy, type, index } = deleted;
+    const restored = await mode.repository.restoreEconomy(
+      structuredClone(economy),
+      type,
+      planningId,
+      index,
+      mode.lists,
+    );
+    return restored.data ? new DataResult(structuredClone(restored.data)) : restored;
   }
 
   /** Sent in both modes: the backend takes contact messages without a signed-in user. */

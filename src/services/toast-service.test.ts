@@ -70,3 +70,24 @@ describe('ToastService', () => {
     expect(logged).toEqual([['[toast warning]', 'careful']]);
   });
 });
+
+describe('a toast with an action', () => {
+  it('runs the action once on a press and leaves at once; unpressed it leaves after its time without running', () => {
+    const { timers, toasts } = setup([0.1, 0.2]);
+    const pressed: string[] = [];
+    toasts.addToast('Rent was deleted', 'info', 8000, { label: 'Undo', run: () => pressed.push('rent') });
+    toasts.addToast('Gym was deleted', 'info', 8000, { label: 'Undo', run: () => pressed.push('gym') });
+    const [rent, gym] = toasts.toasts.value;
+    expect(rent.action?.label).toBe('Undo');
+
+    rent.action!.run();
+    rent.action!.run();
+    expect(pressed).toEqual(['rent']);
+    expect(toasts.toasts.value.map((t) => t.message)).toEqual(['Gym was deleted']);
+
+    timers.advance(8000);
+    expect(toasts.toasts.value).toEqual([]);
+    gym.action!.run();
+    expect(pressed).toEqual(['rent']);
+  });
+});

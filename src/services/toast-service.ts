@@ -3,11 +3,18 @@ import type { Timers } from '@/platform/timers';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
+/** A button on a toast; pressing it runs `run` and takes the toast away. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Toast {
   id: number;
   message: string;
   type: string;
   class: string;
+  action?: ToastAction;
 }
 
 export interface ToastLog {
@@ -44,12 +51,21 @@ export class ToastService {
     this.addToast(message, 'info', duration);
   }
 
-  addToast(message: string, type: string, duration = DEFAULT_DURATION_MS): void {
+  addToast(message: string, type: string, duration = DEFAULT_DURATION_MS, action?: ToastAction): void {
     const id = Math.floor(this.random() * 1_000_000);
     const toastClass = CLASSES.find((name) => name.includes(type)) ?? 'alert-info';
-    this.toasts.value = [...this.toasts.value, { id, message, type, class: toastClass }];
+    const toast: Toast = { id, message, type, class: toastClass };
+    if (action) toast.action = { label: action.label, run: () => this.act(id, action) };
+    this.toasts.value = [...this.toasts.value, toast];
     this.timers.setTimeout(() => this.removeToast(id), duration);
     this.logger.log(`[toast ${type}]`, message);
+  }
+
+  /** One press only: the toast goes before its action runs. */
+  private act(id: number, action: ToastAction): void {
+    if (!this.toasts.value.some((toast) => toast.id === id)) return;
+    this.removeToast(id);
+    action.run();
   }
 
   removeToast(id: number): void {

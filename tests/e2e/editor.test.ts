@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, readStore, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
-import { dayFromToday, firstOfMonthFromNow, SETTLED } from './fixtures';
+import { bill, dayFromToday, firstOfMonthFromNow, SETTLED } from './fixtures';
 
 const app = useAppInBrowser();
 
@@ -263,6 +263,43 @@ describe.each([
     await editor(page).locator('[data-settings]').click();
     await expectAccessible(page);
     await screenshot(page, `editor-settings-${name}`);
+    expectNoAppErrors(page);
+  });
+});
+
+describe('a delete in the editor', () => {
+  it('is undone from its toast: the entry comes back at its place with its id, paid marks and category', async () => {
+    const start = firstOfMonthFromNow(-2);
+    const marks = [
+      { dueDate: start, paid: true },
+      { dueDate: firstOfMonthFromNow(-1), paid: true, amount: 42 },
+    ];
+    const bills = [
+      bill('b1', 'Rent', 950),
+      bill('b2', 'Internet', 39, { startDate: start, color: 'info', notes: 'fibre', dueDateInformation: marks }),
+      bill('b3', 'Gym', 25),
+    ];
+    const sorts = [{ id: 0, bills: { type: 'custom', view: 0, order: ['b3', 'b2', 'b1'], showCompleted: false } }];
+    const page = await open({
+      store: { bills: JSON.stringify(bills), 'planning-sorts': JSON.stringify(sorts) },
+    });
+    const before = (await readStore(page)).bills;
+    expect(await cardNames(page)).toEqual(['Gym', 'Internet', 'Rent']);
+
+    await openCard(page, 'Internet');
+    await editor(page).locator('[data-settings]').click();
+    await editor(page).locator('[data-delete]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await cardNames(page)).toEqual(['Gym', 'Rent']);
+    expect(storedList(await readStore(page), 'bills').map((entry) => entry.id)).toEqual(['b1', 'b3']);
+
+    const toast = page.locator('.alert', { hasText: 'Internet was deleted' });
+    await toast.waitFor();
+    await screenshot(page, 'editor-delete-undo-toast');
+    await toast.locator('[data-toast-action]', { hasText: 'Undo' }).click();
+    await expect.poll(() => cardNames(page)).toEqual(['Gym', 'Internet', 'Rent']);
+    await toast.waitFor({ state: 'detached' });
+    expect((await readStore(page)).bills).toBe(before);
     expectNoAppErrors(page);
   });
 });

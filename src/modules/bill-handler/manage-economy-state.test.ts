@@ -6,10 +6,11 @@ import type { EconomyView } from '@/models/due-date-state';
 import type { DialogResult } from '@/services/dialog-host';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { DataService } from '@/services/data-service';
+import { DataService, type DeletedEconomy } from '@/services/data-service';
 import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
 import { EventBus } from '@/services/event-bus';
-import { ManageEconomyState, type ManageDialogs } from './manage-economy-state';
+import { sortListKey } from '@/models/ordering';
+import { ManageEconomyState, type ManageCollaborators, type ManageDialogs } from './manage-economy-state';
 
 const TODAY = '2024-06-15';
 const Editor = { name: 'Editor' };
@@ -55,6 +56,10 @@ class FakeData {
   ) {}
   getCurrentPlanning(): Planning {
     return { ...this.planning };
+  }
+  async restoreEconomy({ economy, index }: DeletedEconomy): Promise<DataResult<Economy>> {
+    this.list = [...this.list.slice(0, index), economy, ...this.list.slice(index)];
+    return new DataResult(structuredClone(economy));
   }
   async getEconomyList(_type: EconomyType): Promise<DataResult<Economy[]>> {
     if (this.throwOnLoad) throw new Error('unreadable list');
@@ -137,7 +142,12 @@ class FakeDialogs implements ManageDialogs {
   }
 }
 
-function setup(list: Economy[], sorts: PlanningSort[] = [], type: EconomyType = 'bill') {
+function setup(
+  list: Economy[],
+  sorts: PlanningSort[] = [],
+  type: EconomyType = 'bill',
+  collaborators: Partial<ManageCollaborators> = {},
+) {
   const data = new FakeData(list);
   const preferences = new FakePreferences(sorts);
   const dialogs = new FakeDialogs();
@@ -154,11 +164,30 @@ function setup(list: Economy[], sorts: PlanningSort[] = [], type: EconomyType = 
       language: () => 'en',
       reportError,
       reportFailedWrite,
+      offerUndo: vi.fn(),
+      reportFailedUndo: vi.fn(),
+      ...collaborators,
     });
   return { data, preferences, dialogs, reportError, reportFailedWrite, make, state: make() };
 }
 
 const ids = (views: EconomyView[]) => views.map((v) => String(v.id));
+
+/** Keeps what it is told, as the settings service does, so a reload reads the new order. */
+class StoringPreferences extends FakePreferences {
+  override updateSortOrder(
+    planningId: number,
+    type: EconomyType,
+    sort: EconomySortMode,
+    order: string[],
+    view: number,
+    showCompleted: boolean,
+  ): void {
+    super.updateSortOrder(planningId, type, sort, order, view, showCompleted);
+    const others = this.sorts.filter((entry) => entry.id !== planningId);
+    this.sorts = [...others, { id: planningId, [sortListKey(type)]: { type: sort, view, order, showCompleted } }];
+  }
+}
 
 describe('ManageEconomyState loading', () => {
   it('without stored preferences opens in custom mode in the data order, list layout, completed hidden, and writes nothing', async () => {
@@ -337,6 +366,8 @@ describe('ManageEconomyState automatic paid marks in the device store', () => {
       language: () => 'en',
       reportError: vi.fn(),
       reportFailedWrite,
+      offerUndo: vi.fn(),
+      reportFailedUndo: vi.fn(),
     });
     await state.load();
     return { state, reportFailedWrite };
@@ -591,6 +622,38 @@ describe('ManageEconomyState editor results', () => {
     expect(ids(state.economyList)).toEqual(['a', 'b']);
     await state.edit(state.economyList[0]);
     expect(ids(state.economyList)).toEqual(['b']);
+  });
+
+  it.each([
+    ['on the device, with its id', undefined, ['b', 'a', 'c']],
+    ['in the cloud, as a new row that takes its place in the custom order', 99, ['b', '99', 'c']],
+  ])('an Undo of a delete puts the card back %s', async (_name, newId, order) => {
+    const entries = [bill('a'), bill('b'), bill('c')];
+    const offers: { name: string; undo: () => Promise<void> }[] = [];
+    const preferences = new StoringPreferences([
+      { id: 3, bills: { type: 'custom', view: 0, order: ['b', 'a', 'c'], showCompleted: true } },
+    ]);
+    const { state, dialogs, data } = setup(entries, [], 'bill', {
+      preferences,
+      offerUndo: (deleted, undo) => offers.push({ name: deleted.economy.name, undo }),
+    });
+    if (newId)
+      data.restoreEconomy = async ({ economy, index }) => {
+        const row = { ...economy, id: newId };
+        data.list = [...data.list.slice(0, index), row, ...data.list.slice(index)];
+        return new DataResult(row);
+      };
+    await state.load();
+    const deleted: DeletedEconomy = { economy: entries[0], type: 'bill', planningId: 3, owner: null, index: 0 };
+    data.list = [entries[1], entries[2]];
+    dialogs.script(() => ({ confirmed: false, output: { delete: true, deleted } }));
+    await state.edit(state.economyList.find((view) => view.id === 'a')!);
+    expect(ids(state.economyList)).toEqual(['b', 'c']);
+    expect(offers.map((offer) => offer.name)).toEqual(['Bill a']);
+
+    await offers[0].undo();
+    expect(ids(state.economyList)).toEqual(order);
+    expect(preferences.getEconomySorts()[0].bills?.order).toEqual(order);
   });
 
   it('create copy opens a create editor with a deep copy without id, whose save joins the list', async () => {

@@ -4,7 +4,13 @@ import type { EconomySort, EconomySortMode, PlanningSort } from '@/models/settin
 import { economyCompletedFilter, markPastDueDatesPaid, type EconomyView } from '@/models/due-date-state';
 import { sortEconomies, sortListKey, sortOptionsFor, type SortOption } from '@/models/ordering';
 import type { DialogResult } from '@/services/dialog-host';
-import type { EconomyEditRequest, EconomyEditorDismissal } from '@/components/modals/bill-modal/economy-edit-request';
+import type {
+  CreateCopyDismissal,
+  DeleteDismissal,
+  EconomyEditRequest,
+  EconomyEditorDismissal,
+} from '@/components/modals/bill-modal/economy-edit-request';
+import type { DeletedEconomy } from '@/services/data-service';
 import { cardNextDueDateInfo, dueDatesUpToToday, toCardView } from './card-views';
 
 export type ViewLoadState = 'loading' | 'loaded' | 'error';
@@ -18,6 +24,7 @@ export interface ManageData {
   getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>>;
   /** `data` holds the entries stored, also when some were refused. */
   updateEconomies(economies: readonly Economy[], type: EconomyType): Promise<DataResult<Economy[]>>;
+  restoreEconomy(deleted: DeletedEconomy): Promise<DataResult<Economy>>;
 }
 
 /** What the list needs of the settings service: its stored preferences and the due-date warning switch. */
@@ -58,6 +65,10 @@ export interface ManageCollaborators {
   reportError: (error: unknown) => void;
   /** A change the list made by itself (automatic paid marks) was not stored; the text says why. */
   reportFailedWrite: (details: string) => void;
+  /** Shows for a while that an entry was deleted, with an Undo button that runs `undo`. */
+  offerUndo: (deleted: DeletedEconomy, undo: () => Promise<void>) => void;
+  /** An Undo did not put the entry back; the text says why. */
+  reportFailedUndo: (details: string) => void;
 }
 
 export type CardList = 'active' | 'completed';
@@ -186,9 +197,29 @@ export class ManageEconomyState {
       this.economyList = this.sorted(list, this.selectedSort);
       return;
     }
-    const dismissal = result.output as Partial<Record<'createCopy' | 'delete', boolean>> | undefined;
+    const dismissal = result.output as Partial<CreateCopyDismissal & DeleteDismissal> | undefined;
     if (dismissal?.createCopy) await this.createCopy(view);
-    else if (dismissal?.delete) this.removeEconomy(view.id);
+    else if (dismissal?.delete) {
+      this.removeEconomy(view.id);
+      const { deleted } = dismissal;
+      if (deleted) this.deps.offerUndo(deleted, () => this.undoDelete(deleted));
+    }
+  }
+
+  /** The entry comes back where it was; a new cloud row takes the old one's place in the custom order. */
+  async undoDelete(deleted: DeletedEconomy): Promise<void> {
+    const restored = await this.deps.data.restoreEconomy(deleted);
+    if (!restored.data) {
+      this.deps.reportFailedUndo(restored.errorMessage ?? '');
+      return;
+    }
+    const before = String(deleted.economy.id);
+    const after = String(restored.data.id);
+    if (before !== after && this.customSortOrder.includes(before)) {
+      this.customSortOrder = this.customSortOrder.map((id) => (id === before ? after : id));
+      this.updateViewState();
+    }
+    await this.load();
   }
 
   async createCopy(view: EconomyView): Promise<void> {

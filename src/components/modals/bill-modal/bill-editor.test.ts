@@ -586,12 +586,13 @@ describe('the settings panel', () => {
     ]);
   });
 
-  it('Delete removes the bill without asking', async () => {
+  it('Delete removes the bill without asking, and hands the list what it takes to put it back', async () => {
     const { service } = await deviceData();
     const created = (await service.createEconomy(bill({ id: undefined }), 'bill')).data!;
     const { editor, closed } = await openEditor({ entity: created, action: 'edit' }, service);
     await editor.delete();
-    expect(closed).toEqual([{ confirmed: false, output: { delete: true } }]);
+    const deleted = { economy: created, type: 'bill', planningId: 0, owner: null, index: 0 };
+    expect(closed).toEqual([{ confirmed: false, output: { delete: true, deleted } }]);
     expect(await storedList(service, 'bill')).toEqual([]);
   });
 

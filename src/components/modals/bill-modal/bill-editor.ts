@@ -15,6 +15,7 @@ import {
   type Result,
 } from '@/models/economy';
 import { PayPeriodType } from '@/models/recurrence';
+import type { DeleteResult } from '@/services/data-service';
 import type { DialogResult } from '@/services/dialog-host';
 import type { EditCategoryInput, EditCategoryOutput } from '../edit-category-drawer/edit-category';
 import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
@@ -65,7 +66,7 @@ export interface EditorData {
   createEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
   updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
   changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result>;
-  deleteEconomy(economy: Economy, type: EconomyType): Promise<Result>;
+  deleteEconomy(economy: Economy, type: EconomyType): Promise<DeleteResult>;
 }
 
 export interface EditorDialogs {
@@ -489,7 +490,7 @@ export class BillEditor {
       state.deleteErrorDescription = result.errorMessage ?? '';
       return;
     }
-    deps.dismiss({ delete: true });
+    deps.dismiss(result.deleted ? { delete: true, deleted: result.deleted } : { delete: true });
   }
 
   /** Store calls answer with result records; anything thrown is unexpected and goes to the reporter. */

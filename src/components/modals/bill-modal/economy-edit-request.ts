@@ -1,5 +1,6 @@
 import type { Economy, EconomyType } from '@/models/economy';
 import type { EconomyView } from '@/models/due-date-state';
+import type { DeletedEconomy } from '@/services/data-service';
 
 export type EconomyEditAction = 'create' | 'edit';
 
@@ -18,6 +19,8 @@ export interface CreateCopyDismissal {
 /** The entry was deleted or moved to another type; the list drops its card. */
 export interface DeleteDismissal {
   delete: true;
+  /** A deleted entry as it was, so the list can offer to put it back. */
+  deleted?: DeletedEconomy;
 }
 
 export type EconomyEditorDismissal = CreateCopyDismissal | DeleteDismissal;
