@@ -132,3 +132,28 @@ describe('getRecurringText', () => {
     expect(getRecurringText(period, unit, endDate, count, startDate, t, weekdayName)).toBe(expected);
   });
 });
+
+describe('getRecurringText with a weekend rule', () => {
+  it.each([
+    ['on the date adds nothing', 1, PayPeriodType.Month, undefined, 'on-date', 'Every 1 Month(s)'],
+    ['before', 1, PayPeriodType.Month, undefined, 'before', 'Every 1 Month(s), on weekends the working day before'],
+    [
+      'after, behind the end and the weekday',
+      1,
+      PayPeriodType.DayOfWeekInMonth,
+      3,
+      'after',
+      'Every 1 Month(s) for 3 times (on first Tuesday), on weekends the working day after',
+    ],
+    [
+      'a one-time date',
+      0,
+      PayPeriodType.Month,
+      undefined,
+      'before',
+      'Does not repeat, on weekends the working day before',
+    ],
+  ] as const)('%s', (_name, period, unit, count, rule, want) => {
+    expect(getRecurringText(period, unit, undefined, count, '2024-03-05', t, weekdayName, rule)).toBe(want);
+  });
+});

@@ -1,8 +1,12 @@
 import { parseDate } from '@/models/calendar';
+import type { WeekendRule } from '@/models/economy';
 import { intervalTranslationKey, PayPeriodType, weekPositionOf } from '@/models/recurrence';
 import type { TextLookup, WeekdayName } from '@/models/text-lookup';
 
-/** One line summary of a recurrence: "Every 2 Week(s) until 2025-06-30", "Every 1 Month(s) (on last Tuesday)". */
+/**
+ * One line summary of a recurrence: "Every 2 Week(s) until 2025-06-30", "Every 1 Month(s) (on last Tuesday)";
+ * a weekend rule other than on the date is added: "Every 1 Month(s), on weekends the working day before".
+ */
 export function getRecurringText(
   period: number,
   unit: PayPeriodType,
@@ -11,8 +15,10 @@ export function getRecurringText(
   startDate: string,
   t: TextLookup,
   weekdayName: WeekdayName,
+  weekendRule: WeekendRule = 'on-date',
 ): string {
-  if (!(period > 0)) return t('recurring.does-not-repeat');
+  const weekend = weekendRule === 'on-date' ? '' : `, ${t(`recurring.weekend-${weekendRule}`)}`;
+  if (!(period > 0)) return t('recurring.does-not-repeat') + weekend;
   let ending = '';
   if (count !== undefined && count > 0) ending = ` ${t('recurring.for-count-times', { count })}`;
   else if (endDate) ending = ` ${t('recurring.until')} ${endDate}`;
@@ -22,5 +28,5 @@ export function getRecurringText(
     const week = t(weekPositionOf(startDate).weekPositionTranslation);
     daySuffix = ` (${t('recurring.monthly-on-day-in-week-short', { week, day: weekdayName(startDate) })})`;
   }
-  return `${t('recurring.every')} ${period} ${t(intervalTranslationKey(unit))}${ending}${daySuffix}`;
+  return `${t('recurring.every')} ${period} ${t(intervalTranslationKey(unit))}${ending}${daySuffix}${weekend}`;
 }

@@ -618,3 +618,95 @@ describe('the settings panel', () => {
     },
   );
 });
+
+describe('the weekend rule and skips in the editor', () => {
+  // Monthly on the 1st from May 2024: 1 June 2024 is a Saturday, 1 September a Sunday.
+  const firsts = () =>
+    bill({
+      startDate: '2024-05-01',
+      dueDateInformation: [
+        { dueDate: '2024-05-01', paid: true },
+        { dueDate: '2024-06-01', paid: true, amount: 900 },
+      ],
+    });
+
+  it('a change of rule moves the marks with their dates, shows in the summary line and is stored', async () => {
+    const { service } = await deviceData();
+    const created = (await service.createEconomy(firsts(), 'bill')).data!;
+    const { editor, state } = await openEditor({ entity: created, action: 'edit' }, service);
+    expect(state.weekendRule).toBe('on-date');
+
+    editor.changeWeekendRule('before');
+    expect(state.payPeriodText).toBe('Every 1 Month(s), on weekends the working day before');
+    expect(state.dueDateInformation).toEqual([
+      { dueDate: '2024-05-01', paid: true },
+      { dueDate: '2024-05-31', paid: true, amount: 900 },
+    ]);
+    await editor.submit();
+    const [stored] = await storedList(service, 'bill');
+    expect(stored).toMatchObject({ weekendRule: 'before', dueDateInformation: state.dueDateInformation });
+
+    const again = await openEditor({ entity: stored, action: 'edit' }, service);
+    expect(again.state.weekendRule).toBe('before');
+    again.editor.changeWeekendRule('on-date');
+    await again.editor.submit();
+    const [back] = await storedList(service, 'bill');
+    expect(back).not.toHaveProperty('weekendRule');
+    expect(back.dueDateInformation).toEqual(firsts().dueDateInformation);
+  });
+
+  it('skips from the due dates dialog are stored by their scheduled dates and dropped once no longer scheduled', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = (_component, input) => ({
+      confirmed: true,
+      output: {
+        autoCheck: false,
+        dueDateInformation: [],
+        skippedDates: ['2024-06-01', ...(input as { skippedDates: string[] }).skippedDates],
+      },
+    });
+    const { editor, state, opened } = await openEditor({ entity: firsts(), action: 'edit' }, service, answer);
+    editor.changeWeekendRule('after');
+    await editor.openPaidDatesModal();
+    expect(opened[0].input).toMatchObject({ weekendRule: 'after', skippedDates: [] });
+    expect(editor.buildRecord().skippedDates).toEqual(['2024-06-01']);
+
+    editor.changeStartDate('2024-05-02');
+    expect(editor.buildRecord()).not.toHaveProperty('skippedDates');
+    expect(state.skippedDates).toEqual(['2024-06-01']);
+  });
+
+  it('a one-time bill on a Saturday keeps the amount given to its moved date in its amount', async () => {
+    const { service } = await deviceData();
+    const answer: DialogAnswer = () => ({
+      confirmed: true,
+      output: {
+        autoCheck: false,
+        dueDateInformation: [{ dueDate: '2024-05-31', paid: true, amount: 120 }],
+        skippedDates: [],
+      },
+    });
+    const entity = bill({ payPeriod: 0, amount: 100, startDate: '2024-06-01', weekendRule: 'before' });
+    const { editor, state } = await openEditor({ entity, action: 'edit' }, service, answer);
+    await editor.openPaidDatesModal();
+    expect(state.amount).toBe(120);
+    expect(state.dueDateInformation).toEqual([{ dueDate: '2024-05-31', paid: true }]);
+  });
+
+  it('with auto-check on, a rule that moves a date to today or before marks it paid', async () => {
+    const { service } = await deviceData();
+    // 15 June 2024, today, is a Saturday: after it is due on Monday the 17th, before on Friday the 14th.
+    const entity = bill({
+      startDate: '2024-05-15',
+      autoCheck: true,
+      weekendRule: 'after',
+      dueDateInformation: [{ dueDate: '2024-05-15', paid: true }],
+    });
+    const { editor, state } = await openEditor({ entity, action: 'edit' }, service);
+    editor.changeWeekendRule('before');
+    expect(state.dueDateInformation).toEqual([
+      { dueDate: '2024-05-15', paid: true },
+      { dueDate: '2024-06-14', paid: true },
+    ]);
+  });
+});

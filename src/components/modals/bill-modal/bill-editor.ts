@@ -6,6 +6,7 @@ import {
   ECONOMY_TYPE_KEYS,
   ECONOMY_TYPES,
   toNumber,
+  weekendRuleOf,
   type Category,
   type ColorOption,
   type DataResult,
@@ -13,8 +14,9 @@ import {
   type Economy,
   type EconomyType,
   type Result,
+  type WeekendRule,
 } from '@/models/economy';
-import { PayPeriodType } from '@/models/recurrence';
+import { PayPeriodType, shiftForWeekend } from '@/models/recurrence';
 import type { DeleteResult } from '@/services/data-service';
 import type { DialogResult } from '@/services/dialog-host';
 import type { EditCategoryInput, EditCategoryOutput } from '../edit-category-drawer/edit-category';
@@ -32,7 +34,13 @@ import {
   VALIDATION_MESSAGES,
   type ValidatedField,
 } from '@/models/economy-validation';
-import { getValidDueDateInformation, scheduleDueDates, type Schedule } from '@/models/schedule';
+import {
+  getValidDueDateInformation,
+  getValidSkippedDates,
+  moveMarksToWeekendRule,
+  scheduleDueDates,
+  type Schedule,
+} from '@/models/schedule';
 
 /** A colour option with the name it shows in the category select. */
 export interface CategoryEntry extends ColorOption {
@@ -118,6 +126,9 @@ export interface EditorState {
   payPeriodType: PayPeriodType;
   endDate?: string;
   recurringCount?: number;
+  weekendRule: WeekendRule;
+  /** Scheduled dates the user skipped in the due dates dialog. */
+  skippedDates: string[];
   payPeriodText: string;
   showSettings: boolean;
   changeTypes: ChangeTypeOption[];
@@ -149,6 +160,8 @@ function blankState(request: EconomyEditRequest): EditorState {
     autoCheck: false,
     payPeriod: 0,
     payPeriodType: PayPeriodType.Month,
+    weekendRule: 'on-date',
+    skippedDates: [],
     payPeriodText: '',
     showSettings: false,
     changeTypes: [],
@@ -231,11 +244,13 @@ export class BillEditor {
     state.payPeriodType = isPayPeriodType(unit) ? unit : PayPeriodType.Month;
     state.endDate = entity.endDate || undefined;
     state.recurringCount = entity.recurringCount ?? undefined;
+    state.weekendRule = weekendRuleOf(entity.weekendRule);
+    state.skippedDates = [...(entity.skippedDates ?? [])];
   }
 
   private get schedule(): Schedule {
-    const { startDate, endDate, recurringCount, payPeriod, payPeriodType } = this.state;
-    return { startDate, endDate, recurringCount, payPeriod, payPeriodType };
+    const { startDate, endDate, recurringCount, payPeriod, payPeriodType, weekendRule, skippedDates } = this.state;
+    return { startDate, endDate, recurringCount, payPeriod, payPeriodType, weekendRule, skippedDates };
   }
 
   private rebuildPayPeriodText(): void {
@@ -248,6 +263,7 @@ export class BillEditor {
       state.startDate,
       deps.t,
       deps.weekdayName,
+      state.weekendRule,
     );
   }
 
@@ -294,6 +310,26 @@ export class BillEditor {
     this.state.startDate = startDate;
     if (this.state.payPeriodType === PayPeriodType.DayOfWeekInMonth) this.rebuildPayPeriodText();
     if (this.state.autoCheck) this.setDatesBeforeTodayAsPaid();
+  }
+
+  /**
+   * The user chose another weekend rule. The marks move with their dates at once, so none is lost
+   * or lands on another date; skips are keyed by the scheduled date and stay as they are.
+   */
+  changeWeekendRule(rule: WeekendRule): void {
+    const { state } = this;
+    if (rule === state.weekendRule) return;
+    if (parseDate(state.startDate)) {
+      state.dueDateInformation = moveMarksToWeekendRule(
+        state.dueDateInformation,
+        this.schedule,
+        rule,
+        this.deps.today(),
+      );
+    }
+    state.weekendRule = rule;
+    this.rebuildPayPeriodText();
+    if (state.autoCheck) this.setDatesBeforeTodayAsPaid();
   }
 
   /** The `autoCheck` rule on the schedule being edited: every due date up to today becomes paid. */
@@ -355,12 +391,15 @@ export class BillEditor {
       dueDateInformation: state.dueDateInformation.map((mark) => ({ ...mark })),
       payPeriod: state.payPeriod,
       payPeriodType: state.payPeriodType,
+      weekendRule: state.weekendRule,
+      skippedDates: [...state.skippedDates],
       type: state.type,
       autoCheck: state.autoCheck,
     };
     const result = await deps.dialogs.open<DueDatesInput, DueDatesOutput>(deps.subDialogs.dueDates, input);
     if (!result.confirmed || !result.output) return;
     state.dueDateInformation = result.output.dueDateInformation;
+    state.skippedDates = result.output.skippedDates;
     state.autoCheck = result.output.autoCheck;
     if (state.autoCheck) this.setDatesBeforeTodayAsPaid();
     this.keepSingleDateAmountInAmount();
@@ -370,7 +409,9 @@ export class BillEditor {
   private keepSingleDateAmountInAmount(): void {
     const { state } = this;
     if (state.payPeriod !== 0) return;
-    const mark = state.dueDateInformation.find((candidate) => candidate.dueDate === state.startDate);
+    // The mark of the only date is keyed by the day it is due on, after the weekend rule.
+    const dueDate = shiftForWeekend(state.startDate, state.weekendRule);
+    const mark = state.dueDateInformation.find((candidate) => candidate.dueDate === dueDate);
     if (!mark || mark.amount === undefined || mark.amount === null) return;
     state.amount = mark.amount;
     delete mark.amount;
@@ -418,6 +459,9 @@ export class BillEditor {
     if (this.isEdit && this.entity?.id !== undefined) record.id = this.entity.id;
     if (state.endDate) record.endDate = state.endDate;
     if (state.recurringCount && !record.endDate) record.recurringCount = state.recurringCount;
+    if (state.weekendRule !== 'on-date') record.weekendRule = state.weekendRule;
+    const skippedDates = getValidSkippedDates(state.skippedDates, this.schedule, this.deps.today());
+    if (skippedDates.length > 0) record.skippedDates = skippedDates;
     return record;
   }
 

@@ -214,8 +214,27 @@ describe('due-dates-modal', () => {
     void open(DueDatesModal, { ...INPUT, type: 'income' });
     await flushPromises();
     expect(wrapper.find('h2').text()).toBe('Edit Paydays');
-    expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['Date', 'Amount']);
+    expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['Date', 'Amount', 'Skip']);
     expect(wrapper.find('[data-auto-check]').exists()).toBe(false);
     expect(wrapper.find('[data-amount]').attributes('placeholder')).toBe('100');
+  });
+
+  it('a moved date shows where it came from; Skip strikes it through and locks it, Undo skip brings it back', async () => {
+    const { wrapper, open } = await mountedDialogs(TODAY);
+    // The 15th of June 2024 is a Saturday; the working day before is Friday the 14th.
+    const closed = open<DueDatesInput, DueDatesOutput>(DueDatesModal, { ...INPUT, weekendRule: 'before' });
+    await flushPromises();
+    const moved = () => wrapper.find('[data-scheduled="2024-06-15"]');
+    expect(moved().attributes('data-row')).toBe('2024-06-14');
+    expect(moved().find('[data-moved-from]').text()).toBe('Moved from 2024-06-15');
+    await moved().find('[data-skip]').trigger('click');
+    expect(moved().find('.line-through').text()).toBe('2024-06-14');
+    expect(moved().find('[data-skip]').text()).toBe('Undo skip');
+    expect(moved().find('[data-paid]').attributes('disabled')).toBeDefined();
+    await wrapper.find('[data-scheduled="2024-07-15"] [data-skip]').trigger('click');
+    await moved().find('[data-skip]').trigger('click');
+    expect(moved().find('.line-through').exists()).toBe(false);
+    await wrapper.find('[data-submit]').trigger('click');
+    expect((await closed).output!.skippedDates).toEqual(['2024-07-15']);
   });
 });
