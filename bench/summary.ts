@@ -2,7 +2,7 @@
  * Time to make a monthly summary of 1,000 entries, with and without the running balance, and to
  * build the PDF report of a month of 200 rows.
  *
- *   npx tsx bench/summary.ts
+ *   npx tsx --tsconfig tsconfig.node.json bench/summary.ts
  */
 import { readFileSync } from 'node:fs';
 import type { Economy, EconomyType } from '../src/models/economy';
@@ -63,8 +63,9 @@ function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
 }
 
+/** The time as a share of its goal, measured in the same run: below 1 meets it. */
 function verdict(value: number, goal: number): string {
-  return `${value < goal ? 'met' : 'MISSED'} (< ${goal} ms)`;
+  return `${value < goal ? 'met' : 'MISSED'}: ${(value / goal).toFixed(2)}x the goal of ${goal} ms`;
 }
 
 const economies = benchMix();

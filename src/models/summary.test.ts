@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DueDateInformation, Economy } from './economy';
-import { PayPeriodType } from './recurrence';
+import fc from 'fast-check';
+import { addDays } from './calendar';
+import { WEEKEND_RULES, type DueDateInformation, type Economy } from './economy';
+import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
 import { CalendarWeekType, weekSpecOf, type AppSettings } from './settings';
 import {
   findWeekPeriod,
@@ -123,6 +125,21 @@ describe('plain rows', () => {
     const march = month(entries, 2025, 2, { appSettings: settings });
     expect(march.bills.map((row) => row.name).sort()).toEqual(['On 14 Apr', 'On 15th']);
     expect(month(entries, 2025, 3, { appSettings: settings }).bills.map((row) => row.name)).toEqual(['On 15 Apr']);
+  });
+
+  it.each([1, 15])('counts two payments moved onto one Friday twice, with month start day %i', (startDay) => {
+    // Daily from Friday 21 March: Saturday's and Sunday's payments move back onto the Friday.
+    const bill = economy({
+      startDate: '2025-03-21',
+      payPeriodType: PayPeriodType.Day,
+      recurringCount: 3,
+      weekendRule: 'before',
+    });
+    const row = month([bill], 2025, 2, { appSettings: { monthlySummaryStartDay: startDay } }).bills[0];
+    expect([row.dueDates.map((dueDate) => dueDate.date), row.amount]).toEqual([
+      ['2025-03-21', '2025-03-21', '2025-03-21'],
+      300,
+    ]);
   });
 
   it('counts a bill due on the 31st on the last day of February', () => {
@@ -464,5 +481,109 @@ describe('weekPeriodOnYearChange', () => {
 
   it('gives no period for an empty list', () => {
     expect(weekPeriodOnYearChange([], { week: 1, weekYear: 2025 })).toBeUndefined();
+  });
+});
+
+describe('plain rows, against the rule written out', () => {
+  const iso = weekSpecOf(CalendarWeekType.IsoEurope);
+  const day = (from: number, to: number) =>
+    fc
+      .date({ min: new Date(Date.UTC(from, 0, 1)), max: new Date(Date.UTC(to, 11, 31)), noInvalidDate: true })
+      .map((date) => date.toISOString().slice(0, 10));
+  const entryArb = fc.record({
+    startDate: day(2022, 2026),
+    payPeriod: fc.integer({ min: 0, max: 4 }),
+    payPeriodType: fc.constantFrom(0, 1, 2, 3, 4),
+    endDate: fc.option(day(2024, 2027), { nil: undefined }),
+    recurringCount: fc.option(fc.integer({ min: 1, max: 30 }), { nil: undefined }),
+    weekendRule: fc.constantFrom(...WEEKEND_RULES),
+    marks: fc.array(
+      fc.tuple(
+        fc.integer({ min: 0, max: 400 }),
+        fc.boolean(),
+        fc.option(fc.integer({ min: 1, max: 90 }), { nil: undefined }),
+      ),
+      { maxLength: 6 },
+    ),
+  });
+  type PeriodChoice =
+    | { periodType: 'month'; periods: number[]; startDay: number }
+    | { periodType: 'week'; first: number; length: number }
+    | { periodType: 'year' };
+  const requestArb: fc.Arbitrary<PeriodChoice> = fc.oneof(
+    fc.record({
+      periodType: fc.constant('month' as const),
+      periods: fc.uniqueArray(fc.integer({ min: 0, max: 11 }), { minLength: 1, maxLength: 2 }),
+      startDay: fc.constantFrom(1, 1, 15, 28, 31),
+    }),
+    fc.record({
+      periodType: fc.constant('week' as const),
+      first: fc.integer({ min: 1, max: 52 }),
+      length: fc.constantFrom(1, 2),
+    }),
+    fc.record({ periodType: fc.constant('year' as const) }),
+  );
+
+  /** The due dates a plain row keeps, taken by filtering every due date. */
+  function expectedDates(all: string[], year: number, request: PeriodChoice): string[] {
+    if (request.periodType === 'year') return all.filter((date) => date.startsWith(String(year)));
+    if (request.periodType === 'week') {
+      const start = weekStart(year, request.first, iso);
+      const end = addDays(start, 7 * request.length);
+      return all.filter((date) => date >= start && date < end);
+    }
+    if (request.startDay !== 1) {
+      return request.periods.flatMap((month) => {
+        const { start, end } = monthPeriodBounds(year, month, request.startDay);
+        return all.filter((date) => date >= start && date < end);
+      });
+    }
+    return all.filter(
+      (date) => Number(date.slice(0, 4)) === year && request.periods.includes(Number(date.slice(5, 7)) - 1),
+    );
+  }
+
+  it('keeps the due dates of the period, at their amounts, for random entries and periods', () => {
+    fc.assert(
+      fc.property(entryArb, requestArb, fc.integer({ min: 2023, max: 2026 }), (fields, request, year) => {
+        const income = economy({
+          type: 'income',
+          startDate: fields.startDate,
+          payPeriod: fields.payPeriod,
+          payPeriodType: fields.payPeriodType,
+          endDate: fields.endDate,
+          recurringCount: fields.recurringCount,
+          weekendRule: fields.weekendRule,
+          dueDateInformation: fields.marks.map(([offset, paid, amount]) => ({
+            dueDate: addDays(fields.startDate, offset),
+            paid,
+            ...(amount === undefined ? {} : { amount }),
+          })),
+        });
+        const summary = new PeriodSummary({
+          economyBase: [income],
+          averageOutExpenses: false,
+          periodType: request.periodType,
+          year,
+          periods:
+            request.periodType === 'month'
+              ? request.periods
+              : request.periodType === 'week'
+                ? Array.from({ length: request.length }, (_, k) => request.first + k)
+                : undefined,
+          appSettings: {
+            calendarWeekType: CalendarWeekType.IsoEurope,
+            monthlySummaryStartDay: request.periodType === 'month' ? request.startDay : 1,
+          },
+          today: TODAY,
+        });
+        const dates = expectedDates(dueDatesFor(income, `${year + 1}-02-01`), year, request);
+        expect(summary.incomes.flatMap((row) => row.dueDates.map((dueDate) => dueDate.date))).toEqual(dates);
+        const amountOf = (date: string) =>
+          income.dueDateInformation.find((mark) => mark.dueDate === date)?.amount ?? 100;
+        expect(summary.totalIncome).toBe(dates.reduce((sum, date) => sum + amountOf(date), 0));
+      }),
+      { numRuns: 400 },
+    );
   });
 });

@@ -2,7 +2,7 @@
 
 import { addDays, addMonths, formatDate, localMidnightOf, parseDate } from './calendar';
 import { fromCents, roundMoney, sumMoney, toCents } from './cents';
-import { dueDateReaderOf } from './due-date-state';
+import { dueDateReaderOf, type DueDateReader } from './due-date-state';
 import { intlLanguage } from './intl-language';
 import type { Economy, EconomyType } from './economy';
 import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
@@ -60,6 +60,12 @@ interface Part {
   state: HandledState;
 }
 
+/** Days from `start` up to, not including, `end`. */
+interface DayRange {
+  start: string;
+  end: string;
+}
+
 function sumOf(rows: readonly SummaryRow[]): number {
   return sumMoney(rows.map((row) => row.amount));
 }
@@ -84,6 +90,8 @@ export class PeriodSummary {
   readonly monthlySummaryStartDay: number;
 
   private readonly settings: Required<AppSettings>;
+  /** The day ranges whose due dates make up the plain rows; they never overlap. */
+  private readonly rowRanges: readonly DayRange[];
 
   constructor(private readonly request: SummaryRequest) {
     this.periodType = request.periodType;
@@ -92,6 +100,7 @@ export class PeriodSummary {
     this.settings = resolvedAppSettings(request.appSettings);
     this.weekSpec = weekSpecOf(this.settings.calendarWeekType);
     this.monthlySummaryStartDay = this.settings.monthlySummaryStartDay;
+    this.rowRanges = this.getRowRanges();
 
     this.bills = this.sorted(this.getBillsForPeriod());
     this.incomes = this.sorted(this.getEconomyBaseForPeriod('income'));
@@ -172,42 +181,47 @@ export class PeriodSummary {
 
   /** The due dates of the period, counted at their planned amounts. */
   getEconomyRow(economy: Economy): SummaryRow | undefined {
-    const all = dueDatesFor(economy, formatDate(this.year + 1, 2, 1));
-    const dates = this.datesInPeriod(all);
+    const dates = this.datesInPeriod(dueDatesFor(economy, formatDate(this.year + 1, 2, 1)));
     if (dates.length === 0) return undefined;
     const reader = dueDateReaderOf(economy);
     const dueDates = dates.map((date) => ({ date, amount: reader.amount(date) }));
     return {
       name: economy.name,
       amount: sumMoney(dueDates.map((dueDate) => dueDate.amount)),
-      handledState: this.getHandledState(economy, dates),
+      handledState: handledStateOf(economy, dates, reader),
       color: economy.color,
       notes: economy.notes,
       dueDates,
     };
   }
 
-  private datesInPeriod(all: readonly string[]): string[] {
-    const startDay = this.settings.monthlySummaryStartDay;
-    if (this.periodType === 'month' && startDay !== 1) {
-      const kept = new Set<string>();
-      for (const month of this.periods) {
-        const { start, end } = monthPeriodBounds(this.year, month, startDay);
-        for (const date of all) if (date >= start && date < end) kept.add(date);
-      }
-      return [...kept];
+  /**
+   * A month named twice counts once. Two due dates on one day (a weekend rule can move one onto
+   * another) are two payments, whatever day the months begin on.
+   */
+  private getRowRanges(): DayRange[] {
+    const months = [...new Set(this.periods)];
+    if (this.periodType === 'month' && this.monthlySummaryStartDay !== 1) {
+      return months.map((month) => monthPeriodBounds(this.year, month, this.monthlySummaryStartDay));
     }
     if (this.periodType === 'month') {
-      const prefixes = new Set(this.periods.map((month) => formatDate(this.year, month + 1, 1).slice(0, 7)));
-      return all.filter((date) => prefixes.has(date.slice(0, 7)));
+      return months
+        .sort((a, b) => a - b)
+        .map((month) => {
+          const start = formatDate(this.year, month + 1, 1);
+          return { start, end: addMonths(start, 1) };
+        });
     }
     if (this.periodType === 'week') {
-      const start = this.getStartDateBySummaryPeriod();
-      const end = this.getEndDateBySummaryPeriod();
-      return all.filter((date) => date >= start && date < end);
+      return [{ start: this.getStartDateBySummaryPeriod(), end: this.getEndDateBySummaryPeriod() }];
     }
-    const year = formatDate(this.year, 1, 1).slice(0, 4);
-    return all.filter((date) => date.startsWith(year));
+    return [{ start: formatDate(this.year, 1, 1), end: formatDate(this.year + 1, 1, 1) }];
+  }
+
+  /** Due dates come in date order (`dueDatesFor`), so the dates of each range are one run of the list. */
+  private datesInPeriod(all: readonly string[]): string[] {
+    if (this.rowRanges.length === 1) return datesFrom(all, this.rowRanges[0].start, this.rowRanges[0].end);
+    return this.rowRanges.flatMap((range) => datesFrom(all, range.start, range.end));
   }
 
   /** A bill spread over the units between two payments, each unit carrying its share of the next one. */
@@ -218,7 +232,7 @@ export class PeriodSummary {
     const reader = dueDateReaderOf(economy);
     const parts: Part[] = [];
     for (const unitStart of this.unitStarts(unit)) {
-      const part = this.evenOutPart(economy, dueDates, unitStart, unit, reader.amount);
+      const part = this.evenOutPart(economy, dueDates, unitStart, unit, reader);
       if (part) parts.push(part);
     }
     if (parts.length === 0) return undefined;
@@ -237,21 +251,21 @@ export class PeriodSummary {
     dueDates: readonly string[],
     unitStart: string,
     unit: Unit,
-    amountOn: (date: string) => number,
+    reader: DueDateReader,
   ): Part | undefined {
     const first = dueDates[0];
     if (this.sameUnit(first, unitStart, unit)) {
-      const amount = amountOn(first);
-      return { dueDate: { date: first, amount }, state: this.getHandledState(economy, [first]) };
+      const amount = reader.amount(first);
+      return { dueDate: { date: first, amount }, state: handledStateOf(economy, [first], reader) };
     }
-    const nextIndex = dueDates.findIndex((date) => date >= unitStart);
-    if (nextIndex < 1) return undefined;
+    const nextIndex = firstIndexFrom(dueDates, unitStart);
+    if (nextIndex < 1 || nextIndex >= dueDates.length) return undefined;
     const next = dueDates[nextIndex];
     const previous = dueDates[nextIndex - 1];
     const divider = unit === 'week' ? this.getWeeks(next, previous) : getMonthDivider(next, previous);
     // A share is money too: rounded to cents, so that the row is the sum of the shares it shows.
-    const amount = roundMoney(amountOn(next) / Math.max(1, divider));
-    return { dueDate: { date: next, amount }, state: this.getHandledState(economy, [next]) };
+    const amount = roundMoney(reader.amount(next) / Math.max(1, divider));
+    return { dueDate: { date: next, amount }, state: handledStateOf(economy, [next], reader) };
   }
 
   private sameUnit(date: string, unitStart: string, unit: Unit): boolean {
@@ -291,11 +305,7 @@ export class PeriodSummary {
 
   /** Paid state of an economy's due dates. */
   getHandledState(economy: Economy, dates: readonly string[]): HandledState {
-    if (!economy.dueDateInformation || dates.length === 0) return 'unknown';
-    const reader = dueDateReaderOf(economy);
-    const paid = dates.filter((date) => reader.isPaid(date) === true).length;
-    if (dates.length === 1) return paid === 1 ? 'handled' : 'not-handled';
-    return paid === 0 ? 'not-handled' : paid === dates.length ? 'handled' : 'some-handled';
+    return handledStateOf(economy, dates, dueDateReaderOf(economy));
   }
 
   private getNumberOfFullyPaidExpensesText(): string {
@@ -341,6 +351,31 @@ export class PeriodSummary {
     if (start > today) return { incoming: 0, shown: false, estimated: false };
     return { incoming: balanceBefore(this.request.economyBase, start, today), shown: true, estimated: end > today };
   }
+}
+
+function handledStateOf(economy: Economy, dates: readonly string[], reader: DueDateReader): HandledState {
+  if (!economy.dueDateInformation || dates.length === 0) return 'unknown';
+  let paid = 0;
+  for (const date of dates) if (reader.isPaid(date) === true) paid++;
+  if (dates.length === 1) return paid === 1 ? 'handled' : 'not-handled';
+  return paid === 0 ? 'not-handled' : paid === dates.length ? 'handled' : 'some-handled';
+}
+
+/** The index of the first date on or after `date` in a list in date order; the length when there is none. */
+function firstIndexFrom(dates: readonly string[], date: string): number {
+  let low = 0;
+  let high = dates.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (dates[middle] < date) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The dates from `start` up to, not including, `end` of a list in date order. */
+function datesFrom(dates: readonly string[], start: string, end: string): string[] {
+  return dates.slice(firstIndexFrom(dates, start), firstIndexFrom(dates, end));
 }
 
 /** Months between two due dates, across any number of year ends. */
