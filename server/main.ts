@@ -1,6 +1,6 @@
 import { startServer } from './app';
 import { SettingError, optionsFromEnv } from './config';
-import { SchemaMismatchError } from './database';
+import { DatabaseUnavailableError, SchemaMismatchError } from './database';
 
 try {
   const running = await startServer(optionsFromEnv(process.env));
@@ -10,7 +10,8 @@ try {
     process.once(signal, () => void running.close().then(() => process.exit(0)));
   }
 } catch (error) {
-  if (!(error instanceof SettingError) && !(error instanceof SchemaMismatchError)) throw error;
-  console.error(`Quillory did not start: ${error.message}`);
+  const known = [SettingError, SchemaMismatchError, DatabaseUnavailableError].some((kind) => error instanceof kind);
+  if (!known) throw error;
+  console.error(`Quillory did not start: ${(error as Error).message}`);
   process.exit(1);
 }

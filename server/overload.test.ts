@@ -74,6 +74,19 @@ describe.skipIf(!postgresAvailable())('a server on a Postgres server that cannot
     expect((await readFaq()).status).toBe(200);
   });
 
+  it('answers a sign-in whose statement ran too long in the auth API’s own form', async () => {
+    const locker = new pg.Client({ connectionString: databaseUrl });
+    await locker.connect();
+    try {
+      await locker.query('begin');
+      await locker.query('lock table auth.users in access exclusive mode');
+      expect(await signIn()).toMatchObject({ status: 504, body: { code: 'request_timeout' } });
+    } finally {
+      await locker.query('rollback');
+      await locker.end();
+    }
+  });
+
   it('answers 503 at once while Postgres is down, stays up, and serves again once it is back', async () => {
     await postgres.pause();
     try {

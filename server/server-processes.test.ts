@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { MIGRATIONS_DIR } from './database';
-import { postgresAvailable, startPostgres, type TestPostgres } from './test-postgres';
+import { freePort, postgresAvailable, startPostgres, type TestPostgres } from './test-postgres';
 import { failedStart, startServerProcess, type ServerProcess } from './test-processes';
 
 const JWT_SECRET = 'a-secret-all-the-processes-share-0123456789';
@@ -116,6 +116,13 @@ describe.skipIf(!postgresAvailable())('server processes on one Postgres database
     const older = await failedStart({ DATABASE_URL: databaseUrl, JWT_SECRET });
     expect(older.code).toBe(1);
     expect(older.errors).toContain('does not have (29990101000000_later.sql)');
+  });
+
+  it('say why they do not start when no Postgres answers', async () => {
+    const nobody = `postgres://postgres@127.0.0.1:${await freePort()}/quillory`;
+    const answer = await failedStart({ DATABASE_URL: nobody, JWT_SECRET });
+    expect(answer.code).toBe(1);
+    expect(answer.errors).toMatch(/^Quillory did not start: The database cannot be reached \(connect ECONNREFUSED/m);
   });
 
   it('keep every acknowledged write when one of three is killed, and the clients that lost it go on elsewhere', async () => {
