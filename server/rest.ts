@@ -157,13 +157,8 @@ export function restRoutes(
   /** Counted when the message arrives, so parallel messages cannot all pass the check. */
   async function countContactMessage(c: Context): Promise<() => Promise<void>> {
     const client = clientOfRequest(c, limits.clients);
-    const { taken, msLeft } = await limits.contactMessages.take(client);
-    if (!taken) {
-      throw new RestError(
-        429,
-        restError(429, 'over_request_rate_limit', 'Too many messages from this device. Please try again later.').body,
-        Math.ceil(msLeft / 1000),
-      );
+    if (!(await limits.contactMessages.take(client)).taken) {
+      throw restError(429, 'over_request_rate_limit', 'Too many messages from this device. Please try again later.');
     }
     return () => limits.contactMessages.giveBack(client);
   }
