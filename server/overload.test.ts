@@ -87,19 +87,22 @@ describe.skipIf(!postgresAvailable())('a server on a Postgres server that cannot
     }
   });
 
-  it('answers 503 at once while Postgres is down, stays up, and serves again once it is back', async () => {
+  it('answers 503 while Postgres is down, without waiting for a connection, and serves again once it is back', async () => {
     await postgres.pause();
     try {
-      const started = Date.now();
       const [read, signInAnswer, ready, health] = await Promise.all([
         readFaq(),
         signIn(),
         fetch(`${server.url}/ready`),
         fetch(`${server.url}/health`),
       ]);
-      expect(Date.now() - started).toBeLessThan(CONNECTION_TIMEOUT_MS);
+      // Refused connections, not a wait for a free one (PGRST003) that ran out.
       expect(read).toMatchObject({ status: 503, retryAfter: '5', body: { code: 'PGRST000' } });
-      expect(signInAnswer).toMatchObject({ status: 503, body: { code: 'unexpected_failure' } });
+      expect(signInAnswer).toMatchObject({
+        status: 503,
+        retryAfter: '5',
+        body: { code: 'unexpected_failure', message: 'The database cannot be reached, please try again later' },
+      });
       expect([ready.status, health.status]).toEqual([503, 200]);
     } finally {
       await postgres.resume();

@@ -5,6 +5,8 @@ import { MemoryLimitStore, SlowDown, type LimitStore } from './rate-limit';
 import { testBackends } from './test-backends';
 
 const backends = testBackends();
+const WINDOW_MS = 1000;
+const GAP_MS = 2000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Stores to check, each with a second handle on the same counters (another server) where there is one. */
@@ -47,17 +49,17 @@ describe.each(stores.map(([name, make]) => [name, once(make)] as const))('limit 
   it('counts up to the limit within the window, takes one back, and starts again after the window', async () => {
     const { one, other } = await open();
     const taken = [];
-    for (let i = 0; i < 4; i++) taken.push((await (i % 2 ? other : one).take('k', 3, 400)).taken);
+    for (let i = 0; i < 4; i++) taken.push((await (i % 2 ? other : one).take('k', 3, WINDOW_MS)).taken);
     expect(taken).toEqual([true, true, true, false]);
-    const refused = await one.take('k', 3, 400);
+    const refused = await one.take('k', 3, WINDOW_MS);
     expect(refused.msLeft).toBeGreaterThan(0);
-    expect(refused.msLeft).toBeLessThanOrEqual(400);
+    expect(refused.msLeft).toBeLessThanOrEqual(WINDOW_MS);
     await other.giveBack('k');
-    expect((await one.take('k', 3, 400)).taken).toBe(true);
-    expect((await one.take('k', 3, 400)).taken).toBe(false);
-    await pause(450);
-    expect((await other.take('k', 3, 400)).taken).toBe(true);
-    expect(await one.add('k', 400)).toBe(2);
+    expect((await one.take('k', 3, WINDOW_MS)).taken).toBe(true);
+    expect((await one.take('k', 3, WINDOW_MS)).taken).toBe(false);
+    await pause(WINDOW_MS + 100);
+    expect((await other.take('k', 3, WINDOW_MS)).taken).toBe(true);
+    expect(await one.add('k', WINDOW_MS)).toBe(2);
   });
 
   it('lets exactly the limit through when many take at once from both handles', async () => {
@@ -72,21 +74,22 @@ describe.each(stores.map(([name, make]) => [name, once(make)] as const))('limit 
 
   it('books turns one gap apart however many ask at once, and refuses a queue past its longest wait', async () => {
     const { one, other } = await open();
+    // Booking waits for nothing; long gaps keep the checks clear of the time the bookings take.
     const waits = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => (i % 2 ? other : one).bookTurn('turns', 100, 650)),
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? other : one).bookTurn('turns', GAP_MS, 6.5 * GAP_MS)),
     );
     const booked = waits.filter((wait): wait is number => wait !== undefined).sort((a, b) => a - b);
     expect(booked).toHaveLength(6);
     booked.forEach((wait, i) => {
-      expect(wait).toBeGreaterThan(100 * (i + 1) - 40);
-      expect(wait).toBeLessThanOrEqual(100 * (i + 1));
+      expect(wait).toBeGreaterThan(GAP_MS * (i + 0.5));
+      expect(wait).toBeLessThanOrEqual(GAP_MS * (i + 1));
     });
   });
 
   it('slows an address past its allowance, and counts no refused attempt', async () => {
     const { one, other } = await open();
-    const first = new SlowDown(one, 'slow', 3, 60_000, 100, 250);
-    const second = new SlowDown(other, 'slow', 3, 60_000, 100, 250);
+    const first = new SlowDown(one, 'slow', 3, 60_000, GAP_MS, 2.5 * GAP_MS);
+    const second = new SlowDown(other, 'slow', 3, 60_000, GAP_MS, 2.5 * GAP_MS);
     const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? second : first).enter('a@b.c')));
     expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
     expect(waits.filter((wait) => wait !== undefined && wait > 0)).toHaveLength(2);

@@ -95,7 +95,8 @@ describe.skipIf(!postgresAvailable())('server processes on one Postgres database
     const databaseUrl = await postgres.newDatabase();
     const door = await gate(databaseUrl, 3);
     try {
-      const three = await startThree(door.url);
+      // The door holds the connections until the slowest process arrives: no time-out while it does.
+      const three = await startThree(door.url, { DATABASE_CONNECTION_TIMEOUT_MS: '60000' });
       expect(await Promise.all(three.map((server) => server.stop()))).toEqual([0, 0, 0]);
     } finally {
       await door.close();
