@@ -85,8 +85,10 @@ describe.skipIf(!postgresAvailable())('server processes on one Postgres database
     await postgres?.stop();
   });
 
-  const startThree = async (databaseUrl: string) => {
-    const three = await Promise.all([0, 1, 2].map(() => startServerProcess({ DATABASE_URL: databaseUrl, JWT_SECRET })));
+  const startThree = async (databaseUrl: string, env: Record<string, string> = {}) => {
+    const three = await Promise.all(
+      [0, 1, 2].map(() => startServerProcess({ DATABASE_URL: databaseUrl, JWT_SECRET, ...env })),
+    );
     started.push(...three);
     return three;
   };
