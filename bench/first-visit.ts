@@ -8,13 +8,12 @@
  *
  *   npx tsx bench/first-visit.ts         (builds the app and the peer page first)
  */
-import { execFileSync } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { startServer, type RunningServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium, launchBrowser } from '../tests/e2e/harness';
@@ -212,11 +211,57 @@ async function lighthouseOf(url: string): Promise<LighthouseFigures> {
   }
 }
 
-async function servedSite(): Promise<{ root: string; server: RunningServer }> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+/** What a module of the entry chunk is counted under: the large libraries by name, the app's code by layer. */
+function partOf(id: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1];
+  if (pkg) return pkg.startsWith('@vue/') ? 'vue' : pkg;
+  const file = id.replace(/^.*\/src\//, '');
+  if (file.startsWith('locales/')) return `catalogue ${file.split('/')[1]}`;
+  if (file.startsWith('services/')) return 'app: services';
+  if (file.startsWith('models/')) return 'app: models';
+  if (file.startsWith('platform/')) return 'app: platform';
+  if (file.startsWith('modules/bill-handler/')) return 'app: Manage screen';
+  if (file.startsWith('modules/')) return 'app: other screens (routes)';
+  if (file.startsWith('components/') || file.startsWith('app/') || file === 'main.ts') return 'app: frame and start-up';
+  return 'other';
+}
+
+export interface EntryParts {
+  bytes: number;
+  /** Bytes of each part before minification; the chunk's own size is after it. */
+  parts: Map<string, number>;
+}
+
+/** Notes the modules of the entry chunk as the build writes it. */
+function entryPartsPlugin(into: EntryParts): Plugin {
+  return {
+    name: 'bench-entry-parts',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        into.bytes = chunk.code.length;
+        for (const [id, module] of Object.entries(chunk.modules))
+          into.parts.set(partOf(id), (into.parts.get(partOf(id)) ?? 0) + module.renderedLength);
+      }
+    },
+  };
+}
+
+function printEntryParts({ bytes, parts }: EntryParts): void {
+  const rendered = [...parts.values()].reduce((sum, n) => sum + n, 0);
+  console.log(`entry chunk: ${(bytes / 1024).toFixed(1)} KB raw, by part (share of its code before minifying)`);
+  for (const [part, n] of [...parts].sort((a, b) => b[1] - a[1])) {
+    const share = n / rendered;
+    if (share < 0.01) continue;
+    console.log(
+      `  ${(share * 100).toFixed(1).padStart(5)} %  ~${((share * bytes) / 1024).toFixed(1).padStart(5)} KB  ${part}`,
+    );
+  }
+}
+
+async function servedSite(entry: EntryParts): Promise<{ root: string; server: RunningServer }> {
+  process.env.NODE_ENV = 'production';
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', plugins: [entryPartsPlugin(entry)] });
   const root = await mkdtemp(join(tmpdir(), 'quillory-first-visit-'));
   // Timestamps kept: the server sends a build's own compressed copies only when they are not older than their files.
   await cp('dist', root, { recursive: true, preserveTimestamps: true });
@@ -227,7 +272,9 @@ async function servedSite(): Promise<{ root: string; server: RunningServer }> {
 }
 
 export async function run(): Promise<void> {
-  const { root, server } = await servedSite();
+  const entry: EntryParts = { bytes: 0, parts: new Map() };
+  const { root, server } = await servedSite(entry);
+  printEntryParts(entry);
   const browser = await launchBrowser();
   const store = deviceStore();
   const app = `${server.url}/#/bill-handler`;

@@ -115,6 +115,9 @@ async function oneRun(browser: Browser, url: string, count: number): Promise<Tab
     const page = await context.newPage();
     await page.goto(`${url}/#/bill-handler`);
     await page.locator('[data-card]').first().waitFor();
+    // The tap comes once the start is over: files fetched and the service worker in place.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate('navigator.serviceWorker?.ready');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const timing = (await page.evaluate(TAP_AND_WAIT)) as { started: number; ready: number; charts: number };

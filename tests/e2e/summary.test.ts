@@ -136,6 +136,28 @@ describe('a month of 1,000 bills', () => {
     await expect(legend.evaluate((list) => list.scrollHeight > list.clientHeight)).resolves.toBe(true);
     await expect(legend.getAttribute('aria-label')).resolves.toBe('Expenses in Percentages');
   });
+
+  it('draws the rows in view and tells assistive technology where each stands in the whole table', async () => {
+    const page = await openScreen('summary', { store: { bills: JSON.stringify(MANY), income: '[]', savings: '[]' } });
+    const table = page.locator('[data-summary-table]');
+    // The group's title, 1,000 bills, fully paid and the result.
+    await expect(table.getAttribute('aria-rowcount')).resolves.toBe('1003');
+    const rows = table.locator('[data-row]');
+    expect(await rows.count()).toBeLessThan(150);
+    await expect(rows.first().getAttribute('aria-rowindex')).resolves.toBe('2');
+
+    await table.locator('tfoot').scrollIntoViewIfNeeded();
+    const last = table.locator('[data-row][aria-rowindex="1001"]');
+    await last.waitFor();
+    expect(await rows.count()).toBeLessThan(150);
+    await expect(table.locator('[data-row][aria-rowindex="2"]').count()).resolves.toBe(0);
+    // Every drawn row in order, with no number missing between them.
+    const numbers = (await rows.evaluateAll((els) => els.map((el) => Number(el.getAttribute('aria-rowindex'))))).map(
+      (n, i, all) => n - all[0] - i,
+    );
+    expect(new Set(numbers)).toEqual(new Set([0]));
+    await expectAccessible(page);
+  });
 });
 
 describe('what each visit loads', () => {

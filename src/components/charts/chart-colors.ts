@@ -1,5 +1,7 @@
 /** The theme's colours of the colour options, as charts draw them. */
 
+import { parseRgb } from './contrast';
+
 const FALLBACK_COLOR = '#333';
 
 let cachedTheme: string | undefined;
@@ -7,6 +9,7 @@ const cache = new Map<string, string>();
 
 /** A colour as "rgb(r, g, b)" when a canvas can tell, so its contrast can be computed whatever form the style gave. */
 function normalised(color: string): string {
+  if (parseRgb(color)) return color;
   const context = document.createElement('canvas').getContext?.('2d', { willReadFrequently: true });
   if (!context) return color;
   context.fillStyle = color;
