@@ -87,7 +87,7 @@ export interface Services {
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
   const events = new EventBus();
   const connectivity = platform.connectivity ?? new MemoryConnectivity();
-  const dialogs = new DialogHost(platform.backStack);
+  const dialogs = new DialogHost(platform.backStack, () => globalThis.document?.activeElement ?? null);
   const dateLocale = new DateLocale();
   const localStorage = new LocalStorageService(platform.store, dateLocale);
   const translation = new TranslationService();

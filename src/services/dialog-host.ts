@@ -11,6 +11,8 @@ export interface OpenDialog {
   readonly id: number;
   readonly component: Component;
   readonly input: unknown;
+  /** What had the keyboard focus when the dialog was asked for; it gets it back when the dialog goes. */
+  readonly opener: unknown;
   close(result: DialogResult<unknown>): void;
 }
 
@@ -23,7 +25,11 @@ export class DialogHost {
   readonly stack = shallowRef<readonly OpenDialog[]>([]);
   private nextId = 1;
 
-  constructor(private readonly backStack?: BackStack) {}
+  constructor(
+    private readonly backStack?: BackStack,
+    /** Read at once on opening: the page under a dialog is made inert, which takes the focus away. */
+    private readonly focusedElement: () => unknown = () => null,
+  ) {}
 
   open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>> {
     return new Promise((resolve) => {
@@ -38,6 +44,7 @@ export class DialogHost {
         id,
         component: markRaw(component),
         input,
+        opener: this.focusedElement(),
         close: (result) => {
           if (remove(result)) backEntry?.release();
         },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, onMounted, ref, type Component, type SetupContext } from 'vue';
 import { mount } from '@vue/test-utils';
 import { DialogHost } from '@/services/dialog-host';
 import DialogOutlet from './dialog-outlet.vue';
@@ -101,6 +101,93 @@ describe('dialog outlet', () => {
     shield.element.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     await settle();
     expect(wrapper.find('[data-dialog-shield]').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
+
+describe('focus after a dialog', () => {
+  /** A dialog that takes the focus into itself, with a button that opens a dialog of its own. */
+  const FocusingDialog = (name: string, onInner?: () => void): Component => ({
+    emits: ['confirm', 'dismiss'],
+    setup(_props: unknown, { emit }: SetupContext) {
+      const box = ref<HTMLElement | null>(null);
+      onMounted(() => box.value?.focus());
+      return () =>
+        h('div', { ref: box, tabindex: '-1', [`data-${name}`]: '' }, [
+          h('button', { 'data-inner': '', onClick: () => onInner?.() }, 'More'),
+          h('button', { 'data-close': '', onClick: () => emit('dismiss') }, 'Close'),
+        ]);
+    },
+  });
+
+  /** The frame: a page made inert under open dialogs, as the app root does, which takes its focus away. */
+  function frame(host: DialogHost) {
+    const wrapper = mount(
+      {
+        setup: () => () => [
+          h('div', { inert: host.stack.value.length > 0 || undefined, 'data-page': '' }, [
+            h('button', { 'data-opener': '' }, 'Open'),
+          ]),
+          h(DialogOutlet, { stack: host.stack.value }),
+        ],
+      },
+      { attachTo: document.body },
+    );
+    const opener = wrapper.get('[data-opener]').element as HTMLElement;
+    opener.focus();
+    return { wrapper, opener };
+  }
+
+  const makeHost = () => new DialogHost(undefined, () => document.activeElement);
+
+  it('goes back to the opener on the page when the dialog closes', async () => {
+    const host = makeHost();
+    const { wrapper, opener } = frame(host);
+    const closed = host.open(FocusingDialog('editor'));
+    await settle();
+    expect(document.activeElement).toBe(wrapper.get('[data-editor]').element);
+    await wrapper.get('[data-close]').trigger('click');
+    await closed;
+    await settle();
+    expect(document.activeElement).toBe(opener);
+    wrapper.unmount();
+  });
+
+  it('goes back into the dialog below when a dialog opened from it closes', async () => {
+    const host = makeHost();
+    const inner = FocusingDialog('recurrence');
+    const { wrapper, opener } = frame(host);
+    const outer = host.open(FocusingDialog('editor', () => void host.open(inner)));
+    await settle();
+    const more = wrapper.get('[data-editor] [data-inner]').element as HTMLElement;
+    more.focus();
+    more.click();
+    await settle();
+    expect(document.activeElement).toBe(wrapper.get('[data-recurrence]').element);
+    await wrapper.get('[data-recurrence] [data-close]').trigger('click');
+    await settle();
+    expect(document.activeElement).toBe(more);
+    await wrapper.get('[data-editor] [data-close]').trigger('click');
+    await outer;
+    await settle();
+    expect(document.activeElement).toBe(opener);
+    wrapper.unmount();
+  });
+
+  it("a dialog opened as another closes hands the focus back to the first one's opener", async () => {
+    const host = makeHost();
+    const { wrapper, opener } = frame(host);
+    const first = host.open(FocusingDialog('editor'));
+    await settle();
+    // Closing with "Create copy": the list opens the next editor at once.
+    void first.then(() => host.open(FocusingDialog('copy')));
+    await wrapper.get('[data-editor] [data-close]').trigger('click');
+    await settle();
+    await settle();
+    expect(wrapper.find('[data-copy]').exists()).toBe(true);
+    await wrapper.get('[data-copy] [data-close]').trigger('click');
+    await settle();
+    expect(document.activeElement).toBe(opener);
     wrapper.unmount();
   });
 });
