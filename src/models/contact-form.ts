@@ -107,5 +107,6 @@ export function retryWaitOf(retryAfter: string | null | undefined, now: number):
   else if (text !== '' && !Number.isNaN(Date.parse(text))) seconds = (Date.parse(text) - now) / 1000;
   if (seconds === undefined) return { key: 'try-again-in-an-hour' };
   const minutes = Math.ceil(seconds / 60);
-  return minutes <= 1 ? { key: 'try-again-in-a-minute' } : { key: 'try-again-in-minutes', minutes };
+  if (minutes <= 1) return { key: 'try-again-in-a-minute' };
+  return minutes === 60 ? { key: 'try-again-in-an-hour' } : { key: 'try-again-in-minutes', minutes };
 }

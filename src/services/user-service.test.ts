@@ -330,6 +330,16 @@ describe('UserService mail and provider calls', () => {
     expect(published).toEqual([]);
   });
 
+  it('a sign-up that the backend confirms at once signs the new user in', async () => {
+    const { users, published } = setup((request) =>
+      request.path === '/auth/v1/signup' ? { status: 200, body: sessionOf('u9') } : undefined,
+    );
+    const answer = await users.createAccount('u9@example.com', 'secret password');
+    expect(answer.data?.session?.user.id).toBe('u9');
+    expect(users.getCurrentUser()?.id).toBe('u9');
+    expect(published).toEqual(['u9']);
+  });
+
   it("updates the signed-in user's e-mail and password and passes a refusal on", async () => {
     const { users, sent } = await signedIn('u1', (request) =>
       request.method === 'PUT' && request.path === '/auth/v1/user'

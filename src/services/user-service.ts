@@ -102,10 +102,23 @@ export class UserService {
     return answer;
   }
 
-  async createAccount(email: string, password: string): Promise<BackendAnswer> {
+  /**
+   * A backend that confirms new accounts by itself answers with a session: the user is then signed
+   * in, as by `login`, and no mail comes. Otherwise the answer holds no session and a mail is sent.
+   */
+  async createAccount(
+    email: string,
+    password: string,
+  ): Promise<BackendAnswer<{ user: User | null; session: Session | null }>> {
     const backend = await this.backend.connection();
     if (!backend) return noBackend();
-    return backend.auth.signUp({ email, password, options: { emailRedirectTo: this.backend.redirectUrl } });
+    const answer = await backend.auth.signUp({
+      email,
+      password,
+      options: { emailRedirectTo: this.backend.redirectUrl },
+    });
+    if (!answer.error && answer.data.session) this.setUser(answer.data.session.user);
+    return answer;
   }
 
   async resetPassword(email: string): Promise<BackendAnswer> {

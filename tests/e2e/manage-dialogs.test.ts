@@ -53,7 +53,7 @@ describe('Manage dialogs as a phone user meets them', () => {
     await editor(page).locator('[data-submit]').click();
     await expect
       .poll(() => editor(page).locator('[data-message="amount"]').textContent())
-      .toContain('Ange ett giltigt belopp');
+      .toContain('Beloppet måste vara ett tal');
     expect(storedBills(await readStore(page))).toEqual([]);
     await editor(page).locator('[data-amount]').fill('12,50');
     await editor(page).locator('[data-submit]').click();

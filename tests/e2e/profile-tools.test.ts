@@ -231,9 +231,12 @@ describe('contact form over the limit', () => {
     await page.locator('[data-contact-reason]').selectOption('1');
     await page.locator('[data-contact-message]').fill('One more');
     await page.locator('[data-contact-send]').click();
+    // The wait is the backend's Retry-After when it sends one, else the hour of its limit.
     await expect
       .poll(() => page.locator('[data-rate-limited]').innerText())
-      .toBe('Too many messages were sent from this device: at most 10 an hour. Please try again in an hour.');
+      .toMatch(
+        /^Too many messages were sent from this device: at most 10 an hour\. Please try again in (an hour|a minute|\d+ minutes)\.$/,
+      );
     expect(await page.locator('[data-send-failed]').count()).toBe(0);
     expect(await page.locator('[data-contact-message]').inputValue()).toBe('One more');
   });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
 import { createServices, SERVICES, type Services } from '@/app/composition-root';
 import { appRoutes } from '@/app/routes';
 import DialogOutlet from '@/components/frame/dialog-outlet.vue';
@@ -117,7 +117,8 @@ describe('account creation', () => {
   it('refuses two different passwords without asking the backend, then shows the thanks after a sign-up', async () => {
     const { services, wrapper, goTo } = await app();
     await goTo('/user/create-account');
-    const answer = held<typeof noError>();
+    const mailSent = { data: { user: null, session: null }, error: null };
+    const answer = held<typeof mailSent>();
     const createAccount = vi.spyOn(services.users, 'createAccount').mockReturnValue(answer.promise);
     await wrapper.find('[data-password]').setValue('secret-1');
     await wrapper.find('[data-confirm-password]').setValue('secret-2');
@@ -128,10 +129,29 @@ describe('account creation', () => {
     await wrapper.find('[data-confirm-password]').setValue('secret-1');
     await wrapper.find('form').trigger('submit');
     await wrapper.find('form').trigger('submit');
-    answer.resolve(noError);
+    answer.resolve(mailSent);
     await flushPromises();
     expect(createAccount).toHaveBeenCalledTimes(1);
     expect(wrapper.find('[data-created]').text()).toContain('Thanks for signing up!');
+  });
+
+  it('a sign-up answered with a session is a sign-in: plannings load and the device data is offered', async () => {
+    const { services, router, wrapper, goTo } = await app(deviceEntries, '/calendar');
+    await goTo('/user/create-account');
+    vi.spyOn(services.users, 'createAccount').mockImplementation(async () => {
+      signedIn(services);
+      return { data: { user, session: { user } as unknown as Session }, error: null };
+    });
+    const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(true));
+    await wrapper.find('[data-email]').setValue('maria@example.com');
+    await wrapper.find('[data-password]').setValue('secret-pass');
+    await wrapper.find('[data-confirm-password]').setValue('secret-pass');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(init).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/user'));
+    expect(wrapper.find('[data-created]').exists()).toBe(false);
+    expect(services.dialogs.stack.value).toHaveLength(1);
   });
 });
 

@@ -129,6 +129,8 @@ describe('too many messages', () => {
     ['seconds', '1800', { key: 'try-again-in-minutes', minutes: 30 }],
     ['seconds rounded up to a minute', '61', { key: 'try-again-in-minutes', minutes: 2 }],
     ['under a minute', '20', { key: 'try-again-in-a-minute' }],
+    ['the full hour of the limit', '3600', { key: 'try-again-in-an-hour' }],
+    ['just under the hour', '3541', { key: 'try-again-in-an-hour' }],
     ['a date', 'Thu, 05 Mar 2026 10:45:00 GMT', { key: 'try-again-in-minutes', minutes: 45 }],
     ['a date already past', 'Thu, 05 Mar 2026 09:00:00 GMT', { key: 'try-again-in-a-minute' }],
   ])('a refusal with %s says when to try again', async (_name, retryAfter, wait) => {
