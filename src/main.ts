@@ -69,8 +69,6 @@ async function configure(): Promise<void> {
     },
   );
   services.theme.applyStoredTheme();
-  // Reminders that fell due while the app was closed are shown now, once.
-  notifications.start().catch((error: unknown) => console.error(error));
   // Asked for only when the backend is first needed: a start on the device alone never is.
   services.backend.connect(() =>
     loadBackendConfig(appSettings, () => fetch('./config.json').then((answer) => answer.json())),
@@ -106,6 +104,11 @@ async function configure(): Promise<void> {
   app.config.errorHandler = (error) => services.reportError(error);
   await router.isReady();
   app.mount('#app');
+  // Reminders that fell due while the app was closed are shown once, after the first screen is
+  // painted: opening their database is no work for the first frame.
+  requestAnimationFrame(() =>
+    setTimeout(() => notifications.start().catch((error: unknown) => console.error(error)), 0),
+  );
   if (updated) services.toasts.info(services.translation.t('app-updated'));
   await controller.attached();
 }
