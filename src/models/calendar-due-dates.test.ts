@@ -46,11 +46,21 @@ const FIXTURE: Economy[] = [
   economy('since-1800', 'bill', { startDate: '1800-01-31' }),
   economy('every-third-day', 'bill', { startDate: '2025-11-30', payPeriod: 3, payPeriodType: PayPeriodType.Day }),
   economy('unreadable', 'bill', { startDate: '2026-02-30' }),
+  // Weekend days moved onto one Monday, and skipped dates.
+  economy('daily-after-weekend', 'bill', {
+    startDate: '2026-02-01',
+    endDate: '2026-05-01',
+    payPeriodType: PayPeriodType.Day,
+    weekendRule: 'after',
+    skippedDates: ['2026-03-11'],
+  }),
+  economy('first-before-weekend', 'saving', { startDate: '2025-03-01', weekendRule: 'before' }),
 ];
 
 describe('CalendarDueDates', () => {
   it.each(FIXTURE.map((entry) => [entry.id, entry] as const))('%s gives back exactly its due dates', (_, entry) => {
-    const dates = dueDatesFor(entry, LIMIT);
+    // Days the weekend rule moves onto one day are one day of the calendar.
+    const dates = [...new Set(dueDatesFor(entry, LIMIT))];
     const compact = CalendarDueDates.of(dates);
     expect(compact.toDates()).toEqual(dates);
     expect(compact.length).toBe(dates.length);
@@ -94,7 +104,9 @@ function cellsFromTexts(year: number, month: number): Map<number, string[]> {
     for (const date of dates) {
       if (!date.startsWith(prefix)) continue;
       const day = Number(date.slice(8));
-      cells.set(day, [...(cells.get(day) ?? []), `${entry.type} ${entry.id} ${date}`]);
+      const placed = `${entry.type} ${entry.id} ${date}`;
+      // One entry per economy and day, however many of its dates fall on it.
+      if (!cells.get(day)?.includes(placed)) cells.set(day, [...(cells.get(day) ?? []), placed]);
     }
   }
   return cells;
