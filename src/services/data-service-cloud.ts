@@ -12,12 +12,29 @@ import {
   type Planning,
 } from '@/models/economy';
 import type { ContactMessage } from '@/models/contact-form';
+import { newClientRef } from '@/platform/ids';
 
 export type { ContactMessage } from '@/models/contact-form';
 
 // An update whose row the access rules hide answers 200 with no rows; that is no success.
 export const NO_ROW_MESSAGE = 'The backend returned no row for this change.';
 export const UNREADABLE_MARKS_MESSAGE = 'The paid marks of an entry could not be read.';
+
+/**
+ * The reference one insert carries in `clientRef`. Once `sent`, the row may be stored although no
+ * answer came back, so the next send of it reads that row first instead of inserting again.
+ */
+export interface InsertReference {
+  readonly value: string;
+  sent: boolean;
+}
+
+export function freshReference(): InsertReference {
+  return { value: newClientRef(), sent: false };
+}
+
+// Postgres' unique violation: here, a row with this reference is stored already.
+const UNIQUE_VIOLATION = '23505';
 
 /** A backend client whose code may not be loaded yet. */
 export interface BackendTables {
@@ -46,8 +63,8 @@ export class CloudTables {
     return rows(await (await this.table('Planning')).select('*'));
   }
 
-  async insertPlanning(name: string, userId: string): Promise<DataResult<Planning>> {
-    return firstRow(await (await this.table('Planning')).insert({ name, user_id: userId }).select());
+  async insertPlanning(name: string, userId: string, reference = freshReference()): Promise<DataResult<Planning>> {
+    return firstRow(await this.insertOnce<Planning>('Planning', { name, user_id: userId }, reference));
   }
 
   async renamePlanning(id: number, name: string): Promise<DataResult<Planning>> {
@@ -82,9 +99,10 @@ export class CloudTables {
     type: EconomyType,
     planningId: number,
     userId: string,
+    reference = freshReference(),
   ): Promise<DataResult<Economy>> {
     const row = { ...economyToRowValues(economy), planningId, user_id: userId, type };
-    return economyRow(await (await this.table('Economy')).insert(row).select());
+    return economyRow(await this.insertOnce<EconomyRow>('Economy', row, reference));
   }
 
   /** Writes the entry's own columns; its type and planning stay as they are. */
@@ -107,12 +125,45 @@ export class CloudTables {
     return rows(await (await this.table('Category')).select('*').eq('planningId', planningId));
   }
 
-  async insertCategory(planningId: number, color: string, name: string, userId: string): Promise<DataResult<Category>> {
-    return firstRow(await (await this.table('Category')).insert({ planningId, name, color, user_id: userId }).select());
+  async insertCategory(
+    planningId: number,
+    color: string,
+    name: string,
+    userId: string,
+    reference = freshReference(),
+  ): Promise<DataResult<Category>> {
+    const row = { planningId, name, color, user_id: userId };
+    return firstRow(await this.insertOnce<Category>('Category', row, reference));
   }
 
   async renameCategory(id: number, name: string): Promise<DataResult<Category>> {
     return firstRow(await (await this.table('Category')).update({ name }).eq('id', id).select());
+  }
+
+  /**
+   * One row per reference, however often it is sent: a reference sent before is looked up first,
+   * and an insert that meets a row with it already stored reads that row instead.
+   */
+  private async insertOnce<T>(
+    name: string,
+    values: Record<string, unknown>,
+    reference: InsertReference,
+  ): Promise<PostgrestResponse<T>> {
+    if (reference.sent) {
+      const earlier = await this.rowsWithReference<T>(name, reference.value);
+      if (earlier.error || earlier.data.length > 0) return earlier;
+    }
+    reference.sent = true;
+    const inserted: PostgrestResponse<T> = await (
+      await this.table(name)
+    )
+      .insert({ ...values, clientRef: reference.value })
+      .select();
+    return inserted.error?.code === UNIQUE_VIOLATION ? this.rowsWithReference<T>(name, reference.value) : inserted;
+  }
+
+  private async rowsWithReference<T>(name: string, value: string): Promise<PostgrestResponse<T>> {
+    return (await this.table(name)).select('*').eq('clientRef', value);
   }
 
   /** The raw answer: the contact page reads its `status` (201 means stored). */

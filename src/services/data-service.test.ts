@@ -616,7 +616,7 @@ describe('the cloud branch', () => {
       {
         table: 'Planning',
         action: 'insert',
-        values: { name: 'My Planning', user_id: 'u1' },
+        values: { name: 'My Planning', user_id: 'u1', clientRef: expect.any(String) },
         filters: [],
         returning: true,
       },
@@ -691,6 +691,7 @@ describe('the cloud branch', () => {
           planningId: 7,
           user_id: 'u1',
           type: 'saving',
+          clientRef: expect.any(String),
         },
         filters: [],
         returning: true,
@@ -841,7 +842,7 @@ describe('category names in the cloud', () => {
       {
         table: 'Category',
         action: 'insert',
-        values: { planningId: 7, name: 'Fun', color: 'pink', user_id: 'u1' },
+        values: { planningId: 7, name: 'Fun', color: 'pink', user_id: 'u1', clientRef: expect.any(String) },
         filters: [],
         returning: true,
       },

@@ -39,6 +39,24 @@ function refusing(refuse: (url: string, method: string) => boolean, nth = 1): Fe
   };
 }
 
+/**
+ * A fetch that lets the n-th request matching `lose` reach the server, which stores its row, and
+ * then loses the answer on the way back, as a dropped connection does.
+ */
+function losingAnswer(lose: (url: string, method: string) => boolean, nth = 1): Fetch {
+  let seen = 0;
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    const answer = await fetch(input, init);
+    if (lose(url, method) && ++seen === nth) {
+      await answer.body?.cancel();
+      throw new TypeError('Failed to fetch');
+    }
+    return answer;
+  };
+}
+
 const economyInsert = (url: string, method: string) => method === 'POST' && url.includes('/rest/v1/Economy');
 const planningInsert = (url: string, method: string) => method === 'POST' && url.includes('/rest/v1/Planning');
 
@@ -188,6 +206,38 @@ describe('copying device data into a new account', () => {
     expect(new Map(migration.recoveryCopy()!.entries).get('bills')).toBe(store.bills);
   });
 
+  it('an entry whose answer was lost on the way back is not sent twice: one row per entry', async () => {
+    const bills = Array.from({ length: 10 }, (_, i) => entry(`Bill ${i + 1}`));
+    const store = { plannings: JSON.stringify([{ name: 'Home', id: 0 }]), bills: JSON.stringify(bills) };
+    const { memory, backend, migration } = await signedInPhone(store, losingAnswer(economyInsert, 7));
+
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 1 });
+    // The lost one arrived all the same; only the device does not know it yet.
+    expect((await accountRows(backend)).economies).toHaveLength(10);
+    expect(migration.counts()).toEqual({ totalPlannings: 1, totalBills: 1, totalIncome: 0, totalSavings: 0 });
+
+    expect(await migration.upload(false)).toEqual({ kind: 'copied', errorCount: 0 });
+    const { economies } = await accountRows(backend);
+    expect(economies.map((e) => e.name).sort()).toEqual(bills.map((b) => b.name).sort());
+    expect(new Set(economies.map((e) => e.clientRef)).size).toBe(10);
+    expect(memory.getItem('bills')).toBeNull();
+  });
+
+  it('a planning row whose answer was lost stops the copy; the retry finds that row instead of adding one', async () => {
+    const store = twoPlannings();
+    const { backend, migration } = await signedInPhone(store, losingAnswer(planningInsert, 2));
+
+    const outcome = await migration.upload(true);
+    expect(outcome).toEqual({ kind: 'stopped', message: 'TypeError: Failed to fetch' });
+    expect(migration.counts()).toEqual({ totalPlannings: 2, totalBills: 0, totalIncome: 1, totalSavings: 0 });
+
+    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    const { plannings, economies, categories } = await accountRows(backend);
+    expect(plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
+    expect(economies.map((e) => e.name)).toEqual(['Rent', 'Phone', 'Pension', 'Side job']);
+    expect(categories.map((c) => c.name)).toEqual(['Housing', 'Trips']);
+  });
+
   it('stops at a planning row the backend refuses and keeps every device key', async () => {
     const store = twoPlannings();
     const { memory, backend, migration } = await signedInPhone(store, refusing(planningInsert, 2)); // the first is the sign-in's own
@@ -298,5 +348,27 @@ describe('copying a planning with a starting balance', () => {
       { name: 'Holiday', startingBalance: null },
     ]);
     expect((await accountRows(backend)).economies.map((e) => e.name)).toEqual(['Rent']);
+  });
+});
+
+describe('an insert with a reference the backend has stored already', () => {
+  it('reads the stored row on the unique violation instead of failing or adding one', async () => {
+    const { backend, data } = await signedInPhone({});
+    const { cloudTablesOf } = await import('./data-service-cloud');
+    const tables = cloudTablesOf(backend);
+    const planningId = data.getCurrentPlanning()!.id;
+    const userId = (await (await backend.connection())!.auth.getSession()).data.session!.user.id;
+    // Two sends that each believe they are the first, as two tabs replaying one queue would.
+    const first = await tables.insertEconomy({ ...entry('Rent'), type: 'bill' }, 'bill', planningId, userId, {
+      value: 'ref-1',
+      sent: false,
+    });
+    const again = await tables.insertEconomy({ ...entry('Rent'), type: 'bill' }, 'bill', planningId, userId, {
+      value: 'ref-1',
+      sent: false,
+    });
+    expect(first.errorMessage).toBeNull();
+    expect(again.data?.id).toBe(first.data!.id);
+    expect((await accountRows(backend)).economies.map((e) => e.clientRef)).toEqual(['ref-1']);
   });
 });

@@ -7,8 +7,9 @@ import {
   type Planning,
 } from '@/models/economy';
 import type { Clock } from '@/platform/clock';
+import { newClientRef } from '@/platform/ids';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import type { BackendTables, CloudTables } from '@/services/data-service-cloud';
+import type { BackendTables, CloudTables, InsertReference } from '@/services/data-service-cloud';
 import type { CurrentUserSource } from '@/services/data-service';
 import { DeviceData, parseList } from '@/services/data-service-device';
 import { convertPlanningList } from '@/services/stored-data-conversions';
@@ -43,6 +44,8 @@ interface PlanningProgress {
   /** Keys of the entries (per list) and colours of the categories that arrived. */
   arrived: Partial<Record<EconomyType, string[]>>;
   categories: string[];
+  /** The reference each entry or category was sent with, until its answer arrives (absent in older progress). */
+  pending?: Record<string, string>;
 }
 
 interface MigrationProgress {
@@ -50,6 +53,8 @@ interface MigrationProgress {
   plannings: Record<string, PlanningProgress>;
   /** Keys this migration has put into the recovery copy already; their first text is the fuller one. */
   recovered: string[];
+  /** The reference each new planning row was sent with, by device planning, until its answer arrives. */
+  pendingPlannings?: Record<string, string>;
 }
 
 export interface AccountPlannings {
@@ -148,12 +153,15 @@ export class DeviceMigration {
         for (const [position, entry] of read.data.entries()) {
           const key = entryKey(entry, position);
           if (arrived.includes(key)) continue;
-          const inserted = await cloud.insertEconomy(entry, type, target, user.id);
+          const pending = (done.pending ??= {});
+          const reference = this.referenceFor(pending, `${type} ${key}`, progress);
+          const inserted = await cloud.insertEconomy(entry, type, target, user.id, reference);
           if (!inserted.data) {
             errorCount++;
             continue;
           }
           arrived.push(key);
+          delete pending[`${type} ${key}`];
           this.writeProgress(progress);
         }
       }
@@ -210,11 +218,13 @@ export class DeviceMigration {
     const earlier = progress.plannings[planning.id];
     if (earlier && accountPlannings.some((p) => p.id === earlier.target)) return earlier.target;
     const first = accountPlannings[0];
+    const pending = (progress.pendingPlannings ??= {});
     const answer =
       renameFirst && first
         ? await cloud.renamePlanning(first.id, planning.name)
-        : await cloud.insertPlanning(planning.name, userId);
+        : await cloud.insertPlanning(planning.name, userId, this.referenceFor(pending, String(planning.id), progress));
     if (!answer.data) return answer.errorMessage ?? 'The planning was not stored.';
+    delete pending[planning.id];
     progress.plannings[planning.id] = { target: answer.data.id, arrived: {}, categories: [] };
     this.writeProgress(progress);
     return answer.data.id;
@@ -232,16 +242,32 @@ export class DeviceMigration {
       (category: Category) => category.planningId === devicePlanningId && !done.categories.includes(category.color),
     );
     let refused = 0;
+    const pending = (done.pending ??= {});
     for (const category of categories) {
-      const inserted = await cloud.insertCategory(done.target, category.color, category.name, userId);
+      const reference = this.referenceFor(pending, `category ${category.color}`, progress);
+      const inserted = await cloud.insertCategory(done.target, category.color, category.name, userId, reference);
       if (!inserted.data) {
         refused++;
         continue;
       }
       done.categories.push(category.color);
+      delete pending[`category ${category.color}`];
       this.writeProgress(progress);
     }
     return refused;
+  }
+
+  /**
+   * The reference a row is sent with: the one of an earlier attempt whose answer never came (the
+   * row may be stored already), else a fresh one, kept before it is sent.
+   */
+  private referenceFor(pending: Record<string, string>, key: string, progress: MigrationProgress): InsertReference {
+    const earlier = pending[key];
+    if (earlier !== undefined) return { value: earlier, sent: true };
+    const reference = { value: newClientRef(), sent: false };
+    pending[key] = reference.value;
+    this.writeProgress(progress);
+    return reference;
   }
 
   private entriesLeft(type: EconomyType, planningId: number, arrived: string[]): Economy[] {

@@ -260,6 +260,13 @@ describe('migration dialog from the menu', () => {
     ],
     // The dialog stays open for another try.
     ['a planning refused', { kind: 'stopped', message: 'row refused' } as const, 'error', 'row refused', 1],
+    [
+      'the connection lost',
+      { kind: 'stopped', message: 'TypeError: Failed to fetch' } as const,
+      'error',
+      'Check your internet connection and try again later',
+      1,
+    ],
   ])('%s: a toast of type %s', async (_case, outcome, type, text, openAfter) => {
     const { services, wrapper, goTo } = await app(deviceEntries);
     signedIn(services);
@@ -273,6 +280,29 @@ describe('migration dialog from the menu', () => {
     expect(upload).toHaveBeenCalledWith(false);
     expect(services.toasts.toasts.value.map((toast) => [toast.type, toast.message])).toEqual([[type, text]]);
     expect(services.dialogs.stack.value).toHaveLength(openAfter);
+  });
+});
+
+describe('a copy into the account that stopped', () => {
+  it('shows the counts that are left to send', async () => {
+    const { services, wrapper, goTo } = await app(deviceEntries);
+    signedIn(services);
+    await goTo('/user');
+    const left = { totalPlannings: 1, totalBills: 1, totalIncome: 0, totalSavings: 0 };
+    vi.spyOn(services.migration, 'counts')
+      .mockReturnValueOnce({ ...left, totalBills: 3 })
+      .mockReturnValue(left);
+    vi.spyOn(services.migration, 'upload').mockResolvedValue({
+      kind: 'stopped',
+      message: 'TypeError: Failed to fetch',
+    });
+    await wrapper.find('[data-menu-item="migrate"]').trigger('click');
+    await flushPromises();
+    const count = () => wrapper.find('[data-count="bills"]').text();
+    expect(count()).toBe('3');
+    await wrapper.find('[data-yes]').trigger('click');
+    await flushPromises();
+    expect(count()).toBe('1');
   });
 });
 
