@@ -12,6 +12,7 @@ import { healthRoutes } from './health';
 import { DatabaseLimitStore } from './database-limits';
 import { MemoryMailbox, SmtpMailer, type Mailer } from './mail';
 import { tightenSecretDir } from './data-dir';
+import { originsOf } from './page-policy';
 import { LiveSessions } from './live-sessions';
 import { mailboxRoutes } from './mailbox-page';
 import { Limit, MemoryLimitStore, SlowDown } from './rate-limit';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   port?: number;
   /** Folder of the built app; nothing is served when it is missing. */
   distDir?: string;
+  /** Further backends the built app talks to (a hosted project it was built for): its pages may reach them. */
+  appBackendUrls?: string[];
   /** Folder of the database and the generated JWT secret; absent: in memory, gone at close. */
   dataDir?: string;
   /** A Postgres server (postgres://user:password@host:port/database) instead of the embedded PGlite. */
@@ -229,7 +232,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get('/config.json', (c) =>
     c.json({ backendUrl: new URL(c.req.url).origin, publicKey }, 200, { 'Cache-Control': REVALIDATE }),
   );
-  if (options.distDir) app.route('/', staticFiles(options.distDir));
+  if (options.distDir) {
+    const connectOrigins = originsOf([publicUrl, ...(options.appBackendUrls ?? [])]);
+    app.route('/', staticFiles(options.distDir, { connectOrigins }));
+  }
 
   return {
     url: listenUrl,

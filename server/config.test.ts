@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       statementTimeoutMs: 10000,
       trustedProxies: [],
       distDir: 'dist',
+      appBackendUrls: [],
       publicUrl: undefined,
       siteUrl: undefined,
       allowedRedirects: ['quillory://'],
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
       DATABASE_CONNECTION_TIMEOUT_MS: '1500',
       DATABASE_STATEMENT_TIMEOUT_MS: '30000',
       TRUSTED_PROXIES: '10.0.0.0/8, 2001:db8::1',
+      VITE_BACKEND_URL: 'https://project.supabase.co',
     });
     expect(options).toMatchObject({
       host: '0.0.0.0',
@@ -54,6 +56,7 @@ describe('settings from the environment', () => {
       connectionTimeoutMs: 1500,
       statementTimeoutMs: 30000,
       trustedProxies: ['10.0.0.0/8', '2001:db8::1'],
+      appBackendUrls: ['https://project.supabase.co'],
       allowedRedirects: ['quillory://', 'http://localhost:5173/'],
       autoConfirm: true,
       smtp: {
@@ -73,6 +76,7 @@ describe('settings from the environment', () => {
     [{ SMTP_HOST: 'smtp.example.com', SMTP_PORT: '25x' }, /^SMTP_PORT must be a port number/],
     [{ AUTH_AUTOCONFIRM: 'yes please' }, /^AUTH_AUTOCONFIRM must be true or false/],
     [{ SITE_URL: 'app.example.com' }, /^SITE_URL must be an address/],
+    [{ VITE_BACKEND_URL: 'project.supabase.co' }, /^VITE_BACKEND_URL must be an address/],
     [{ DATABASE_URL: 'mysql://db/quillory' }, /^DATABASE_URL must be an address such as postgres:/],
     [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
     [{ DATABASE_CONNECTION_TIMEOUT_MS: '3s' }, /^DATABASE_CONNECTION_TIMEOUT_MS must be a number of milliseconds/],

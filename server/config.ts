@@ -144,6 +144,8 @@ export function optionsFromEnv(env: Env): ServerOptions {
     ),
     trustedProxies: proxiesFrom(env.TRUSTED_PROXIES),
     distDir: env.DIST_DIR || 'dist',
+    // The build's own backend setting, when the app was built for another backend than this one.
+    appBackendUrls: [urlFrom('VITE_BACKEND_URL', env.VITE_BACKEND_URL)].filter((url) => url !== undefined),
     publicUrl: urlFrom('PUBLIC_URL', env.PUBLIC_URL),
     siteUrl: urlFrom('SITE_URL', env.SITE_URL),
     allowedRedirects: listFrom(env.ADDITIONAL_REDIRECT_URLS ?? 'quillory://'),

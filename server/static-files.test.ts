@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { IMMUTABLE, REVALIDATE, preferredEncoding, staticFiles } from './static-files';
 
 const SCRIPT = `export const text = "${'a quite repetitive script body '.repeat(100)}";`;
@@ -115,6 +116,44 @@ describe('serving the built app', () => {
       expect([answer.status, answer.headers.get('Content-Type')]).toEqual([404, 'text/html; charset=UTF-8']);
       expect(page).toMatch(/<a href="(\.\.\/)*(\.\/)?">Open Quillory<\/a>/);
       expect(page).not.toContain('<script');
+    },
+  );
+});
+
+describe('the page policy of the built app', () => {
+  let dist: string;
+  beforeEach(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'quillory-policy-'));
+  });
+  afterEach(() => rm(dist, { recursive: true, force: true }));
+
+  const page = (inline: string) =>
+    `<!doctype html><script>${inline}</script><script type="module" src="./assets/a.js"></script>`;
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it('lets exactly the inline scripts of the page as built run, also after a rebuild', async () => {
+    await writeFile(join(dist, 'index.html'), page('var theme = 1;'));
+    const app = staticFiles(dist, { connectOrigins: ['https://backend.example'] });
+    const policy = (await app.request('/')).headers.get('Content-Security-Policy')!;
+    expect(policy).toContain(`script-src 'self' ${hashOf('var theme = 1;')};`);
+    expect(policy).toContain("connect-src 'self' https://backend.example;");
+
+    await writeFile(join(dist, 'index.html'), page('var theme = 2;'));
+    await utimes(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const rebuilt = (await app.request('/')).headers.get('Content-Security-Policy')!;
+    expect(rebuilt).toContain(`script-src 'self' ${hashOf('var theme = 2;')};`);
+    expect(rebuilt).not.toContain(hashOf('var theme = 1;'));
+  });
+
+  it.each(['/', '/index.html', '/missing.txt', '/summary', '/rest/v2/x'])(
+    'answers %s with no framing and no inline script but the page’s own',
+    async (path) => {
+      await writeFile(join(dist, 'index.html'), page('var theme = 1;'));
+      const answer = await staticFiles(dist).request(path, { headers: { Accept: 'text/html' } });
+      expect(answer.headers.get('X-Frame-Options')).toBe('DENY');
+      const policy = answer.headers.get('Content-Security-Policy')!;
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')?;/);
     },
   );
 });

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { Hono, type Context } from 'hono';
+import { contentSecurityPolicy, inlineScriptHashes, pageHeaders } from './page-policy';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,6 +83,11 @@ interface FileVersion {
   bytes: Buffer;
 }
 
+export interface StaticFilesOptions {
+  /** Origins besides the page's own that the app may send requests to: its backends. */
+  connectOrigins?: string[];
+}
+
 /** A browser asking for a page; a script's fetch asks for anything. */
 const acceptsHtml = (c: Context) => /\btext\/html\b/.test(c.req.header('Accept') ?? '');
 
@@ -90,11 +96,25 @@ const acceptsHtml = (c: Context) => /\btext\/html\b/.test(c.req.header('Accept')
  * first, else compressed once per file version and kept), hashed assets cached for a year and
  * everything else revalidated. Paths never leave the dist folder.
  */
-export function staticFiles(distDir: string): Hono {
+export function staticFiles(distDir: string, options: StaticFilesOptions = {}): Hono {
   const app = new Hono();
   const root = resolve(distDir);
   // Keyed by path and encoding; a rebuilt file has another tag and replaces its entry.
   const compressed = new Map<string, FileVersion>();
+  const connectOrigins = options.connectOrigins ?? [];
+  const basePolicy = pageHeaders(contentSecurityPolicy([], connectOrigins));
+  // A page's policy names its inline scripts; kept per path until the page is rebuilt.
+  const pagePolicies = new Map<string, { tag: string; headers: Record<string, string> }>();
+
+  async function policyOf(path: string, tag: string): Promise<Record<string, string>> {
+    if (extname(path) !== '.html') return basePolicy;
+    const kept = pagePolicies.get(path);
+    if (kept?.tag === tag) return kept.headers;
+    const hashes = inlineScriptHashes(await readFile(path, 'utf8'));
+    const headers = pageHeaders(contentSecurityPolicy(hashes, connectOrigins));
+    pagePolicies.set(path, { tag, headers });
+    return headers;
+  }
 
   async function fileIn(relative: string): Promise<{ path: string; size: number; mtimeMs: number } | null> {
     const path = normalize(join(root, relative));
@@ -127,7 +147,7 @@ export function staticFiles(distDir: string): Hono {
   }
 
   function notFound(c: Context, requestPath: string) {
-    const headers = { 'Cache-Control': REVALIDATE };
+    const headers = { ...basePolicy, 'Cache-Control': REVALIDATE };
     if (!acceptsHtml(c)) return c.text('Not found', 404, headers);
     return c.html(notFoundPage(rootFrom(requestPath)), 404, headers);
   }
@@ -140,6 +160,7 @@ export function staticFiles(distDir: string): Hono {
       if (!ROUTE_PATH.test(requestPath) || BACKEND_PATHS.has(first.toLowerCase())) return notFound(c, requestPath);
       const { search } = new URL(c.req.url);
       const route = requestPath.replace(/(.)\/$/, '$1');
+      for (const [name, value] of Object.entries({ ...basePolicy, 'Cache-Control': REVALIDATE })) c.header(name, value);
       return c.redirect(`${rootFrom(requestPath)}#${route}${search}`, 302);
     }
     const relative = requestPath === '/' ? '/index.html' : requestPath;
@@ -148,6 +169,7 @@ export function staticFiles(distDir: string): Hono {
     const extension = extname(file.path);
     const tag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
     const headers: Record<string, string> = {
+      ...(await policyOf(file.path, tag)),
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': relative.startsWith(HASHED_PREFIX) ? IMMUTABLE : REVALIDATE,
       ETag: tag,

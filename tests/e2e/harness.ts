@@ -195,7 +195,8 @@ export async function seriousA11yViolations(page: Page, rules: AxeRules = {}): P
   for (let attempt = 1; ; attempt++) {
     await animationsFinished(page);
     try {
-      if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+      // Evaluated rather than added as a script element, which the app's page policy refuses.
+      if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
       const violations = await page.evaluate(async (rules) => {
         const axe = (
           window as unknown as {
