@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_MESSAGE } from './backend-client';
-import { failureToastText, readableFailure } from './failure-text';
+import { failureToastText, isOfflineFailure, readableFailure } from './failure-text';
 
 const TEXTS: Record<string, string> = {
   'offline-title': 'You are offline',
@@ -32,5 +32,16 @@ describe('failureToastText', () => {
     ['without a reason', null, 'Error editing bill'],
   ])('%s', (_name, reason, text) => {
     expect(failureToastText('Error editing bill', reason, t)).toBe(text);
+  });
+});
+
+describe('isOfflineFailure', () => {
+  it.each([
+    [`AbortError: ${OFFLINE_MESSAGE}`, true],
+    ['TypeError: Failed to fetch', true],
+    ['permission denied for table Economy', false],
+    [null, false],
+  ])('%j: %s', (message, offline) => {
+    expect(isOfflineFailure(message)).toBe(offline);
   });
 });

@@ -4,6 +4,11 @@ import { OFFLINE_MESSAGE } from '@/services/backend-client';
 // What a browser's fetch says when no answer came back at all (Chromium, Firefox, Safari).
 const NO_ANSWER = /Failed to fetch|NetworkError when attempting to fetch|Load failed|Network request failed/;
 
+/** Whether a failed call's reason is that the device is offline or no answer came back. */
+export function isOfflineFailure(message: string | null | undefined): boolean {
+  return !!message && (message.includes(OFFLINE_MESSAGE) || NO_ANSWER.test(message));
+}
+
 /**
  * The reason of a failed backend call as a person reads it. The table client words a failure to
  * send as the exception's name and text ("AbortError: Nothing was sent: the device is offline.");

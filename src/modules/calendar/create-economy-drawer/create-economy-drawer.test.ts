@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { Economy } from '@/models/economy';
+import { DataResult, type Economy } from '@/models/economy';
+import { OFFLINE_MESSAGE } from '@/services/backend-client';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import type { CreateDrawerInput } from '../calendar-state';
 import CreateEconomyDrawer from './create-economy-drawer.vue';
@@ -33,5 +34,23 @@ describe('create drawer amount', () => {
       expect(drawer.findAll('[aria-live] p').map((line) => line.text())).toEqual(messages);
       expect(stored).toEqual([]);
     }
+  });
+});
+
+describe('create drawer failures', () => {
+  it.each([
+    ['offline', `AbortError: ${OFFLINE_MESSAGE}`, 'Error creating bill: You are offline'],
+    ['any other failure', 'permission denied', 'Something went wrong, please restart the app and try again'],
+  ])('%s: the toast reads %j and the drawer stays open', async (_name, reason, toast) => {
+    const { wrapper, open, services } = await mountedDialogs('2026-03-05');
+    vi.spyOn(services.data, 'createEconomy').mockResolvedValue(new DataResult<Economy>(null, reason));
+    void open<CreateDrawerInput, Economy>(CreateEconomyDrawer, { date: '2026-03-05', type: 'bill' });
+    await flushPromises();
+    await wrapper.find('[data-field="name"]').setValue('Rent');
+    await wrapper.find('[data-field="amount"]').setValue('950');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(services.toasts.toasts.value.map((shown) => shown.message)).toEqual([toast]);
+    expect(wrapper.find('[data-testid="create-drawer"]').exists()).toBe(true);
   });
 });
