@@ -120,6 +120,34 @@ describe('calendarFileOf', () => {
     expect(new Set(first).size).toBe(first.length);
   });
 
+  it('gives dates a weekend rule moves onto one day an event each, with UIDs of their own', () => {
+    // Daily from Friday 29 January 2027: Saturday and Sunday move back to Friday.
+    const daily = entry({
+      id: 'bus',
+      name: 'Bus',
+      startDate: '2027-01-29',
+      endDate: '2027-02-02',
+      payPeriodType: PayPeriodType.Day,
+      weekendRule: 'before',
+    });
+    const events = parsed(
+      calendarFileOf([daily], {
+        from: FROM,
+        to: TO,
+        name: 'Home',
+        money,
+        paidLabel: 'Paid',
+        now: new Date('2027-01-28T12:00:00Z'),
+      }),
+    );
+    expect(events.map((event) => [event.date, event.uid])).toEqual([
+      ['2027-01-29', 'bus-20270129@quillory'],
+      ['2027-01-29', 'bus-20270129-2@quillory'],
+      ['2027-01-29', 'bus-20270129-3@quillory'],
+      ['2027-02-01', 'bus-20270201@quillory'],
+    ]);
+  });
+
   it('writes CRLF lines of at most 75 octets', () => {
     const lines = exported().split('\r\n');
     expect(lines.at(-1)).toBe('');

@@ -50,9 +50,13 @@ export interface CalendarEvent {
 
 const PAID_MARK = '✓';
 
-/** A UID that stays the same for an entry's due date, so a calendar updates its event on a new import. */
-export function calendarEventUid(entryId: string | number | undefined, date: string): string {
-  return `${String(entryId ?? '')}-${date.replaceAll('-', '')}@quillory`;
+/**
+ * A UID that stays the same for an entry's due date, so a calendar updates its event on a new import.
+ * A weekend rule can move two due dates of an entry onto one day; the second and later are numbered.
+ */
+export function calendarEventUid(entryId: string | number | undefined, date: string, occurrence = 1): string {
+  const number = occurrence > 1 ? `-${occurrence}` : '';
+  return `${String(entryId ?? '')}-${date.replaceAll('-', '')}${number}@quillory`;
 }
 
 /** The due dates of the entries between two days as events, in date order. */
@@ -63,13 +67,17 @@ export function calendarEventsOf(
   const events: CalendarEvent[] = [];
   for (const entry of entries) {
     const reader = dueDateReaderOf(entry);
+    let previous = '';
+    let occurrence = 0;
     // The limit of the due-date function is exclusive without a count; the day after keeps the last day.
     for (const date of dueDatesFor(entry, addDays(options.to, 1))) {
+      occurrence = date === previous ? occurrence + 1 : 1;
+      previous = date;
       if (date < options.from || date > options.to) continue;
       const paid = reader.isPaid(date) === true;
       const text = `${entry.name} – ${options.money(reader.amount(date))}`;
       const event: CalendarEvent = {
-        uid: calendarEventUid(entry.id, date),
+        uid: calendarEventUid(entry.id, date, occurrence),
         date,
         summary: paid ? `${PAID_MARK} ${text}` : text,
         paid,
