@@ -62,3 +62,28 @@ describe('a due date moved across a period boundary', () => {
     expect(december.bills[0].handledState).toBe('handled');
   });
 });
+
+describe('evening out a bill whose due dates the weekend rule moves', () => {
+  const month = (year: number, index: number) =>
+    new PeriodSummary({
+      economyBase: [rent],
+      averageOutExpenses: true,
+      periodType: 'month',
+      year,
+      periods: [index],
+      appSettings: {},
+      today: '2027-11-15',
+    });
+
+  it('spreads over the schedule: every month carries its own payment, also the one moved into December', () => {
+    const amounts = [...Array(12).keys()].map((m) => month(2028, m).totalExpenses);
+    expect(amounts).toEqual(Array(12).fill(100));
+    expect([9, 10, 11].map((m) => month(2027, m).totalExpenses)).toEqual([100, 100, 100]);
+  });
+
+  it('the share of January is the payment due on 31 December, with its paid mark', () => {
+    const [row] = month(2028, 0).bills;
+    expect(row.dueDates).toEqual([{ date: '2027-12-31', amount: 100 }]);
+    expect(row.handledState).toBe('handled');
+  });
+});

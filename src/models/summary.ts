@@ -5,7 +5,7 @@ import { fromCents, roundMoney, sumMoney, toCents } from './cents';
 import { dueDateReaderOf, type DueDateReader } from './due-date-state';
 import { intlLanguage } from './intl-language';
 import type { Economy, EconomyType } from './economy';
-import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
+import { dueDatesFor, dueOccurrencesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
 import { resolvedAppSettings, weekSpecOf, type AppSettings, type WeekSpec } from './settings';
 import { balanceBefore } from './transactions';
 import { firstWeekStart, weekOf, weeksBetween, weeksInYear, weekStart } from './weeks';
@@ -227,12 +227,16 @@ export class PeriodSummary {
   /** A bill spread over the units between two payments, each unit carrying its share of the next one. */
   getEconomyRowByEvenOutExpenses(economy: Economy): SummaryRow | undefined {
     const unit: Unit = this.periodType === 'week' ? 'week' : 'month';
-    const dueDates = dueDatesFor(economy, this.evenOutHorizon(economy));
-    if (dueDates.length === 0) return undefined;
+    // Spread over the schedule: a payment that the weekend rule moves into the month before still
+    // covers its own month; its amount and paid mark are those of the day it is due on.
+    const occurrences = dueOccurrencesFor(economy, this.evenOutHorizon(economy)).filter((o) => !o.skipped);
+    if (occurrences.length === 0) return undefined;
+    const scheduled = occurrences.map((occurrence) => occurrence.scheduled);
+    const dueOn = occurrences.map((occurrence) => occurrence.date);
     const reader = dueDateReaderOf(economy);
     const parts: Part[] = [];
     for (const unitStart of this.unitStarts(unit)) {
-      const part = this.evenOutPart(economy, dueDates, unitStart, unit, reader);
+      const part = this.evenOutPart(economy, scheduled, dueOn, unitStart, unit, reader);
       if (part) parts.push(part);
     }
     if (parts.length === 0) return undefined;
@@ -248,24 +252,26 @@ export class PeriodSummary {
 
   private evenOutPart(
     economy: Economy,
-    dueDates: readonly string[],
+    scheduled: readonly string[],
+    dueOn: readonly string[],
     unitStart: string,
     unit: Unit,
     reader: DueDateReader,
   ): Part | undefined {
-    const first = dueDates[0];
-    if (this.sameUnit(first, unitStart, unit)) {
+    if (this.sameUnit(scheduled[0], unitStart, unit)) {
+      const first = dueOn[0];
       const amount = reader.amount(first);
       return { dueDate: { date: first, amount }, state: handledStateOf(economy, [first], reader) };
     }
-    const nextIndex = firstIndexFrom(dueDates, unitStart);
-    if (nextIndex < 1 || nextIndex >= dueDates.length) return undefined;
-    const next = dueDates[nextIndex];
-    const previous = dueDates[nextIndex - 1];
+    const nextIndex = firstIndexFrom(scheduled, unitStart);
+    if (nextIndex < 1 || nextIndex >= scheduled.length) return undefined;
+    const next = scheduled[nextIndex];
+    const previous = scheduled[nextIndex - 1];
     const divider = unit === 'week' ? this.getWeeks(next, previous) : getMonthDivider(next, previous);
+    const date = dueOn[nextIndex];
     // A share is money too: rounded to cents, so that the row is the sum of the shares it shows.
-    const amount = roundMoney(reader.amount(next) / Math.max(1, divider));
-    return { dueDate: { date: next, amount }, state: handledStateOf(economy, [next], reader) };
+    const amount = roundMoney(reader.amount(date) / Math.max(1, divider));
+    return { dueDate: { date, amount }, state: handledStateOf(economy, [date], reader) };
   }
 
   private sameUnit(date: string, unitStart: string, unit: Unit): boolean {
