@@ -12,7 +12,7 @@ const views = {
   createDrawer: view('create'),
   dayEditDrawer: view('day-edit'),
   reminderEditor: view('reminder'),
-  menuIcons: [view('i'), view('b'), view('s'), view('n')],
+  menuIcons: [view('i'), view('b'), view('s'), view('n'), view('c')],
 };
 
 const bill = (id: string, fields: Partial<Economy> = {}): Economy => ({
@@ -62,6 +62,7 @@ function screen(
   const data = new ScriptedData(economies);
   const opened: { component: unknown; input: unknown }[] = [];
   const failures: string[] = [];
+  const exports: string[] = [];
   const state = new CalendarState({
     data,
     dialogs: {
@@ -77,11 +78,14 @@ function screen(
     notifications: () => [],
     showWeekNumber: () => false,
     saveFailed: (type, message) => failures.push(`${type}: ${message}`),
+    addToPhoneCalendar: async () => {
+      exports.push('calendar');
+    },
     reportError: (error) => {
       throw error;
     },
   });
-  return { state, data, opened, failures };
+  return { state, data, opened, failures, exports };
 }
 
 function day(state: CalendarState, number: number) {
@@ -175,8 +179,17 @@ describe('CalendarState menus and month', () => {
       'add-bill',
       'add-saving',
       'add-notification',
+      'export.calendar-title',
     ]);
     expect(Boolean(sheet.menuItems[3].disabled)).toBe(disabled);
+  });
+
+  it('the add menu hands the due dates to the phone’s calendar', async () => {
+    const { state, opened, exports } = screen([]);
+    await state.load();
+    void state.openBottomSheet();
+    await (opened[0].input as MenuSheet).menuItems[4].onClick();
+    expect(exports).toEqual(['calendar']);
   });
 
   it('shows an income created from a day in its cell and the month’s income at once', async () => {

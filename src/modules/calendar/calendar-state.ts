@@ -32,7 +32,7 @@ export interface CalendarViews {
   createDrawer: Component;
   dayEditDrawer: Component;
   reminderEditor: Component;
-  /** Icons of the add menu, in its order: income, bill, saving, reminder. */
+  /** Icons of the add menu, in its order: income, bill, saving, reminder, the phone's calendar. */
   menuIcons: readonly Component[];
 }
 
@@ -48,6 +48,8 @@ export interface CalendarCollaborators {
   /** Tells the user that a save failed; the text is already translated. */
   saveFailed: (type: EconomyType, errorMessage: string) => void;
   reportError: (error: unknown) => void;
+  /** Hands the planning's due dates to the phone's own calendar as a file. */
+  addToPhoneCalendar: () => Promise<void>;
 }
 
 export interface CreateDrawerInput {
@@ -210,7 +212,7 @@ export class CalendarState {
 
   openBottomSheet(): Promise<unknown> {
     const date = this.selectedDate();
-    const [income, bill, saving, bell] = this.c.views.menuIcons;
+    const [income, bill, saving, bell, calendar] = this.c.views.menuIcons;
     const sheet: MenuSheet = {
       menuItems: [
         {
@@ -226,6 +228,7 @@ export class CalendarState {
           disabled: !date || date < this.c.today(),
           onClick: () => this.upsertNotification(),
         },
+        { text: 'export.calendar-title', icon: { component: calendar }, onClick: () => this.c.addToPhoneCalendar() },
       ],
     };
     return this.c.dialogs.open(this.c.views.bottomSheet, sheet);

@@ -4,10 +4,12 @@ import { colorOptionOf, type Economy, type EconomyType } from '@/models/economy'
 import { getRecurringText } from '@/models/recurrence-text';
 import { entriesCsv, transactionsCsv } from '@/models/spreadsheet-export';
 import { buildTransactions } from '@/models/transactions';
-import type { SharedFile } from '@/platform/file-sharing';
-import type { Services } from '@/app/composition-root';
+import { localMidnightOf } from '@/models/calendar';
+import { intlLanguage } from '@/models/intl-language';
+import type { FileSharing, SharedFile } from '@/platform/file-sharing';
 import { currencyFormat } from '@/converters/currency-format';
-import { weekdayNameOf } from '@/components/modals/bill-modal/weekday-name';
+import type { DataService } from '@/services/data-service';
+import type { LocalStorageService } from '@/services/local-storage-service';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
 
@@ -19,19 +21,34 @@ const TYPE_KEYS: Record<EconomyType, string> = {
   saving: 'export.type-saving',
 };
 
-/** The files of the export page, made from the selected planning's entries as the data service serves them. */
-export class ExportFiles {
-  constructor(
-    private readonly services: Services,
-    private readonly t: Translate,
-    private readonly language: () => string,
-  ) {}
+export interface ExportSources {
+  data: Pick<DataService, 'getAllEconomyList' | 'getCategories' | 'getCurrentPlanning'>;
+  settings: Pick<LocalStorageService, 'getCurrency' | 'getSkipNextDueDateWarning' | 'getAppSettings'>;
+  today: () => string;
+  now: () => Date;
+  t: Translate;
+  language: () => string;
+}
 
-  private money = (amount: number) => currencyFormat(amount, this.services.localStorage.getCurrency());
+/** The exported files, made from the selected planning's entries as the data service serves them. */
+export class ExportFiles {
+  constructor(private readonly sources: ExportSources) {}
+
+  private get t(): Translate {
+    return this.sources.t;
+  }
+
+  private money = (amount: number) => currencyFormat(amount, this.sources.settings.getCurrency());
+  private weekdayName(date: string): string {
+    return new Intl.DateTimeFormat(intlLanguage(this.sources.language()), { weekday: 'long' }).format(
+      localMidnightOf(date),
+    );
+  }
+
   private typeName = (type: EconomyType) => this.t(TYPE_KEYS[type]);
 
   private async entries(): Promise<{ entries: Economy[] } | { error: string }> {
-    const result = await this.services.data.getAllEconomyList();
+    const result = await this.sources.data.getAllEconomyList();
     const error = result.errorMessage;
     return error ? { error } : { entries: result.data ?? [] };
   }
@@ -40,15 +57,15 @@ export class ExportFiles {
   async calendarFile(alarmAt: string | undefined): Promise<ExportResult> {
     const loaded = await this.entries();
     if ('error' in loaded) return { error: loaded.error };
-    const today = this.services.today.today.value;
+    const today = this.sources.today();
     const text = calendarFileOf(loaded.entries, {
       from: today,
       to: calendarDueDateLimit(today),
-      name: this.services.data.getCurrentPlanning()?.name ?? 'Quillory',
+      name: this.sources.data.getCurrentPlanning()?.name ?? 'Quillory',
       money: this.money,
       paidLabel: this.t('paid'),
       alarmAt,
-      now: this.services.platform.clock.now(),
+      now: this.sources.now(),
     });
     return { file: { name: 'quillory-due-dates.ics', type: 'text/calendar', text } };
   }
@@ -56,8 +73,8 @@ export class ExportFiles {
   async entriesCsv(): Promise<ExportResult> {
     const loaded = await this.entries();
     if ('error' in loaded) return { error: loaded.error };
-    const categories = await this.services.data.getCategories();
-    const today = this.services.today.today.value;
+    const categories = await this.sources.data.getCategories();
+    const today = this.sources.today();
     const text = entriesCsv(
       loaded.entries,
       {
@@ -73,12 +90,12 @@ export class ExportFiles {
             entry.recurringCount,
             entry.startDate,
             this.t,
-            (date) => weekdayNameOf(date, this.language()),
+            (date) => this.weekdayName(date),
           ),
         categoryName: (entry) =>
           categories.find((category) => category.color === entry.color)?.name ?? this.t(colorOptionOf(entry.color).key),
       },
-      { today, skipDueDateWarning: this.services.localStorage.getSkipNextDueDateWarning() },
+      { today, skipDueDateWarning: this.sources.settings.getSkipNextDueDateWarning() },
     );
     return { file: { name: `quillory-entries-${today}.csv`, type: 'text/csv', text } };
   }
@@ -87,7 +104,7 @@ export class ExportFiles {
   async transactionsCsv(from: string, to: string): Promise<ExportResult> {
     const loaded = await this.entries();
     if ('error' in loaded) return { error: loaded.error };
-    const transactions = buildTransactions(loaded.entries, null, this.services.today.today.value);
+    const transactions = buildTransactions(loaded.entries, null, this.sources.today());
     const text = transactionsCsv(
       transactions,
       {
@@ -98,8 +115,20 @@ export class ExportFiles {
         yes: this.t('yes'),
         no: this.t('no'),
       },
-      { from, to, withBalance: this.services.localStorage.getAppSettings().runningBalance ?? false },
+      { from, to, withBalance: this.sources.settings.getAppSettings().runningBalance ?? false },
     );
     return { file: { name: `quillory-transactions-${from}-${to}.csv`, type: 'text/csv', text } };
+  }
+}
+
+/** Makes a file and hands it to the device; gives the failure's text, or null once it was handed on. */
+export async function shareExport(make: () => Promise<ExportResult>, files: FileSharing): Promise<string | null> {
+  try {
+    const made = await make();
+    if ('error' in made) return made.error;
+    await files.share(made.file);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
   }
 }
