@@ -75,6 +75,21 @@ describe('exports from the profile', () => {
     ]);
   });
 
+  it("hands the same file to the phone's calendar from the calendar's add menu", async () => {
+    const page = await app.openScreen('/calendar', { today: TODAY, store: STORE });
+    await page.locator('[data-testid="calendar-grid"] button[data-day="28"]').click();
+    await page.locator('[data-testid="add"]').click();
+    await page.locator('[data-item="4"]').waitFor();
+    const ics = await downloaded(page, '[data-item="4"]');
+    const events = new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent');
+    expect(events.slice(0, 2).map((event) => event.getFirstPropertyValue('dtstart')?.toString())).toEqual([
+      '2027-01-31',
+      '2027-02-25',
+    ]);
+    expect(events).toHaveLength(25);
+    expect(events.every((event) => event.getFirstSubcomponent('valarm') === null)).toBe(true);
+  });
+
   it.each([
     ['phone', 'light'],
     ['phone', 'dark'],
