@@ -21,6 +21,7 @@ import { BrowserPdfPrinting } from './platform/pdf-printing';
 import { BrowserFileSharing } from './platform/file-sharing';
 import { BrowserBackStack } from './platform/back-stack';
 import { BrowserConnectivity } from './platform/connectivity';
+import { IndexedDbAccountCopies } from './platform/account-copies';
 import { loadBackendConfig } from './services/backend-client';
 import { startServiceWorker } from './platform/service-worker';
 import { isFirstStartOfNewBuild } from './app/app-version';
@@ -61,6 +62,7 @@ async function configure(): Promise<void> {
       backStack: new BrowserBackStack(),
       connectivity: new BrowserConnectivity(),
       files: new BrowserFileSharing(),
+      accountCopies: new IndexedDbAccountCopies(),
     },
     {
       root: document.documentElement,

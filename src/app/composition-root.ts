@@ -11,6 +11,8 @@ import { MemoryColorScheme, type ColorScheme } from '@/platform/color-scheme';
 import { MemoryPdfPrinting, type PdfPrinting } from '@/platform/pdf-printing';
 import { MemoryConnectivity, type Connectivity } from '@/platform/connectivity';
 import { MemoryFileSharing, type FileSharing } from '@/platform/file-sharing';
+import { MemoryAccountCopies, type AccountCopies } from '@/platform/account-copies';
+import { SyncStatus } from '@/services/sync-status';
 import type { BackStack } from '@/platform/back-stack';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
@@ -50,6 +52,8 @@ export interface Platform {
   connectivity?: Connectivity;
   /** Exported files to the share sheet or a download; tests that never export get an in-memory one. */
   files?: FileSharing;
+  /** Signed-in users' data kept for use offline; tests that never look get an in-memory one. */
+  accountCopies?: AccountCopies;
 }
 
 /** What the composition root needs beyond the platform: where the theme and alerts go. */
@@ -82,6 +86,8 @@ export interface Services {
   printing: PdfPrinting;
   connectivity: Connectivity;
   files: FileSharing;
+  /** Whether the screens show the device's copy of the account, and from when. */
+  sync: SyncStatus;
 }
 
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
@@ -95,6 +101,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   const backend = new BackendClient(platform.store, platform.deepLinks.redirectUrl, { connectivity });
   const users = new UserService(backend, events);
   const today = new TodayService(platform.clock, platform.timers, platform.shell);
+  const sync = new SyncStatus();
   const data = new DataService(
     platform.store,
     platform.ids,
@@ -103,6 +110,12 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     users,
     backend,
     () => today.today.value,
+    {
+      copies: platform.accountCopies ?? new MemoryAccountCopies(),
+      status: sync,
+      now: () => platform.clock.now(),
+      report: (error) => surroundings.log(`The offline copy could not be kept: ${String(error)}`),
+    },
   );
   const migration = new DeviceMigration(platform.store, users, backend, data, platform.clock);
   const toasts = new ToastService(platform.timers);
@@ -139,6 +152,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     printing: platform.printing ?? new MemoryPdfPrinting(),
     connectivity,
     files: platform.files ?? new MemoryFileSharing(),
+    sync,
   };
 }
 

@@ -1,4 +1,6 @@
-import type { BackendConnection } from '@/services/backend-client';
+import { OFFLINE_MESSAGE, type BackendConnection } from '@/services/backend-client';
+import { MemoryAccountCopies } from '@/platform/account-copies';
+import { SyncStatus } from '@/services/sync-status';
 import type { BackendTables } from '@/services/data-service';
 import { describe, expect, it } from 'vitest';
 import { startingBalanceOf, type Economy, type EconomyType } from '@/models/economy';
@@ -539,6 +541,8 @@ class FakeTables {
   plannings: unknown[] = [{ id: 7, name: 'Home', user_id: 'u1' }];
   economies: unknown[] = [ECONOMY_ROW];
   failing: ((call: CloudCall) => boolean) | null = null;
+  /** Every call fails as the table client fails without a network. */
+  offline = false;
   private readonly inserted = new Map<string, Record<string, unknown>>();
 
   from(table: string) {
@@ -576,6 +580,7 @@ class FakeTables {
   }
 
   private answer(call: CloudCall): CloudAnswer {
+    if (this.offline) return { data: null, error: { message: `AbortError: ${OFFLINE_MESSAGE}` }, status: 0 };
     if (this.failing?.(call))
       return { data: null, error: { message: `permission denied for table ${call.table}` }, status: 403 };
     const values = call.values as Record<string, unknown>;
@@ -1256,5 +1261,57 @@ describe('putting a deleted entry back', () => {
     const inserts = tables.changes().filter((call) => call.action === 'insert').length;
     expect((await service.restoreEconomy(deleted!)).errorMessage).toBe(RESTORE_ELSEWHERE_MESSAGE);
     expect(tables.changes().filter((call) => call.action === 'insert')).toHaveLength(inserts);
+  });
+});
+
+describe('the offline copy of a signed-in account', () => {
+  function offlineCapable(tables: FakeTables, copies: MemoryAccountCopies) {
+    let user: SignedInUser | null = SIGNED_IN;
+    const events = new EventBus();
+    const status = new SyncStatus();
+    const service = new DataService(
+      new MemoryKeyValueStore(),
+      new SequenceIdGenerator('e-'),
+      events,
+      { removePlanningSort: () => undefined },
+      { getCurrentUser: () => user },
+      tables.asBackend(),
+      () => TODAY,
+      { copies, status, now: () => new Date(`${TODAY}T09:00:00.000Z`), report: (error) => expect.fail(String(error)) },
+    );
+    const switchTo = (next: SignedInUser | null) => {
+      user = next;
+      events.publish(USER_CHANGED);
+    };
+    return { service, status, switchTo };
+  }
+
+  it('a start without a network shows the entries last loaded', async () => {
+    const tables = new FakeTables();
+    const copies = new MemoryAccountCopies();
+    await offlineCapable(tables, copies).service.getEconomyList('bill');
+
+    tables.offline = true;
+    const { service, status } = offlineCapable(tables, copies);
+    expect((await service.initializePlannings()).hasError()).toBe(false);
+    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual([ECONOMY_ROW.name]);
+    expect(status.copySyncedAt.value).toBe(`${TODAY}T09:00:00.000Z`);
+  });
+
+  it.each([
+    ['a sign-out', null],
+    ['a change of user', { id: 'u2' }],
+  ])('%s deletes the copy and nothing of it is read for whoever comes next', async (_case, next) => {
+    const tables = new FakeTables();
+    const copies = new MemoryAccountCopies();
+    const { service, switchTo } = offlineCapable(tables, copies);
+    await service.getEconomyList('bill');
+    expect(copies.copies.has(SIGNED_IN.id)).toBe(true);
+
+    tables.offline = true;
+    switchTo(next);
+    await service.initializePlannings();
+    await expect.poll(() => copies.copies.has(SIGNED_IN.id)).toBe(false);
+    if (next) expect((await service.getEconomyList('bill')).data).toBeNull();
   });
 });

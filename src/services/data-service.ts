@@ -17,6 +17,7 @@ import type { KeyValueStore } from '@/platform/key-value-store';
 import { SELECTED_PLANNING_CHANGED, USER_CHANGED, type EventBus } from '@/services/event-bus';
 import type { BackendTables, ContactMessage } from '@/services/data-service-cloud';
 import { DeviceData } from '@/services/data-service-device';
+import type { CopyKeeping } from '@/services/data-repository-offline';
 
 export type { ContactMessage } from '@/services/data-service-cloud';
 
@@ -93,11 +94,19 @@ export class DataService {
     private readonly backend: BackendTables,
     /** The local day, YYYY-MM-DD, as the screens see it. */
     private readonly today: () => string,
+    /** Where a signed-in user's data is kept for use without a network; without it, nowhere. */
+    private readonly keeping?: Omit<CopyKeeping, 'isCurrent'>,
   ) {
     this.device = new DeviceData(store);
     // A sign-in, a sign-out or a refused session: nothing loaded for the previous user may be served.
     events.subscribe(USER_CHANGED, () => {
-      if (this.mode && this.mode.repository.owner !== this.currentUserId()) this.forgetLoadedData();
+      const user = this.currentUserId();
+      // Also when nothing was loaded yet: the copy of the last start is another's after a sign-out.
+      this.dropCopy((copies) => copies.keepOnly(user));
+      if (this.mode && this.mode.repository.owner !== user) {
+        this.forgetLoadedData();
+        this.keeping?.status.showingLive();
+      }
     });
   }
 
@@ -372,7 +381,16 @@ export class DataService {
     if (!user) return new DeviceRepository(this.device, this.ids);
     // The cloud's code comes with the first signed-in load: a start on the device alone never fetches it.
     const { CloudRepository } = await import('@/services/data-repository-cloud');
-    return new CloudRepository(user.id, this.backend);
+    const cloud = new CloudRepository(user.id, this.backend);
+    if (!this.keeping) return cloud;
+    const { OfflineCopyRepository } = await import('@/services/data-repository-offline');
+    return new OfflineCopyRepository(cloud, { ...this.keeping, isCurrent: (owner) => owner === this.currentUserId() });
+  }
+
+  /** A copy that cannot be deleted now is deleted at the next load, which keeps only its owner's. */
+  private dropCopy(work: (copies: CopyKeeping['copies']) => Promise<void>): void {
+    if (!this.keeping) return;
+    work(this.keeping.copies).catch((error: unknown) => this.keeping?.report(error));
   }
 
   private modeOf(repository: DataRepository): Mode {
@@ -394,6 +412,9 @@ export class DataService {
 
   private async initialize(user: SignedInUser | null): Promise<InitResult> {
     this.forgetLoadedData();
+    this.keeping?.status.showingLive();
+    // Nothing of another account stays on the device, also after a sign-out the app never saw end.
+    this.dropCopy((copies) => copies.keepOnly(user?.id ?? null));
     let repository: DataRepository;
     try {
       repository = await this.repositoryFor(user);

@@ -20,6 +20,11 @@ export function readableFailure(message: string, t: TextLookup): string {
   return message;
 }
 
+/** Whether a call failed for want of a network rather than because the backend refused it. */
+export function isLostNetwork(message: string | null | undefined): boolean {
+  return !!message && (message.includes(OFFLINE_MESSAGE) || NO_ANSWER.test(message));
+}
+
 /** A toast's text: what failed, then why, when there is a reason. */
 export function failureToastText(what: string, reason: string | null | undefined, t: TextLookup): string {
   return reason ? `${what}: ${readableFailure(reason, t)}` : what;

@@ -77,11 +77,48 @@ const offlinePanel = (page: Page) =>
   page.locator('[data-testid="manage-bill"][data-ready] [data-load-failed][data-offline]');
 
 describe('a signed-in user without a network', () => {
-  it('sees a plain offline state, stays signed in, and gets the entries back once online without a tap', async () => {
+  it('sees the entries last synced with a note saying when, stays signed in, and reads the account again once online', async () => {
     const email = await accountWithRent();
     const page = await signedInAndVisited(email);
     await expireStoredToken(page);
 
+    await page.context().setOffline(true);
+    await reloadScreen(page);
+    await page
+      .locator('[data-testid="manage-bill"][data-ready] [data-testid="card-name"]', { hasText: 'Rent' })
+      .waitFor();
+    expect(await page.locator('[data-synced-note]').innerText()).toContain('Offline: showing what was last synced');
+    expect(await page.locator('[data-load-failed]').count()).toBe(0);
+
+    await page.locator('[data-tab="user"]').click();
+    await page.locator('[data-profile][data-ready] [data-email]', { hasText: email }).waitFor();
+    await expect.poll(() => page.locator('[data-sign-in]').count()).toBe(0);
+
+    await page.locator('[data-tab="bill-handler"]').click();
+    await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
+    await page.context().setOffline(false);
+    await page.locator('[data-synced-note]').waitFor({ state: 'detached' });
+    await page
+      .locator('[data-testid="manage-bill"][data-ready] [data-testid="card-name"]', { hasText: 'Rent' })
+      .waitFor();
+  });
+
+  it('without a copy on the device, a start offline shows a plain offline state', async () => {
+    const page = await signedInAndVisited(await accountWithRent());
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          // Emptied rather than deleted: the app holds the database open.
+          const opened = indexedDB.open('quillory-accounts');
+          opened.onerror = () => reject(opened.error);
+          opened.onsuccess = () => {
+            const transaction = opened.result.transaction('copies', 'readwrite');
+            transaction.objectStore('copies').clear();
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+    );
     await page.context().setOffline(true);
     await reloadScreen(page);
     await offlinePanel(page).waitFor();
@@ -89,13 +126,6 @@ describe('a signed-in user without a network', () => {
     expect(panel).toContain('You are offline');
     expect(panel).toContain('Bills failed to load');
     expect(panel).not.toContain('Failed to fetch');
-
-    await page.locator('[data-tab="user"]').click();
-    await page.locator('[data-profile][data-ready] [data-email]', { hasText: email }).waitFor();
-    await expect.poll(() => page.locator('[data-sign-in]').count()).toBe(0);
-
-    await page.locator('[data-tab="bill-handler"]').click();
-    await offlinePanel(page).waitFor();
     await page.context().setOffline(false);
     await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
     expect(await page.locator('[data-load-failed]').count()).toBe(0);
@@ -143,7 +173,7 @@ describe('a signed-in user without a network', () => {
     await expect.poll(() => page.locator('[data-testid="paid-box"]').isChecked()).toBe(false);
   });
 
-  it('the offline state as it looks, light and dark, on a phone and a desktop', async () => {
+  it('the entries shown offline as they look, light and dark, on a phone and a desktop', async () => {
     const page = await signedInAndVisited(await accountWithRent());
     await page.context().setOffline(true);
     for (const theme of ['light', 'dark'] as const) {
@@ -157,7 +187,8 @@ describe('a signed-in user without a network', () => {
       ] as const) {
         await page.setViewportSize(viewport);
         await reloadScreen(page);
-        await offlinePanel(page).waitFor();
+        await page.locator('[data-testid="manage-bill"][data-ready] [data-testid="card-name"]').waitFor();
+        await page.locator('[data-synced-note]').waitFor();
         await screenshot(page, `offline-manage-${theme}-${size}`);
         await expectAccessible(page);
       }
