@@ -1,6 +1,6 @@
 import { calendarDueDateLimit } from '@/models/calendar-month';
 import { calendarFileOf } from '@/models/calendar-file';
-import { colorOptionOf, type Economy, type EconomyType } from '@/models/economy';
+import { colorOptionOf, weekendRuleOf, type Economy, type EconomyType } from '@/models/economy';
 import { getRecurringText } from '@/models/recurrence-text';
 import { entriesCsv, transactionsCsv } from '@/models/spreadsheet-export';
 import { buildTransactions } from '@/models/transactions';
@@ -91,6 +91,7 @@ export class ExportFiles {
             entry.startDate,
             this.t,
             (date) => this.weekdayName(date),
+            weekendRuleOf(entry.weekendRule),
           ),
         categoryName: (entry) =>
           categories.find((category) => category.color === entry.color)?.name ?? this.t(colorOptionOf(entry.color).key),
