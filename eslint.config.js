@@ -182,7 +182,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/*', '**/src/**', '../src/*'], message: 'server/ never imports the app.' }] },
+        {
+          patterns: [
+            {
+              // The rules of the app's models are the server's too (the feeds); nothing else of the app.
+              regex: String.raw`^@/|^(\.\./)+src/(?!models/)`,
+              message: 'server/ imports only the models of the app.',
+            },
+          ],
+        },
       ],
     },
   },

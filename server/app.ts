@@ -8,6 +8,7 @@ import { AuthStore } from './auth-store';
 import { loadCatalog } from './catalog';
 import { ClientAddresses } from './client-address';
 import { openDatabase } from './database';
+import { feedRoutes, loggedPath } from './feeds';
 import { healthRoutes } from './health';
 import { DatabaseLimitStore } from './database-limits';
 import { MemoryMailbox, SmtpMailer, type Mailer } from './mail';
@@ -69,6 +70,8 @@ export interface ServerOptions {
   signInLimits?: SignInLimits;
   /** Contact messages one client may send within the window. */
   contactLimit?: { perClient: number; windowMs: number };
+  /** Fetches of one calendar feed within the window. */
+  feedLimit?: { perFeed: number; windowMs: number };
   /** Least time between two mails of one kind to one address. */
   mailIntervalMs?: number;
   /** Mails within the window: per client, and of the whole server. */
@@ -99,6 +102,9 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   slowDownMs: 2000,
   windowMs: 15 * 60_000,
 };
+
+/** Calendar apps fetch a feed every few minutes at the most; a runaway client does not fetch it for ever. */
+export const DEFAULT_FEED_LIMIT = { perFeed: 60, windowMs: 60 * 60_000 };
 
 /** Slowed sign-ins of one address wait at most this long; a request would not outwait a longer queue. */
 const SLOW_DOWN_MAX_WAIT_MS = 60_000;
@@ -175,7 +181,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // of this server, and there is nobody left to answer.
     if (c.req.raw.signal.aborted && (error as { code?: string }).code === 'ECONNRESET') return c.body(null, 400);
     console.error(
-      `Unexpected failure in ${c.req.method} ${new URL(c.req.url).pathname}: ${error.stack ?? error.message}`,
+      `Unexpected failure in ${c.req.method} ${loggedPath(new URL(c.req.url).pathname)}: ${error.stack ?? error.message}`,
     );
     return c.json({ code: 'unexpected_failure', message: 'Unexpected failure, please try again later' }, 500);
   });
@@ -227,10 +233,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       clients,
     }),
   );
+  const feedLimit = options.feedLimit ?? DEFAULT_FEED_LIMIT;
+  app.use('/feeds/v1/*', API_CORS);
+  app.route(
+    '/feeds/v1',
+    feedRoutes({
+      db,
+      tokens,
+      sessions,
+      fetches: new Limit(limitStore, 'feed', feedLimit.perFeed, feedLimit.windowMs),
+    }),
+  );
   if (mailbox) app.route('/', mailboxRoutes(mailbox));
   // The browser reaches this server under whatever name it used; the app's backend is that same origin.
   app.get('/config.json', (c) =>
-    c.json({ backendUrl: new URL(c.req.url).origin, publicKey }, 200, { 'Cache-Control': REVALIDATE }),
+    c.json({ backendUrl: new URL(c.req.url).origin, publicKey, calendarFeeds: true }, 200, {
+      'Cache-Control': REVALIDATE,
+    }),
   );
   if (options.distDir) {
     const connectOrigins = originsOf([publicUrl, ...(options.appBackendUrls ?? [])]);

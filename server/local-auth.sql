@@ -91,3 +91,14 @@ create unlogged table if not exists local_backend.rate_limits (
   count integer not null,
   ends_at timestamptz not null
 );
+
+-- Calendar feeds: one secret address per user, kept only as the token's SHA-256 hash. The planning
+-- is not a foreign key: the cloud tables are made after this file; a feed of a deleted planning is empty.
+create table if not exists local_backend.calendar_feeds (
+  token_hash text primary key,
+  user_id uuid not null unique references auth.users (id) on delete cascade,
+  planning_id bigint not null,
+  currency text not null,
+  paid_label text not null,
+  created_at timestamptz not null default now()
+);
