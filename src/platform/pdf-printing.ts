@@ -1,4 +1,5 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { shareOrDownload } from './file-sharing';
 
 /** Makes PDFs from document descriptions and hands them to the device's print and share facility. */
 export interface PdfPrinting {
@@ -31,26 +32,9 @@ export class BrowserPdfPrinting implements PdfPrinting {
 
   async print(pdfBase64: string, fileName: string): Promise<void> {
     const file = new File([bytesOf(pdfBase64)], fileName, { type: 'application/pdf' });
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file], title: fileName });
-      } catch (error) {
-        // Closing the share sheet is the user's choice, not a failure.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
-        throw error;
-      }
-      return;
-    }
-    const url = URL.createObjectURL(file);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    window.open(url, '_blank', 'noopener');
-    // Long enough for the download and the new tab to have read it.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    const downloaded = await shareOrDownload(file);
+    // A downloaded report opens in a tab too, where the browser offers to print it.
+    if (downloaded) window.open(downloaded, '_blank', 'noopener');
   }
 }
 
