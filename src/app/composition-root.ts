@@ -22,6 +22,7 @@ import { TranslationService } from '@/services/translation-service';
 import { DataService } from '@/services/data-service';
 import { ToastService } from '@/services/toast-service';
 import { BackendClient } from '@/services/backend-client';
+import { CalendarFeed } from '@/services/calendar-feed';
 import { UserService } from '@/services/user-service';
 import { DeviceMigration } from '@/services/device-migration';
 import { NotificationService } from '@/services/notification-service';
@@ -86,6 +87,8 @@ export interface Services {
   printing: PdfPrinting;
   connectivity: Connectivity;
   files: FileSharing;
+  /** The account's secret calendar feed, where the backend serves one. */
+  calendarFeed: CalendarFeed;
   /** Whether the screens show the device's copy of the account, and from when. */
   sync: SyncStatus;
 }
@@ -152,6 +155,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     printing: platform.printing ?? new MemoryPdfPrinting(),
     connectivity,
     files: platform.files ?? new MemoryFileSharing(),
+    calendarFeed: new CalendarFeed(backend),
     sync,
   };
 }

@@ -22,6 +22,18 @@ describe('loadBackendConfig', () => {
   });
 
   it.each([
+    [true, { calendarFeeds: true }],
+    ['yes', {}],
+  ])('keeps a feed flag of %s only when it is true', async (flag, expected) => {
+    const config = await loadBackendConfig(noBuildSettings, async () => ({
+      backendUrl: 'http://127.0.0.1:8787',
+      publicKey: 'anon',
+      calendarFeeds: flag,
+    }));
+    expect(config).toEqual({ backendUrl: 'http://127.0.0.1:8787', publicKey: 'anon', ...expected });
+  });
+
+  it.each([
     ['a host that fails', async () => Promise.reject(new SyntaxError('Unexpected token <'))],
     ['an answer without a key', async () => ({ backendUrl: 'http://127.0.0.1:8787' })],
     ['an empty answer', async () => null],

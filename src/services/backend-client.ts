@@ -7,6 +7,8 @@ import { STORE_KEYS } from '@/services/store-keys';
 export interface BackendConfig {
   backendUrl: string;
   publicKey: string;
+  /** The backend serves calendar feeds (the local backend does; hosted ones do not). */
+  calendarFeeds?: boolean;
 }
 
 /** The session lives in the device store beside the app's own keys. */
@@ -37,7 +39,11 @@ export async function loadBackendConfig(
       body.backendUrl &&
       body.publicKey
     ) {
-      return { backendUrl: body.backendUrl, publicKey: body.publicKey };
+      return {
+        backendUrl: body.backendUrl,
+        publicKey: body.publicKey,
+        ...(body.calendarFeeds === true && { calendarFeeds: true }),
+      };
     }
   } catch {
     // A static host without a backend answers with HTML or nothing.
@@ -73,6 +79,7 @@ export class BackendClient {
   private configSource: ConfigSource = async () => null;
   private opening: Promise<BackendConnection | null> | null = null;
   private connected: BackendConnection | null = null;
+  private openedConfig: BackendConfig | null = null;
   private readonly connectedListeners: Array<(connection: BackendConnection) => void> = [];
 
   constructor(
@@ -95,6 +102,11 @@ export class BackendClient {
   connection(): Promise<BackendConnection | null> {
     this.opening ??= this.open();
     return this.opening;
+  }
+
+  /** Where the connected backend is and what it serves; null without one. */
+  async config(): Promise<BackendConfig | null> {
+    return (await this.connection()) ? this.openedConfig : null;
   }
 
   /** Runs `listener` once the client exists, without bringing it into being. */
@@ -128,7 +140,11 @@ export class BackendClient {
     try {
       const kept = JSON.parse(this.store.getItem(BACKEND_CONFIG_KEY) ?? 'null') as Partial<BackendConfig> | null;
       return typeof kept?.backendUrl === 'string' && typeof kept.publicKey === 'string'
-        ? { backendUrl: kept.backendUrl, publicKey: kept.publicKey }
+        ? {
+            backendUrl: kept.backendUrl,
+            publicKey: kept.publicKey,
+            ...(kept.calendarFeeds === true && { calendarFeeds: true }),
+          }
         : null;
     } catch {
       return null;
@@ -150,6 +166,7 @@ export class BackendClient {
       const config = (await this.configSource()) ?? this.keptConfigOfSession();
       if (!config) return null;
       this.keepConfig(config);
+      this.openedConfig = config;
       const openConnection = await this.loadModule();
       const connection = openConnection(config, this.store, SESSION_STORAGE_KEY, this.options);
       this.connected = connection;
