@@ -181,9 +181,9 @@ describe.each(backends.names)('accounts on the local backend on %s', (backendNam
     expect(location).toMatch(/^quillory:\/\/#error=[a-z_]+&error_code=[a-z_]+&error_description=[A-Za-z+-]+$/);
   });
 
-  it('serves the backend address and public key to the app', async () => {
+  it('serves the backend address, public key and that it serves calendar feeds to the app', async () => {
     const config = await (await fetch(`${server.url}/config.json`)).json();
-    expect(config).toEqual({ backendUrl: server.url, publicKey: server.publicKey });
+    expect(config).toEqual({ backendUrl: server.url, publicKey: server.publicKey, calendarFeeds: true });
     expect(server.publicKey).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     expect(server.publicKey).toHaveLength(208);
   });
