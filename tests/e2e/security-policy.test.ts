@@ -35,6 +35,18 @@ async function recordViolations(context: BrowserContext, found: string[]): Promi
   });
 }
 
+// An address the policy refuses: its report comes after every earlier one, so once it is in, they all are.
+const SENTINEL = 'https://sentinel.invalid/after-everything.png';
+
+async function reportsDelivered(page: Page, violations: string[]): Promise<void> {
+  await page.evaluate((src) => {
+    const image = document.createElement('img');
+    image.src = src;
+    document.body.append(image);
+  }, SENTINEL);
+  await expect.poll(() => violations.some((text) => text.includes(SENTINEL))).toBe(true);
+}
+
 async function openWatched(route: string): Promise<{ page: Page; violations: string[] }> {
   const violations: string[] = [];
   const page = await app.openScreen(route, {
@@ -103,9 +115,8 @@ describe('the page policy', () => {
   ])('lets %s load without a refusal', async (_name, route, action) => {
     const { page, violations } = await openWatched(route);
     await action?.(page);
-    // A report of a refusal arrives as a task after it; one round trip through the page lets it in.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(violations).toEqual([]);
+    await reportsDelivered(page, violations);
+    expect(violations.filter((text) => !text.includes(SENTINEL))).toEqual([]);
   });
 
   it('refuses a script injected into the page and a frame of the app on another site', async () => {
