@@ -85,7 +85,7 @@ async function configure(): Promise<void> {
   });
   const controller = new AppController({
     shell,
-    settings: services.localStorage,
+    settings: services.settings,
     translation: services.translation,
     events: services.events,
     dialogs: services.dialogs,

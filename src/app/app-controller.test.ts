@@ -6,7 +6,7 @@ import { MemoryShell } from '@/platform/shell';
 import { DateLocale } from '@/services/date-locale';
 import { DialogHost } from '@/services/dialog-host';
 import { EventBus, NAVBAR_VISIBILITY_CHANGED, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
-import { LocalStorageService } from '@/services/local-storage-service';
+import { SettingsService } from '@/services/settings-service';
 import { AppController } from './app-controller';
 
 // Stand-ins: the controller only hands them to the dialog host.
@@ -33,7 +33,7 @@ function fakeData(plannings: Planning[]) {
 function controllerWith(store: Record<string, string> = {}, tag: string | undefined = 'en-US') {
   const memory = new MemoryKeyValueStore(store);
   const shell = new MemoryShell(tag);
-  const settings = new LocalStorageService(memory, new DateLocale());
+  const settings = new SettingsService(memory, new DateLocale());
   const dialogs = new DialogHost();
   const events = new EventBus();
   const data = fakeData([

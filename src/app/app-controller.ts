@@ -10,7 +10,7 @@ import {
   type Subscription,
 } from '@/services/event-bus';
 import type { DataService } from '@/services/data-service';
-import type { LocalStorageService } from '@/services/local-storage-service';
+import type { SettingsService } from '@/services/settings-service';
 import type { TranslationService } from '@/services/translation-service';
 import type { ReportError } from './report-error';
 
@@ -43,8 +43,8 @@ export interface StartupDialogs {
 export interface AppControllerDeps {
   shell: Shell;
   settings: Pick<
-    LocalStorageService,
-    'hasLanguage' | 'getLanguage' | 'setLanguageToLocalStorage' | 'hasCurrency' | 'getWhatsNewId' | 'setWhatsNewId'
+    SettingsService,
+    'hasLanguage' | 'getLanguage' | 'setLanguage' | 'hasCurrency' | 'getWhatsNewId' | 'setWhatsNewId'
   >;
   translation: Pick<TranslationService, 'changeLanguage'>;
   events: EventBus;
@@ -124,7 +124,7 @@ export class AppController {
     if (!settings.hasLanguage()) {
       const prefix = shell.languageTag()?.substring(0, 2);
       if (prefix === 'sv' || prefix === 'tr') candidate = prefix;
-      settings.setLanguageToLocalStorage(candidate);
+      settings.setLanguage(candidate);
     }
     await translation.changeLanguage(settings.hasLanguage() ? settings.getLanguage() : candidate);
   }

@@ -17,7 +17,7 @@ import type { BackStack } from '@/platform/back-stack';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
 import { DateLocale } from '@/services/date-locale';
-import { LocalStorageService } from '@/services/local-storage-service';
+import { SettingsService } from '@/services/settings-service';
 import { TranslationService } from '@/services/translation-service';
 import { DataService } from '@/services/data-service';
 import { ToastService } from '@/services/toast-service';
@@ -70,7 +70,7 @@ export interface Services {
   events: EventBus;
   dialogs: DialogHost;
   dateLocale: DateLocale;
-  localStorage: LocalStorageService;
+  settings: SettingsService;
   translation: TranslationService;
   backend: BackendClient;
   users: UserService;
@@ -98,7 +98,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   const connectivity = platform.connectivity ?? new MemoryConnectivity();
   const dialogs = new DialogHost(platform.backStack, () => globalThis.document?.activeElement ?? null);
   const dateLocale = new DateLocale();
-  const localStorage = new LocalStorageService(platform.store, dateLocale);
+  const settings = new SettingsService(platform.store, dateLocale);
   const translation = new TranslationService();
   // Connected by start-up once the backend's address is known; until then nobody can be signed in.
   const backend = new BackendClient(platform.store, platform.deepLinks.redirectUrl, { connectivity });
@@ -109,7 +109,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     platform.store,
     platform.ids,
     events,
-    localStorage,
+    settings,
     users,
     backend,
     () => today.today.value,
@@ -139,7 +139,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     events,
     dialogs,
     dateLocale,
-    localStorage,
+    settings,
     translation,
     backend,
     users,

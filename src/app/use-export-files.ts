@@ -8,7 +8,7 @@ export function useExportFiles(): ExportFiles {
   const { t, language } = useTranslation();
   return new ExportFiles({
     data: services.data,
-    settings: services.localStorage,
+    settings: services.settings,
     today: () => services.today.today.value,
     now: () => services.platform.clock.now(),
     t,

@@ -40,7 +40,7 @@ export interface ContactFormAnswer {
 export type { BackendTables } from '@/services/data-service-cloud';
 
 /** The part of the settings service that holds per-planning sort preferences. */
-export interface SortPreferences {
+export interface SortSettings {
   removePlanningSort(planningId: number): void;
 }
 
@@ -89,7 +89,7 @@ export class DataService {
     store: KeyValueStore,
     private readonly ids: IdGenerator,
     private readonly events: EventBus,
-    private readonly sortPreferences: SortPreferences,
+    private readonly settings: SortSettings,
     private readonly users: CurrentUserSource,
     private readonly backend: BackendTables,
     /** The local day, YYYY-MM-DD, as the screens see it. */
@@ -185,7 +185,7 @@ export class DataService {
     const deleted = await current.data.mode.repository.deletePlanning(id, remaining);
     if (deleted.hasError()) return deleted;
     this.plannings = remaining;
-    this.sortPreferences.removePlanningSort(id);
+    this.settings.removePlanningSort(id);
     return new Result(null);
   }
 

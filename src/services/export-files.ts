@@ -9,7 +9,7 @@ import { intlLanguage } from '@/models/intl-language';
 import type { FileSharing, SharedFile } from '@/platform/file-sharing';
 import { currencyFormat } from '@/converters/currency-format';
 import type { DataService } from '@/services/data-service';
-import type { LocalStorageService } from '@/services/local-storage-service';
+import type { SettingsService } from '@/services/settings-service';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
 
@@ -23,7 +23,7 @@ const TYPE_KEYS: Record<EconomyType, string> = {
 
 export interface ExportSources {
   data: Pick<DataService, 'getAllEconomyList' | 'getCategories' | 'getCurrentPlanning'>;
-  settings: Pick<LocalStorageService, 'getCurrency' | 'getSkipNextDueDateWarning' | 'getAppSettings'>;
+  settings: Pick<SettingsService, 'getCurrency' | 'getSkipNextDueDateWarning' | 'getAppSettings'>;
   today: () => string;
   now: () => Date;
   t: Translate;

@@ -159,7 +159,7 @@ describe('quick-settings-dropdown', () => {
 
   it('follows a change of the settings record made elsewhere', async () => {
     const { wrapper, services } = await mountMenu(ALL);
-    services.localStorage.updateAppSettings({ sort: 'dueDate', monthlySummaryStartDay: 25 });
+    services.settings.updateAppSettings({ sort: 'dueDate', monthlySummaryStartDay: 25 });
     await flushPromises();
     const select = (name: string) => wrapper.find<HTMLSelectElement>(`[data-setting="${name}"]`);
     expect([select('sortOrder').element.value, select('monthlySummaryStartDay').element.value]).toEqual([

@@ -5,7 +5,7 @@ import {
   type QuickSetting,
   type QuickSettingsChange,
 } from '@/services/event-bus';
-import type { LocalStorageService } from '@/services/local-storage-service';
+import type { SettingsService } from '@/services/settings-service';
 
 /** The menu's lines, in the order it shows them. */
 export const QUICK_SETTINGS_ORDER: readonly QuickSetting[] = [
@@ -36,8 +36,8 @@ export interface QuickSettingValues {
 }
 
 type SettingsStore = Pick<
-  LocalStorageService,
-  'getEvenOutExpenses' | 'setEvenOutExpenses' | 'settings' | 'updateAppSettings'
+  SettingsService,
+  'getEvenOutExpenses' | 'setEvenOutExpenses' | 'record' | 'updateAppSettings'
 >;
 
 /**
@@ -45,7 +45,7 @@ type SettingsStore = Pick<
  * shows its reader default (month start 1, odd weeks), so every select has a choice.
  */
 export function readQuickSettings(settings: SettingsStore): QuickSettingValues {
-  const record = resolvedAppSettings(settings.settings.value);
+  const record = resolvedAppSettings(settings.record.value);
   return {
     sort: record.sort,
     evenOutExpenses: settings.getEvenOutExpenses(),

@@ -85,7 +85,7 @@ class FakeData {
   }
 }
 
-class FakePreferences {
+class FakeSettings {
   writes: {
     planningId: number;
     type: EconomyType;
@@ -149,14 +149,14 @@ function setup(
   collaborators: Partial<ManageCollaborators> = {},
 ) {
   const data = new FakeData(list);
-  const preferences = new FakePreferences(sorts);
+  const settings = new FakeSettings(sorts);
   const dialogs = new FakeDialogs();
   const reportError = vi.fn();
   const reportFailedWrite = vi.fn();
   const make = () =>
     new ManageEconomyState(type, {
       data,
-      preferences,
+      settings,
       dialogs,
       editor: Editor,
       deletePrompt: Prompt,
@@ -168,13 +168,13 @@ function setup(
       reportFailedUndo: vi.fn(),
       ...collaborators,
     });
-  return { data, preferences, dialogs, reportError, reportFailedWrite, make, state: make() };
+  return { data, settings, dialogs, reportError, reportFailedWrite, make, state: make() };
 }
 
 const ids = (views: EconomyView[]) => views.map((v) => String(v.id));
 
 /** Keeps what it is told, as the settings service does, so a reload reads the new order. */
-class StoringPreferences extends FakePreferences {
+class StoringSettings extends FakeSettings {
   override updateSortOrder(
     planningId: number,
     type: EconomyType,
@@ -191,7 +191,7 @@ class StoringPreferences extends FakePreferences {
 
 describe('ManageEconomyState loading', () => {
   it('without stored preferences opens in custom mode in the data order, list layout, completed hidden, and writes nothing', async () => {
-    const { state, preferences } = setup([bill('b', { amount: 5 }), bill('a', { amount: 50 }), bill('c')]);
+    const { state, settings } = setup([bill('b', { amount: 5 }), bill('a', { amount: 50 }), bill('c')]);
     await state.load();
     expect(state.viewLoadState).toBe('loaded');
     expect(state.selectedSort).toBe('custom');
@@ -199,7 +199,7 @@ describe('ManageEconomyState loading', () => {
     expect(state.selectedView).toBe(0);
     expect(state.showCompleted).toBe(false);
     expect(ids(state.economyList)).toEqual(['b', 'a', 'c']);
-    expect(preferences.writes).toEqual([]);
+    expect(settings.writes).toEqual([]);
   });
 
   it('takes over the stored preferences of its own planning and list only', async () => {
@@ -211,11 +211,11 @@ describe('ManageEconomyState loading', () => {
         bills: { type: 'custom', view: 1, order: ['c', 'a'], showCompleted: true },
       },
     ];
-    const { state, preferences } = setup([bill('a'), bill('b'), bill('c')], sorts);
+    const { state, settings } = setup([bill('a'), bill('b'), bill('c')], sorts);
     await state.load();
     expect([state.selectedSort, state.selectedView, state.showCompleted]).toEqual(['custom', 1, true]);
     expect(ids(state.economyList)).toEqual(['c', 'a', 'b']);
-    expect(preferences.writes).toEqual([]);
+    expect(settings.writes).toEqual([]);
   });
 
   it('shows the data service error and loads again on retry', async () => {
@@ -358,7 +358,7 @@ describe('ManageEconomyState automatic paid marks in the device store', () => {
     const reportFailedWrite = vi.fn();
     const state = new ManageEconomyState(type, {
       data,
-      preferences: new FakePreferences(),
+      settings: new FakeSettings(),
       dialogs: new FakeDialogs(),
       editor: Editor,
       deletePrompt: Prompt,
@@ -430,13 +430,13 @@ describe('ManageEconomyState sorting and list preferences', () => {
     ['amount', ['b', 'd', 'c', 'a']],
     ['alphabetical', ['d', 'c', 'b', 'a']],
   ] as const)('%s orders the list, splits off the completed one and is stored without an order', async (mode, want) => {
-    const { state, preferences } = setup(mixed());
+    const { state, settings } = setup(mixed());
     await state.load();
     state.changeSort(mode);
     expect(ids(state.economyList)).toEqual(want);
     expect(ids(state.activeEconomies)).toEqual(want.filter((id) => id !== 'd'));
     expect(ids(state.completedEconomies)).toEqual(['d']);
-    expect(preferences.writes.at(-1)).toEqual({
+    expect(settings.writes.at(-1)).toEqual({
       planningId: 3,
       type: 'bill',
       sort: mode,
@@ -447,11 +447,11 @@ describe('ManageEconomyState sorting and list preferences', () => {
   });
 
   it('choosing custom makes the shown order the custom order, holding every entry', async () => {
-    const { state, preferences } = setup(list(), [{ id: 3, bills: { type: 'amount', view: 0, showCompleted: false } }]);
+    const { state, settings } = setup(list(), [{ id: 3, bills: { type: 'amount', view: 0, showCompleted: false } }]);
     await state.load();
     state.changeSort('custom');
     expect(state.customSortOrder).toEqual(['b', 'c', 'a']);
-    expect(preferences.writes.at(-1)).toMatchObject({ sort: 'custom', order: ['b', 'c', 'a'] });
+    expect(settings.writes.at(-1)).toMatchObject({ sort: 'custom', order: ['b', 'c', 'a'] });
   });
 
   it('the custom order survives a detour through another mode and a reopen', async () => {
@@ -479,12 +479,12 @@ describe('ManageEconomyState sorting and list preferences', () => {
   });
 
   it('the view switch and the completed box store at once', async () => {
-    const { state, preferences } = setup(list());
+    const { state, settings } = setup(list());
     await state.load();
     state.toggleSelecteView();
     state.setShowCompleted(true);
     state.toggleSelecteView();
-    expect(preferences.writes.map((w) => [w.view, w.showCompleted])).toEqual([
+    expect(settings.writes.map((w) => [w.view, w.showCompleted])).toEqual([
       [1, false],
       [1, true],
       [0, true],
@@ -511,7 +511,7 @@ describe('ManageEconomyState dragging', () => {
   ];
 
   it('a drop while sorted by amount switches to custom: active ids then completed ids, stored and kept after reopening in the grid', async () => {
-    const { state, preferences, make } = setup(list(), [
+    const { state, settings, make } = setup(list(), [
       { id: 3, bills: { type: 'amount', view: 0, showCompleted: false } },
     ]);
     await state.load();
@@ -521,7 +521,7 @@ describe('ManageEconomyState dragging', () => {
     expect(state.selectedSort).toBe('custom');
     expect(state.customSortOrder).toEqual(order);
     expect(ids(state.economyList)).toEqual(order);
-    expect(preferences.writes.at(-1)).toEqual({
+    expect(settings.writes.at(-1)).toEqual({
       planningId: 3,
       type: 'bill',
       sort: 'custom',
@@ -630,11 +630,11 @@ describe('ManageEconomyState editor results', () => {
   ])('an Undo of a delete puts the card back %s', async (_name, newId, order) => {
     const entries = [bill('a'), bill('b'), bill('c')];
     const offers: { name: string; undo: () => Promise<void> }[] = [];
-    const preferences = new StoringPreferences([
+    const settings = new StoringSettings([
       { id: 3, bills: { type: 'custom', view: 0, order: ['b', 'a', 'c'], showCompleted: true } },
     ]);
     const { state, dialogs, data } = setup(entries, [], 'bill', {
-      preferences,
+      settings,
       offerUndo: (deleted, undo) => offers.push({ name: deleted.economy.name, undo }),
     });
     if (newId)
@@ -653,7 +653,7 @@ describe('ManageEconomyState editor results', () => {
 
     await offers[0].undo();
     expect(ids(state.economyList)).toEqual(order);
-    expect(preferences.getEconomySorts()[0].bills?.order).toEqual(order);
+    expect(settings.getEconomySorts()[0].bills?.order).toEqual(order);
   });
 
   it('create copy opens a create editor with a deep copy without id, whose save joins the list', async () => {

@@ -28,7 +28,7 @@ export interface ManageData {
 }
 
 /** What the list needs of the settings service: its stored preferences and the due-date warning switch. */
-export interface ManagePreferences {
+export interface ManageSettings {
   getEconomySorts(): PlanningSort[];
   getSkipNextDueDateWarning(): boolean;
   updateSortOrder(
@@ -54,7 +54,7 @@ export interface DeleteRequest {
 
 export interface ManageCollaborators {
   data: ManageData;
-  preferences: ManagePreferences;
+  settings: ManageSettings;
   dialogs: ManageDialogs;
   /** The economy editor and the delete prompt, handed in so this module stays free of the views. */
   editor: Component;
@@ -112,7 +112,7 @@ export class ManageEconomyState {
     return this.economyList.length > 1;
   }
 
-  /** Loads the list: preferences, entries, views, automatic paid marks, then the sorted list. */
+  /** Loads the list: sort preferences, entries, views, automatic paid marks, then the sorted list. */
   async load(): Promise<void> {
     try {
       const planning = this.deps.data.getCurrentPlanning();
@@ -125,7 +125,7 @@ export class ManageEconomyState {
         this.viewLoadState = 'error';
         return;
       }
-      this.skipDueDateWarning = this.deps.preferences.getSkipNextDueDateWarning();
+      this.skipDueDateWarning = this.deps.settings.getSkipNextDueDateWarning();
       const today = this.deps.today();
       const views = result.data.map((economy) => toCardView(economy, this.skipDueDateWarning, today));
       await this.markPastDueDatesOfAutoCheck(views, today);
@@ -169,7 +169,7 @@ export class ManageEconomyState {
 
   updateViewState(): void {
     if (!this.planning) return;
-    this.deps.preferences.updateSortOrder(
+    this.deps.settings.updateSortOrder(
       this.planning.id,
       this.type,
       this.selectedSort,
@@ -269,7 +269,7 @@ export class ManageEconomyState {
 
   private takeStoredPreferences(planning: Planning | null): void {
     const stored: Partial<EconomySort> =
-      this.deps.preferences.getEconomySorts().find((sort) => sort.id === planning?.id)?.[sortListKey(this.type)] ?? {};
+      this.deps.settings.getEconomySorts().find((sort) => sort.id === planning?.id)?.[sortListKey(this.type)] ?? {};
     this.selectedSort = stored.type ?? 'custom';
     this.selectedView = stored.view === 1 ? 1 : 0;
     this.customSortOrder = stored.order ? stored.order.map(String) : [];

@@ -14,8 +14,8 @@ export interface SettingsDeps {
     getCurrency(): string;
     getSkipNextDueDateWarning(): boolean;
     getAppSettings(): AppSettings;
-    setLanguageToLocalStorage(language: string): void;
-    setCurrencyToLocalStorage(code: string): void;
+    setLanguage(language: string): void;
+    setCurrency(code: string): void;
     setSkipNextDueDateWarning(value: boolean): void;
     setAppSettings(settings: AppSettings): void;
   };
@@ -97,7 +97,7 @@ export class SettingsState {
     const { dialogs, components, settings } = this.deps;
     const result = await dialogs.open<Language | null, Language>(components.language, this.selectedLanguage);
     if (!result.confirmed || !result.output) return;
-    settings.setLanguageToLocalStorage(result.output.value);
+    settings.setLanguage(result.output.value);
     this.deps.restart();
   }
 
@@ -106,7 +106,7 @@ export class SettingsState {
     const result = await dialogs.open<Currency | null, Currency>(components.currency, this.selectedCurrency);
     if (!result.confirmed || !result.output) return;
     this.selectedCurrency = result.output;
-    settings.setCurrencyToLocalStorage(result.output.code);
+    settings.setCurrency(result.output.code);
   }
 
   skipNextDueDateWarningChanged(value: boolean): void {

@@ -4,17 +4,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DateLocale } from './date-locale';
-import { CalendarWeekType, LocalStorageService, type AppSettings } from './local-storage-service';
+import { CalendarWeekType, SettingsService, type AppSettings } from './settings-service';
 import legacyStore from './legacy-device-store.fixture.json';
 
 function serviceOver(initial: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(initial);
   const dateLocale = new DateLocale();
-  const service = new LocalStorageService(store, dateLocale);
+  const service = new SettingsService(store, dateLocale);
   return { store, dateLocale, service };
 }
 
-describe('LocalStorageService on a fresh store', () => {
+describe('SettingsService on a fresh store', () => {
   it('uses the defaults and writes nothing', () => {
     const { store, dateLocale, service } = serviceOver();
 
@@ -53,10 +53,10 @@ describe('LocalStorageService on a fresh store', () => {
   });
 });
 
-describe('LocalStorageService setters', () => {
-  it.each<[string, (service: LocalStorageService) => void, Record<string, string>]>([
-    ['currency', (s) => s.setCurrencyToLocalStorage('SEK'), { currency: 'SEK' }],
-    ['language', (s) => s.setLanguageToLocalStorage('sv'), { language: 'sv' }],
+describe('SettingsService setters', () => {
+  it.each<[string, (service: SettingsService) => void, Record<string, string>]>([
+    ['currency', (s) => s.setCurrency('SEK'), { currency: 'SEK' }],
+    ['language', (s) => s.setLanguage('sv'), { language: 'sv' }],
     ['even out on', (s) => s.setEvenOutExpenses(true), { 'even-out-expenses': 'true' }],
     ['even out off', (s) => s.setEvenOutExpenses(false), { 'even-out-expenses': 'false' }],
     ['skip warning on', (s) => s.setSkipNextDueDateWarning(true), { 'skip-due-date-warning': 'true' }],
@@ -74,8 +74,8 @@ describe('LocalStorageService setters', () => {
     const before = store.snapshot();
     const settings = service.getAppSettings();
 
-    service.setCurrencyToLocalStorage(absent);
-    service.setLanguageToLocalStorage(absent);
+    service.setCurrency(absent);
+    service.setLanguage(absent);
     service.setEvenOutExpenses(absent);
     service.setSkipNextDueDateWarning(absent);
     service.setAppSettings(absent);
@@ -88,10 +88,10 @@ describe('LocalStorageService setters', () => {
 
   it('keep memory and store together', () => {
     const { store, service } = serviceOver();
-    service.setCurrencyToLocalStorage('TRY');
+    service.setCurrency('TRY');
     service.setSkipNextDueDateWarning(true);
     expect([service.getCurrency(), service.getSkipNextDueDateWarning()]).toEqual(['TRY', true]);
-    expect(new LocalStorageService(store, new DateLocale()).getCurrency()).toBe('TRY');
+    expect(new SettingsService(store, new DateLocale()).getCurrency()).toBe('TRY');
   });
 
   it('writes the settings record in field order, keeping fields it does not know', () => {
@@ -119,13 +119,13 @@ describe('the settings record as reactive state', () => {
   it('is replaced by every change, so a watcher of the ref sees each one', async () => {
     const { service } = serviceOver({ language: 'en' });
     const seen: unknown[] = [];
-    const stop = watch(service.settings, (record) => seen.push(record.calendarWeekType), { flush: 'sync' });
-    service.setLanguageToLocalStorage('sv');
+    const stop = watch(service.record, (record) => seen.push(record.calendarWeekType), { flush: 'sync' });
+    service.setLanguage('sv');
     service.updateAppSettings({ showWeekNumber: true });
     service.setAppSettings({ calendarWeekType: CalendarWeekType.Friday });
     stop();
     expect(seen).toEqual([CalendarWeekType.IsoEurope, CalendarWeekType.IsoEurope, CalendarWeekType.Friday]);
-    expect(service.getAppSettings()).toBe(service.settings.value);
+    expect(service.getAppSettings()).toBe(service.record.value);
   });
 
   it('hands out no record that a screen could change behind its back', () => {
@@ -145,7 +145,7 @@ describe('the default settings record follows the language until written', () =>
   it('on a first start in Turkish keeps app-settings absent and uses Monday weeks with 4 January', async () => {
     const { store, service, dateLocale } = serviceOver();
 
-    service.setLanguageToLocalStorage('tr');
+    service.setLanguage('tr');
 
     expect(store.getItem('app-settings')).toBeNull();
     expect(service.getAppSettings().calendarWeekType).toBe(CalendarWeekType.IsoEurope);
@@ -159,7 +159,7 @@ describe('the default settings record follows the language until written', () =>
     const { service, dateLocale } = serviceOver();
     service.setAppSettings(service.getAppSettings());
 
-    service.setLanguageToLocalStorage('sv');
+    service.setLanguage('sv');
 
     expect(service.getAppSettings().calendarWeekType).toBe(CalendarWeekType.UsaCanada);
     expect(dateLocale.weekStartsOn).toBe(0);
@@ -167,7 +167,7 @@ describe('the default settings record follows the language until written', () =>
 
   it('never replaces a stored record', () => {
     const { service } = serviceOver({ 'app-settings': '{"calendarWeekType":5}' });
-    service.setLanguageToLocalStorage('tr');
+    service.setLanguage('tr');
     expect(service.getAppSettings()).toEqual({ calendarWeekType: 5 });
   });
 
@@ -190,7 +190,7 @@ describe('unreadable stored settings', () => {
     const { store, service } = serviceOver({ 'app-settings': text, language: 'sv' });
 
     expect(service.getAppSettings()).toMatchObject({ calendarWeekType: CalendarWeekType.IsoEurope, sort: 'amount' });
-    service.setCurrencyToLocalStorage('EUR');
+    service.setCurrency('EUR');
     expect(store.getItem('app-settings')).toBe(text);
 
     service.setAppSettings(service.getAppSettings());

@@ -41,7 +41,7 @@ const DEFAULT_LANGUAGE = 'en';
  * The settings keys of the device store, the settings record and the sort preferences. Reads the
  * store once; every setter updates memory and store together.
  */
-export class LocalStorageService {
+export class SettingsService {
   private selectedCurrency: string;
   private selectedLanguage: string;
   private evenOutExpenses: boolean;
@@ -100,7 +100,7 @@ export class LocalStorageService {
    * The settings record as screens read it: a frozen record, replaced by every change, so a screen that
    * shows it follows each change and none can alter it behind the service's back.
    */
-  get settings(): Readonly<ShallowRef<Readonly<AppSettings>>> {
+  get record(): Readonly<ShallowRef<Readonly<AppSettings>>> {
     return this.appSettings;
   }
 
@@ -109,13 +109,13 @@ export class LocalStorageService {
     return this.appSettings.value;
   }
 
-  setCurrencyToLocalStorage(code?: string | null): void {
+  setCurrency(code?: string | null): void {
     if (code === undefined || code === null) return;
     this.selectedCurrency = code;
     this.store.setItem(SETTINGS_KEYS.currency, code);
   }
 
-  setLanguageToLocalStorage(language?: string | null): void {
+  setLanguage(language?: string | null): void {
     if (language === undefined || language === null) return;
     this.selectedLanguage = language;
     this.store.setItem(SETTINGS_KEYS.language, language);
