@@ -2,7 +2,8 @@ import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SettingError, optionsFromEnv } from './config';
+import { optionsFromEnv } from './config';
+import { SettingError } from './options';
 import { loadJwtSecret } from './tokens';
 
 describe('settings from the environment', () => {

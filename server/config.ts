@@ -23,15 +23,12 @@
  * | `SMTP_USER`, `SMTP_PASS`   | unset                   | the SMTP login, when the server asks for one |
  * | `SMTP_FROM`                | `Quillory <no-reply@localhost>` | sender of the mails |
  */
-import type { ServerOptions, SmtpSettings } from './app';
 import { ClientAddresses } from './client-address';
 import { DEFAULT_CONNECTION_TIMEOUT_MS, DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './database';
 import { isLoopbackAddress } from './loopback';
+import { SettingError, type ServerOptions, type SmtpSettings } from './options';
 
 type Env = Record<string, string | undefined>;
-
-/** A setting that cannot be used; the server does not start with it. */
-export class SettingError extends Error {}
 
 function portFrom(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;

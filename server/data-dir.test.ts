@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { SettingError } from './config';
+import { SettingError } from './options';
 import { clientFor, signUpConfirmed } from './test-support';
 import { testBackends } from './test-backends';
 

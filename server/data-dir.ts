@@ -1,6 +1,6 @@
 import { chmod, link, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { SettingError } from './config';
+import { SettingError } from './options';
 
 const LOCK_FILE = 'server.pid';
 // Folders this process holds: its own pid in a lock file says nothing about which of its servers wrote it.

@@ -1,5 +1,5 @@
 import nodemailer from 'nodemailer';
-import type { SmtpSettings } from './app';
+import type { SmtpSettings } from './options';
 
 export interface MailMessage {
   to: string;

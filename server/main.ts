@@ -1,6 +1,7 @@
 import { startServer } from './app';
-import { SettingError, optionsFromEnv } from './config';
+import { optionsFromEnv } from './config';
 import { DatabaseUnavailableError, SchemaMismatchError } from './database';
+import { SettingError } from './options';
 
 try {
   const running = await startServer(optionsFromEnv(process.env));

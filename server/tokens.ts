@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
-import { SettingError } from './config';
+import { SettingError } from './options';
 
 export const ACCESS_TOKEN_LIFETIME_S = 3600;
 // A fixed issue time keeps the public key the same across restarts with the same secret.

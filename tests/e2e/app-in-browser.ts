@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { RunningServer, ServerOptions } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import type { ServerOptions } from '../../server/options';
 import { JOURNEY_TODAY } from './fixtures';
 import { gotoScreen, launchBrowser, newContext, startApp, type ScreenOptions } from './harness';
 

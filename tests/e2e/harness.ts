@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/app';
+import { startServer, type RunningServer } from '../../server/app';
+import type { ServerOptions } from '../../server/options';
 
 const require = createRequire(import.meta.url);
 
