@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { COLOR_OPTIONS } from '@/models/economy';
-import { CALENDAR_WEEK_TYPE_CHOICES } from '@/models/money';
+import { CALENDAR_WEEK_TYPE_CHOICES } from '@/models/week-rules';
 import { sortOptionsFor } from '@/models/ordering';
 import { intervalTranslationKey, PayPeriodType } from '@/models/recurrence';
 import en from './en/translation.json';

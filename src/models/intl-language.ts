@@ -1,4 +1,4 @@
-import { LANGUAGES } from './money';
+import { LANGUAGES } from './languages';
 
 const FALLBACK = 'en';
 

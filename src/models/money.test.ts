@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CURRENCIES, currencyByCode, formatCurrency, LANGUAGES, languageByCode } from './money';
+import { CURRENCIES, currencyByCode, formatCurrency } from './money';
 
 describe('formatCurrency, every currency', () => {
   // code, 1200, -12.5, 2.675 (just below 2.675 as a double)
@@ -129,17 +129,5 @@ describe('lookups', () => {
     expect(CURRENCIES.slice(0, 3).map((entry) => entry.code)).toEqual(['USD', 'EUR', 'JPY']);
     expect(CURRENCIES.at(-1)?.code).toBe('NONE');
     expect(new Set(CURRENCIES.map((entry) => entry.code)).size).toBe(CURRENCIES.length);
-  });
-
-  it.each([
-    ['sv', 'Svenska'],
-    ['tr', 'Türkçe'],
-    ['de', 'English'],
-  ])('language %s is %s', (code, name) => {
-    expect(languageByCode(code).name).toBe(name);
-  });
-
-  it('lists the languages in order', () => {
-    expect(LANGUAGES.map((language) => language.value)).toEqual(['en', 'sv', 'tr']);
   });
 });

@@ -1,5 +1,4 @@
-/** Currencies, languages and week-type choices, and the one way an amount is written. */
-import { CalendarWeekType } from './settings';
+/** Currencies and the one way an amount is written. */
 
 export type CurrencyFormat = { kind: 'prefix'; symbol: string } | { kind: 'suffix'; symbol: string } | { kind: 'none' };
 
@@ -65,40 +64,6 @@ export const CURRENCIES: readonly Currency[] = [
 export function currencyByCode(code: string | null | undefined): Currency {
   return CURRENCIES.find((entry) => entry.code === code) ?? CURRENCIES[0];
 }
-
-export interface Language {
-  name: string;
-  /** The language code. */
-  value: string;
-}
-
-export const LANGUAGES: readonly Language[] = [
-  { name: 'English', value: 'en' },
-  { name: 'Svenska', value: 'sv' },
-  { name: 'Türkçe', value: 'tr' },
-];
-
-/** The language of a code; an unknown code gives English. */
-export function languageByCode(code: string | null | undefined): Language {
-  return LANGUAGES.find((entry) => entry.value === code) ?? LANGUAGES[0];
-}
-
-export interface CalendarWeekTypeChoice {
-  value: CalendarWeekType;
-  /** Translation key of the text offered for it. */
-  key: string;
-}
-
-/** The first-day-of-week choices in the order the settings offer them. */
-export const CALENDAR_WEEK_TYPE_CHOICES: readonly CalendarWeekTypeChoice[] = [
-  { value: CalendarWeekType.IsoEurope, key: 'summary.iso-europe' },
-  { value: CalendarWeekType.UsaCanada, key: 'summary.usa-canada' },
-  { value: CalendarWeekType.Arab, key: 'summary.arab' },
-  { value: CalendarWeekType.Tuesday, key: 'summary.tuesday' },
-  { value: CalendarWeekType.Wednesday, key: 'summary.wednesday' },
-  { value: CalendarWeekType.Thursday, key: 'summary.thursday' },
-  { value: CalendarWeekType.Friday, key: 'summary.friday' },
-];
 
 /**
  * An amount as shown everywhere: rounded to cents (halves away from zero, on the exact value of the

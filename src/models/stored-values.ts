@@ -3,7 +3,8 @@
  * writes anything: a language tag such as "en_US" would make every date format throw.
  */
 
-import { CURRENCIES, LANGUAGES } from './money';
+import { LANGUAGES } from './languages';
+import { CURRENCIES } from './money';
 import { SUMMARY_SORT_OPTIONS } from './ordering';
 import { isCalendarWeekType } from './settings';
 import { DARK_THEME, LIGHT_THEME } from './theme';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { languageByCode, type Language } from '@/models/money';
+import { languageByCode, type Language } from '@/models/languages';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import LanguageSelectionModal from './language-selection-modal.vue';
 

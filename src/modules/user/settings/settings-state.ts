@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { Planning } from '@/models/economy';
-import { currencyByCode, languageByCode, type Currency, type Language } from '@/models/money';
+import { currencyByCode, type Currency } from '@/models/money';
+import { languageByCode, type Language } from '@/models/languages';
 import { resolvedAppSettings, type AppSettings, type CalendarWeekType } from '@/models/settings';
 import { DARK_THEME } from '@/models/theme';
 import type { DialogResult } from '@/services/dialog-host';
