@@ -83,9 +83,12 @@ function client(url: string, key: string, token: string, rewrite?: (url: string)
 /** Timestamps differ between runs; their presence and form are what must agree. */
 function normalized(data: unknown): unknown {
   if (!Array.isArray(data)) return data;
-  return data.map((row: Record<string, unknown>) =>
-    'created_at' in row ? { ...row, created_at: typeof row.created_at === 'string' ? 'time' : row.created_at } : row,
-  );
+  const time = (value: unknown) => (typeof value === 'string' ? 'time' : value);
+  return data.map((row: Record<string, unknown>) => {
+    const out = { ...row };
+    for (const column of ['created_at', 'updated_at']) if (column in out) out[column] = time(out[column]);
+    return out;
+  });
 }
 
 async function outcomeOf(backend: Backend, ids: { A: string; B: string }, testCase: Case): Promise<Outcome> {

@@ -139,6 +139,38 @@ describe('the migrations on a hosted-shaped database', () => {
     expect(await asUser(sql)).toBe(code);
   });
 
+  it.each(['Planning', 'Economy', 'Category'])(
+    'gives a %s row a version of the database, new on every change, also twice in one transaction',
+    async (table) => {
+      const versions = await pg.transaction(async (tx) => {
+        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+          JSON.stringify({ sub: user, role: 'authenticated' }),
+        ]);
+        await tx.exec('set local role authenticated');
+        const planning = await tx.query<{ id: number }>(
+          `insert into public."Planning" (name) values ('V') returning id`,
+        );
+        const insert = {
+          Planning: `insert into public."Planning" (name, updated_at) values ('W' || $1::text, $2) returning id, updated_at::text`,
+          Economy: `insert into public."Economy" ("planningId", type, name, "startDate", updated_at)
+                    values ($1::bigint, 'bill', 'W', '2024-01-01', $2) returning id, updated_at::text`,
+          Category: `insert into public."Category" ("planningId", name, color, updated_at)
+                     values ($1::bigint, 'W', 'red', $2) returning id, updated_at::text`,
+        }[table]!;
+        const row = (
+          await tx.query<{ id: number; updated_at: string }>(insert, [planning.rows[0].id, '2000-01-01T00:00:00Z'])
+        ).rows[0];
+        const change = `update public."${table}" set name = 'X' where id = $1 returning updated_at::text`;
+        const first = (await tx.query<{ updated_at: string }>(change, [row.id])).rows[0].updated_at;
+        const second = (await tx.query<{ updated_at: string }>(change, [row.id])).rows[0].updated_at;
+        return [row.updated_at, first, second];
+      });
+      // The client's own value is never taken.
+      expect(versions[0].startsWith('2000')).toBe(false);
+      expect(new Set(versions).size).toBe(3);
+    },
+  );
+
   it('lets a signed-in user write own rows with the hosted auth.uid()', async () => {
     const inserted = await pg.transaction(async (tx) => {
       await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
