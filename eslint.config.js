@@ -159,9 +159,9 @@ export default tseslint.config(
     },
   })),
   {
-    // The app never reaches into the server's code; its tests may start one.
+    // The app never reaches into the server's code, nor into the test kit; its tests may use both.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test-helper.ts', 'src/test-kit/**'],
     rules: {
       // A rule of its own, so that it adds to each layer's fence instead of replacing it.
       '@typescript-eslint/no-restricted-imports': [
@@ -172,6 +172,7 @@ export default tseslint.config(
               group: ['**/server/**', '../server/*', '../../server/*'],
               message: 'src/ talks to the server over HTTP only.',
             },
+            { group: fence('test-kit'), message: 'The test kit is for tests only.' },
           ],
         },
       ],

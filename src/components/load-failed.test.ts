@@ -1,39 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createServices, SERVICES } from '@/app/composition-root';
-import { MemoryClipboard } from '@/platform/clipboard';
-import { FixedClock } from '@/platform/clock';
-import { MemoryConnectivity } from '@/platform/connectivity';
-import { MemoryDeepLinks } from '@/platform/deep-links';
-import { SequenceIdGenerator } from '@/platform/ids';
-import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { MemoryShell } from '@/platform/shell';
-import { ManualTimers } from '@/platform/timers';
+import { SERVICES } from '@/app/composition-root';
+import { memoryServices } from '@/test-kit/memory-services';
 import LoadFailed from './load-failed.vue';
 
 async function mountPanel(online: boolean) {
-  const connectivity = new MemoryConnectivity(online);
-  const services = createServices(
-    {
-      store: new MemoryKeyValueStore(),
-      shell: new MemoryShell(),
-      clipboard: new MemoryClipboard(),
-      clock: new FixedClock('2025-03-12'),
-      timers: new ManualTimers(),
-      ids: new SequenceIdGenerator(),
-      deepLinks: new MemoryDeepLinks(),
-      connectivity,
-    },
-    { root: document.documentElement, alert: () => {}, log: () => {} },
-  );
-  await services.translation.init();
+  const services = await memoryServices({ today: '2025-03-12', online });
   let retries = 0;
   const wrapper = mount(LoadFailed, {
     props: { translation: 'bill-failed-to-load', details: 'TypeError: Failed to fetch', callback: () => retries++ },
     global: { provide: { [SERVICES as symbol]: services } },
   });
-  return { wrapper, connectivity, retries: () => retries };
+  return { wrapper, connectivity: services.platform.connectivity, retries: () => retries };
 }
 
 describe('the load-failed panel', () => {

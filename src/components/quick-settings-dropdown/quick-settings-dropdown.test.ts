@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createServices, SERVICES } from '@/app/composition-root';
+import { SERVICES } from '@/app/composition-root';
 import { CalendarWeekType } from '@/models/settings';
-import { MemoryClipboard } from '@/platform/clipboard';
-import { FixedClock } from '@/platform/clock';
-import { SequenceIdGenerator } from '@/platform/ids';
-import { MemoryDeepLinks } from '@/platform/deep-links';
-import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { MemoryShell } from '@/platform/shell';
-import { ManualTimers } from '@/platform/timers';
+import { memoryServices } from '@/test-kit/memory-services';
 import { QUICK_SETTINGS_CHANGED, type QuickSetting, type QuickSettingsChange } from '@/services/event-bus';
 import QuickSettingsDropdown from './quick-settings-dropdown.vue';
 
@@ -29,20 +23,11 @@ const ALL: QuickSetting[] = [
 const STORED_RECORD = { showWeekNumber: false, calendarWeekType: CalendarWeekType.UsaCanada, sort: 'amount' };
 
 async function mountMenu(settingsToShow: QuickSetting[], record: object = STORED_RECORD) {
-  const store = new MemoryKeyValueStore({ 'app-settings': JSON.stringify(record), 'even-out-expenses': 'false' });
-  const services = createServices(
-    {
-      store,
-      shell: new MemoryShell(),
-      clipboard: new MemoryClipboard(),
-      clock: new FixedClock('2024-06-15'),
-      timers: new ManualTimers(),
-      ids: new SequenceIdGenerator('e-'),
-      deepLinks: new MemoryDeepLinks(),
-    },
-    { root: document.documentElement, alert: () => {}, log: () => {} },
-  );
-  await services.translation.init();
+  const services = await memoryServices({
+    today: '2024-06-15',
+    store: { 'app-settings': JSON.stringify(record), 'even-out-expenses': 'false' },
+  });
+  const store = services.platform.store;
   const published: QuickSettingsChange[] = [];
   services.events.subscribe(QUICK_SETTINGS_CHANGED, (change) => published.push(change));
   const wrapper = mount(QuickSettingsDropdown, {

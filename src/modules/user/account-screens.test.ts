@@ -4,17 +4,11 @@ import { defineComponent, h } from 'vue';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Session, User } from '@supabase/supabase-js';
-import { createServices, SERVICES, type Services } from '@/app/composition-root';
+import { SERVICES, type Services } from '@/app/composition-root';
 import { appRoutes } from '@/app/routes';
 import DialogOutlet from '@/components/frame/dialog-outlet.vue';
 import { InitResult } from '@/models/economy';
-import { MemoryClipboard } from '@/platform/clipboard';
-import { FixedClock } from '@/platform/clock';
-import { SequenceIdGenerator } from '@/platform/ids';
-import { MemoryDeepLinks } from '@/platform/deep-links';
-import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { MemoryShell } from '@/platform/shell';
-import { ManualTimers } from '@/platform/timers';
+import { memoryServices } from '@/test-kit/memory-services';
 
 // The account screens in the app's router, with the session calls scripted.
 
@@ -36,19 +30,7 @@ afterEach(() => {
 });
 
 async function app(store: Record<string, string> = {}, start = '/', before: (services: Services) => void = () => {}) {
-  const services: Services = createServices(
-    {
-      store: new MemoryKeyValueStore(store),
-      shell: new MemoryShell(),
-      clipboard: new MemoryClipboard(),
-      clock: new FixedClock('2026-03-14'),
-      timers: new ManualTimers(),
-      ids: new SequenceIdGenerator('e-'),
-      deepLinks: new MemoryDeepLinks(),
-    },
-    { root: document.documentElement, alert: () => {}, log: () => {} },
-  );
-  await services.translation.init();
+  const services: Services = await memoryServices({ today: '2026-03-14', store });
   before(services);
   const router: Router = createRouter({ history: createMemoryHistory(), routes: appRoutes() });
   await router.push(start);

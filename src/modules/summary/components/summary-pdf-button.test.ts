@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createServices, SERVICES } from '@/app/composition-root';
+import { SERVICES } from '@/app/composition-root';
 import type { Economy } from '@/models/economy';
 import { PeriodSummary } from '@/models/summary';
-import { MemoryClipboard } from '@/platform/clipboard';
-import { FixedClock } from '@/platform/clock';
-import { SequenceIdGenerator } from '@/platform/ids';
-import { MemoryDeepLinks } from '@/platform/deep-links';
-import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { MemoryPdfPrinting } from '@/platform/pdf-printing';
-import { MemoryShell } from '@/platform/shell';
-import { ManualTimers } from '@/platform/timers';
+import { memoryServices } from '@/test-kit/memory-services';
 import SummaryPdfButton from './summary-pdf-button.vue';
 
 afterEach(() => {
@@ -33,21 +26,7 @@ const RENT: Economy = {
 
 async function mountButton() {
   vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"/>'));
-  const printing = new MemoryPdfPrinting();
-  const services = createServices(
-    {
-      store: new MemoryKeyValueStore(),
-      shell: new MemoryShell(),
-      clipboard: new MemoryClipboard(),
-      clock: new FixedClock('2025-03-20'),
-      timers: new ManualTimers(),
-      ids: new SequenceIdGenerator('e-'),
-      deepLinks: new MemoryDeepLinks(),
-      printing,
-    },
-    { root: document.documentElement, alert: () => {}, log: () => {} },
-  );
-  await services.translation.init();
+  const services = await memoryServices({ today: '2025-03-20' });
   const summaryMonth = new PeriodSummary({
     economyBase: [RENT],
     averageOutExpenses: false,
@@ -62,7 +41,7 @@ async function mountButton() {
     attachTo: document.body,
     global: { provide: { [SERVICES as symbol]: services } },
   });
-  return { wrapper, printing };
+  return { wrapper, printing: services.platform.printing };
 }
 
 describe('summary-pdf-button', () => {
