@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CURRENCIES, currencyByCode, formatCurrency } from './money';
+import { CURRENCIES, currencyByCode, formatCurrency, plainAmountFormat } from './money';
 
 describe('formatCurrency, every currency', () => {
   // code, 1200, -12.5, 2.675 (just below 2.675 as a double)
@@ -106,12 +106,26 @@ describe('formatCurrency, rounding and digits', () => {
     expect(formatCurrency(amount, code)).toBe(want);
   });
 
-  it.each([null, undefined])('no amount (%s) shows "error"', (amount) => {
-    expect(formatCurrency(amount, 'USD')).toBe('error');
+  it.each([
+    [Number.NaN, 'USD', 'NaN USD'],
+    [Number.POSITIVE_INFINITY, 'SEK', 'Infinity SEK'],
+    [Number.NEGATIVE_INFINITY, 'XYZ', '-Infinity XYZ'],
+    [Number.NaN, 'NONE', 'NaN'],
+  ])('%d in %s cannot be rounded and shows as %s, without throwing', (amount, code, want) => {
+    expect(formatCurrency(amount, code)).toBe(want);
   });
+});
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY])('%d is a failure for the caller to log', (amount) => {
-    expect(() => formatCurrency(amount, 'USD')).toThrow(RangeError);
+describe('plainAmountFormat', () => {
+  it.each([
+    [0.1 + 0.2, '0.3'],
+    [28015.07999999999, '28015.08'],
+    [-12.5, '-12.5'],
+    [2500.5, '2500.5'],
+    [-5.551115123125783e-17, '0'],
+    [Number.NaN, 'NaN'],
+  ])('%s shows %s', (amount, want) => {
+    expect(plainAmountFormat(amount)).toBe(want);
   });
 });
 

@@ -14,6 +14,9 @@ function currency(code: string, countryCode: string, name: string, format: Curre
   return { code, countryCode, name, format };
 }
 
+/** The choice of no currency sign at all. */
+const NO_CURRENCY = 'NONE';
+
 const prefix = (symbol: string): CurrencyFormat => ({ kind: 'prefix', symbol });
 const suffix = (symbol: string): CurrencyFormat => ({ kind: 'suffix', symbol });
 
@@ -57,7 +60,7 @@ export const CURRENCIES: readonly Currency[] = [
   currency('THB', 'th', 'Thai Baht', suffix(' \u0E3F')),
   currency('BAM', 'ba', 'Bosnia and Herzegovina Convertible Mark', prefix('KM ')),
   currency('JMD', 'jm', 'Jamaican Dollar', prefix('$')),
-  currency('NONE', '', 'None', { kind: 'none' }),
+  currency(NO_CURRENCY, '', 'None', { kind: 'none' }),
 ];
 
 /** The currency of a code; an unknown code gives the first one (US Dollar). */
@@ -67,12 +70,12 @@ export function currencyByCode(code: string | null | undefined): Currency {
 
 /**
  * An amount as shown everywhere: rounded to cents (halves away from zero, on the exact value of the
- * double), plain digits, then the currency's format. No amount gives "error"; a value that is not a
- * finite number throws, so the caller can log it.
+ * double), plain digits, then the currency's format. It never throws, so no screen stops drawing over
+ * one amount: a value that is not a finite number cannot be rounded and shows as it is with the
+ * currency code ("NaN USD"), odd enough to be noticed.
  */
-export function formatCurrency(amount: number | null | undefined, code: string): string {
-  if (amount === null || amount === undefined) return 'error';
-  if (!Number.isFinite(amount)) throw new RangeError(`Not a finite amount: ${amount}`);
+export function formatCurrency(amount: number, code: string): string {
+  if (!Number.isFinite(amount)) return code === NO_CURRENCY ? String(amount) : `${String(amount)} ${code}`;
   const { negative, digits } = roundedDigits(amount);
   // Unlike the settings page, which shows US Dollar, an unknown code formats as the bare number.
   const format = CURRENCIES.find((entry) => entry.code === code)?.format ?? { kind: 'none' };
@@ -84,6 +87,11 @@ export function formatCurrency(amount: number | null | undefined, code: string):
     case 'none':
       return `${negative ? '-' : ''}${digits}`;
   }
+}
+
+/** An amount as plain digits rounded to cents, without a currency sign: the log's columns of figures. */
+export function plainAmountFormat(amount: number): string {
+  return formatCurrency(amount, NO_CURRENCY);
 }
 
 /** The rounded amount as sign and unsigned plain digits; an amount that rounds to zero has no sign. */

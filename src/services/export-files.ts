@@ -7,7 +7,7 @@ import { buildTransactions } from '@/models/transactions';
 import { localMidnightOf } from '@/models/calendar';
 import { intlLanguage } from '@/models/intl-language';
 import type { FileSharing, SharedFile } from '@/platform/file-sharing';
-import { currencyFormat } from '@/converters/currency-format';
+import { formatCurrency } from '@/models/money';
 import type { DataService } from '@/services/data-service';
 import type { SettingsService } from '@/services/settings-service';
 
@@ -38,7 +38,7 @@ export class ExportFiles {
     return this.sources.t;
   }
 
-  private money = (amount: number) => currencyFormat(amount, this.sources.settings.getCurrency());
+  private money = (amount: number) => formatCurrency(amount, this.sources.settings.getCurrency());
   private weekdayName(date: string): string {
     return new Intl.DateTimeFormat(intlLanguage(this.sources.language()), { weekday: 'long' }).format(
       localMidnightOf(date),

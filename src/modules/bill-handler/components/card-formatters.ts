@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 
 /** The texts a card shows, made once per list so a thousand cards share one currency and date format. */
 export interface CardFormatters {
-  amount(value: number | null | undefined): string;
+  amount(value: number): string;
   dueDate(date: string): string;
   /** The caption before the next date: "Next Payday" for income, "Next Due Date" otherwise. */
   nextDateCaption: string;
