@@ -57,12 +57,32 @@ describe('catalogue shape', () => {
   });
 
   it('holds every key the sources name', () => {
-    const missing = [...keysNamedInSources()].filter(([key]) => !english.has(key) && !LEFT_OUT.includes(key));
+    // A counted text is named without its plural ending, as i18next looks it up.
+    const missing = [...keysNamedInSources()].filter(
+      ([key]) => !english.has(key) && !english.has(`${key}_other`) && !LEFT_OUT.includes(key),
+    );
     expect(missing).toEqual([]);
   });
 
   it.each(LEFT_OUT)('leaves %s out of every file', (key) => {
     for (const [code, texts] of all) expect(texts.has(key), code).toBe(false);
+  });
+});
+
+describe('counted texts', () => {
+  const counted = [...english.keys()].filter((key) => key.endsWith('_other')).map((key) => key.slice(0, -'_other'.length));
+
+  it.each(all)('%s has every plural form its language asks for', (code, texts) => {
+    const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    for (const key of counted) {
+      for (const form of forms) expect(texts.has(`${key}_${form}`), `${code} ${key}_${form}`).toBe(true);
+    }
+  });
+
+  it.each(all)('%s shows the count in every form', (code, texts) => {
+    for (const [key, text] of texts) {
+      if (/_(zero|one|two|few|many|other)$/.test(key)) expect(text, `${code} ${key}`).toContain('{{count}}');
+    }
   });
 });
 
