@@ -131,6 +131,16 @@ export class BackendClient {
   }
 
   /**
+   * Forgets the session kept on the device without asking the backend, for a sign-out without a
+   * network. The client reads its session from the store on every call, so it has none after this.
+   */
+  forgetSession(): void {
+    for (const key of [SESSION_STORAGE_KEY, `${SESSION_STORAGE_KEY}-code-verifier`, `${SESSION_STORAGE_KEY}-user`]) {
+      this.store.removeItem(key);
+    }
+  }
+
+  /**
    * Where the stored session's backend was when it was last known. The host's answer is missing
    * on a start without a network (a first visit's answer never reached the offline cache), and a
    * signed-in user must not then be taken for nobody.

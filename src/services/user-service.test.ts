@@ -135,6 +135,35 @@ describe('UserService sign-in and sign-out', () => {
     expect(published).toEqual(['u1', 'nobody']);
   });
 
+  it.each([
+    ['known offline: the backend is not asked', false, 0],
+    ['the network lost on the way', true, 1],
+  ])('signs out on the device alone when %s', async (_case, online, asked) => {
+    const connectivity = new MemoryConnectivity(true);
+    const made = setup(
+      (request) => {
+        if (request.path === '/auth/v1/token') return { status: 200, body: sessionOf('u1') };
+        if (request.path === '/auth/v1/logout') throw new TypeError('Failed to fetch');
+        return undefined;
+      },
+      new MemoryKeyValueStore(),
+      connectivity,
+    );
+    await made.users.login('u1@example.com', 'secret password');
+    expect(made.store.getItem(SESSION_STORAGE_KEY)).not.toBeNull();
+    connectivity.setOnline(online);
+    const before = made.sent.length;
+
+    await expect(made.users.logout()).resolves.toBe(true);
+    expect(made.sent.length - before).toBe(asked);
+    expect(made.users.getCurrentUser()).toBeNull();
+    expect(made.published).toEqual(['u1', 'nobody']);
+    // Nothing is left for the next start to restore.
+    expect(made.store.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    expect(made.backend.storedSessionUser()).toBeNull();
+    await expect(made.users.getSession()).resolves.toBeNull();
+  });
+
   it('restores the stored session at start and announces it; without one it announces nothing', async () => {
     const stored = new MemoryKeyValueStore({ [SESSION_STORAGE_KEY]: JSON.stringify(sessionOf('u7')) });
     const restored = setup(undefined, stored);
@@ -228,8 +257,10 @@ describe('UserService sign-in and sign-out', () => {
       request.path === '/auth/v1/user' ? { status: 200, body: userRecord('u3') } : undefined,
     );
     const targets: RouteTarget[] = [];
-    const handler = new DeepLinkHandler(made.users, { initializePlannings: async () => new InitResult(true) }, (target) =>
-      targets.push(target),
+    const handler = new DeepLinkHandler(
+      made.users,
+      { initializePlannings: async () => new InitResult(true) },
+      (target) => targets.push(target),
     );
     await expect(handler.handle(`quillory://#access_token=${access}&refresh_token=zzz`)).resolves.toBeUndefined();
     expect(targets).toEqual([]);

@@ -43,11 +43,18 @@ export class UserService {
     return backend.auth.signInWithOAuth({ provider, options: { redirectTo: this.backend.redirectUrl } });
   }
 
+  /**
+   * Without a network the backend cannot end the session, but the user must still be able to
+   * leave the account on this device: the device then forgets the session and the account's copy.
+   */
   async logout(): Promise<boolean> {
     const backend = await this.backend.connection();
     if (!backend) return false;
-    const { error } = await backend.auth.signOut();
-    if (error) return false;
+    if (!this.backend.isOffline()) {
+      const { error } = await backend.auth.signOut();
+      if (error && !backend.isRetryableFetchError(error)) return false;
+    }
+    this.backend.forgetSession();
     // The sign-out notice of followSignOuts may have announced it already.
     if (this.currentUser.value) this.setUser(null);
     return true;

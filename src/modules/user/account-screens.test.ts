@@ -178,7 +178,7 @@ describe('profile page', () => {
     expect(services.dialogs.stack.value).toHaveLength(0);
   });
 
-  it('signs out: plannings load from the device and the menu offers the backup; a refused or offline sign-out changes nothing and says so', async () => {
+  it('signs out: plannings load from the device and the menu offers the backup; a refused sign-out changes nothing and says so', async () => {
     const { services, wrapper, goTo } = await app(deviceEntries);
     signedIn(services);
     await goTo('/user');
@@ -194,14 +194,6 @@ describe('profile page', () => {
     expect(menu()).toContain('delete-account');
     const toasts = () => services.toasts.toasts.value.map((toast) => toast.message);
     expect(toasts()).toEqual(['Check your internet connection and try again later']);
-
-    // Offline the backend is not even asked.
-    const online = vi.spyOn(services.connectivity, 'isOnline').mockReturnValue(false);
-    await wrapper.find('[data-sign-out]').trigger('click');
-    await flushPromises();
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(toasts()).toHaveLength(2);
-    online.mockRestore();
 
     logout.mockImplementationOnce(async () => {
       services.users.currentUser.value = null;
@@ -221,6 +213,60 @@ describe('profile page', () => {
       'web-information',
     ]);
     expect(wrapper.find('[data-sign-in]').exists()).toBe(true);
+  });
+});
+
+describe('signing out with changes the account has not received', () => {
+  it.each([
+    ['waiting to be sent', 3, 0, '3 changes made on this device have not been sent yet and will be lost.'],
+    ['one to settle', 0, 1, '1 change made on this device has not been sent yet and will be lost.'],
+    ['both', 1, 1, '2 changes made on this device have not been sent yet and will be lost.'],
+  ])(
+    '%s: asks first; cancel stays signed in, "Sign out anyway" signs out',
+    async (_case, pending, problems, warning) => {
+      const { services, wrapper, goTo } = await app();
+      signedIn(services);
+      services.sync.queued(
+        pending,
+        Array.from({ length: problems }, (_, index) => ({
+          id: `p${index}`,
+          kind: 'refused' as const,
+          name: 'Rent',
+          backendText: 'the amount is beyond the limit',
+        })),
+      );
+      await goTo('/user');
+      const logout = vi.spyOn(services.users, 'logout').mockResolvedValue(true);
+      vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(false));
+
+      await wrapper.find('[data-sign-out]').trigger('click');
+      await flushPromises();
+      expect(wrapper.find('[data-sign-out-warning]').text()).toBe(warning);
+      await wrapper.find('[role="dialog"] [aria-label="Cancel"]').trigger('click');
+      await flushPromises();
+      expect(services.dialogs.stack.value).toHaveLength(0);
+      expect(logout).not.toHaveBeenCalled();
+
+      await wrapper.find('[data-sign-out]').trigger('click');
+      await flushPromises();
+      const submit = wrapper.find('[role="dialog"] [data-submit]');
+      expect(submit.text()).toBe('Sign out anyway');
+      await submit.trigger('click');
+      await flushPromises();
+      expect(logout).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('with nothing unsent, signs out without asking', async () => {
+    const { services, wrapper, goTo } = await app();
+    signedIn(services);
+    await goTo('/user');
+    const logout = vi.spyOn(services.users, 'logout').mockResolvedValue(true);
+    vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(false));
+    await wrapper.find('[data-sign-out]').trigger('click');
+    await flushPromises();
+    expect(services.dialogs.stack.value).toHaveLength(0);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });
 
