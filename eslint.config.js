@@ -37,6 +37,12 @@ const UNTRANSLATED_ALLOWED = [
   '/^\\d+$/',
 ];
 
+/** Reading the day straight from a clock, as `clock.today()` or `platform.clock.today()`. */
+const CLOCK_DAY_READS = [
+  "CallExpression[callee.property.name='today'][callee.object.name='clock']",
+  "CallExpression[callee.property.name='today'][callee.object.property.name='clock']",
+].map((selector) => ({ selector, message: 'Take the day from the today service, which follows midnight.' }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'public/**'] },
   js.configs.recommended,
@@ -193,6 +199,15 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The day moves on at midnight; only the today service follows it, so nothing else reads the clock's day.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test-helper.ts', 'src/test-kit/**', 'src/services/today-service.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...CLOCK_DAY_READS],
+      'vue/no-restricted-syntax': ['error', ...CLOCK_DAY_READS],
     },
   },
   {
