@@ -88,6 +88,8 @@ export interface Economy {
   planningId?: number;
   user_id?: string;
   dueDateInformationJson?: string | null;
+  /** The account row's version: when it last changed (absent on the device). */
+  updated_at?: string | null;
 }
 
 export interface Planning {
@@ -96,6 +98,8 @@ export interface Planning {
   /** The user's money today, where the balance forecast starts; absent until entered. */
   startingBalance?: number | null;
   user_id?: string;
+  /** The account row's version: when it last changed (absent on the device). */
+  updated_at?: string | null;
 }
 
 /** A planning's starting balance as a number; null while none was entered (a backend may send numeric text). */
@@ -112,6 +116,8 @@ export interface Category {
   color: string;
   name: string;
   user_id?: string;
+  /** The account row's version: when it last changed (absent on the device). */
+  updated_at?: string | null;
 }
 
 export const MAX_RECURRING_COUNT = 9999;

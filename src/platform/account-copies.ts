@@ -1,11 +1,13 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { Category, Economy, Planning } from '@/models/economy';
+import { emptyQueueState, type QueueState } from '@/models/sync-queue';
 
 /**
- * What a signed-in user last loaded, kept on the device for a start without a network. Lists are
- * keyed by planning and type (`"12:bill"`), categories by planning.
+ * What a signed-in user last loaded, kept on the device for a start without a network, with the
+ * changes made here that wait to be sent (in the same record: one write keeps both). Lists are
+ * keyed by planning and type (`"12:bill"`), categories by planning; they show the waiting changes.
  */
-export interface AccountCopy {
+export interface AccountCopy extends QueueState {
   readonly owner: string;
   /** When the backend last answered a read of this account, as an ISO time. */
   syncedAt: string;
@@ -25,7 +27,12 @@ export interface AccountCopies {
 }
 
 export function emptyCopy(owner: string): AccountCopy {
-  return { owner, syncedAt: '', plannings: [], categories: {}, entries: {} };
+  return { owner, syncedAt: '', plannings: [], categories: {}, entries: {}, ...emptyQueueState() };
+}
+
+/** A copy as stored; one kept before changes could wait in it has an empty queue. */
+function storedCopy(copy: AccountCopy | undefined): AccountCopy | null {
+  return copy ? { ...emptyQueueState(), ...copy } : null;
 }
 
 const DATABASE = 'quillory-accounts';
@@ -49,12 +56,12 @@ export class IndexedDbAccountCopies implements AccountCopies {
   }
 
   async read(owner: string): Promise<AccountCopy | null> {
-    return ((await (await this.open()).get(STORE, owner)) as AccountCopy | undefined) ?? null;
+    return storedCopy((await (await this.open()).get(STORE, owner)) as AccountCopy | undefined);
   }
 
   async update(owner: string, change: (copy: AccountCopy) => void): Promise<void> {
     const transaction = (await this.open()).transaction(STORE, 'readwrite');
-    const copy = ((await transaction.store.get(owner)) as AccountCopy | undefined) ?? emptyCopy(owner);
+    const copy = storedCopy((await transaction.store.get(owner)) as AccountCopy | undefined) ?? emptyCopy(owner);
     change(copy);
     await transaction.store.put(copy);
     await transaction.done;
@@ -78,12 +85,11 @@ export class MemoryAccountCopies implements AccountCopies {
   readonly copies = new Map<string, AccountCopy>();
 
   async read(owner: string): Promise<AccountCopy | null> {
-    const copy = this.copies.get(owner);
-    return copy ? structuredClone(copy) : null;
+    return storedCopy(structuredClone(this.copies.get(owner)));
   }
 
   async update(owner: string, change: (copy: AccountCopy) => void): Promise<void> {
-    const copy = structuredClone(this.copies.get(owner) ?? emptyCopy(owner));
+    const copy = storedCopy(structuredClone(this.copies.get(owner))) ?? emptyCopy(owner);
     change(copy);
     this.copies.set(owner, structuredClone(copy));
   }
