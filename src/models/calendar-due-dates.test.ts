@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as kit from '@/test-kit/economy';
 import { dayNumber } from './calendar';
 import { CalendarDueDates } from './calendar-due-dates';
 import { calendarDueDateLimit, CalendarMonth, shiftMonth, withCalendarDueDates } from './calendar-month';
@@ -10,18 +11,7 @@ const TODAY = '2026-03-10';
 const LIMIT = calendarDueDateLimit(TODAY);
 
 function economy(id: string, type: EconomyType, fields: Partial<Economy>): Economy {
-  return {
-    id,
-    type,
-    name: id,
-    amount: 10,
-    startDate: '2026-03-05',
-    payPeriod: 1,
-    payPeriodType: PayPeriodType.Month,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return kit.economy({ id, type, name: id, startDate: '2026-03-05', ...fields });
 }
 
 /** Schedules whose dates are easy to get wrong: month ends, leap days, weekdays in a month, long spans. */

@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
+import { economy } from '@/test-kit/economy';
 import { calendarFileOf } from './calendar-file';
 import type { Economy } from './economy';
 import { PayPeriodType } from './recurrence';
@@ -9,15 +10,7 @@ const TO = '2027-04-30';
 const money = (amount: number) => `$${amount}`;
 
 function entry(fields: Partial<Economy> & Pick<Economy, 'id' | 'name' | 'startDate'>): Economy {
-  return {
-    type: 'bill',
-    amount: 10,
-    payPeriod: 1,
-    payPeriodType: PayPeriodType.Month,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return economy(fields);
 }
 
 const LONG_NAME = 'Şehir kulübü üyeliği, aylık aidat ve İstanbul şubesi katkı payı';

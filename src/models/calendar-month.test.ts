@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getWeek } from 'date-fns';
+import * as kit from '@/test-kit/economy';
 import type { Economy, EconomyType } from './economy';
 import type { ScheduledNotification } from './reminder';
 import { CalendarWeekType, weekSpecOf, type WeekSpec } from './settings';
@@ -76,17 +77,7 @@ describe('monthWeeks', () => {
 const TODAY = '2026-03-10';
 
 function economy(fields: Partial<Economy> & { id: string; type?: EconomyType }, today = TODAY): CalendarEconomy {
-  const record: Economy = {
-    type: 'bill',
-    name: fields.id,
-    amount: 10,
-    startDate: '2026-03-05',
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  const record = kit.economy({ name: fields.id, startDate: '2026-03-05', ...fields });
   return withCalendarDueDates(record, calendarDueDateLimit(today));
 }
 

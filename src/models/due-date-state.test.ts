@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { economy } from '@/test-kit/economy';
 import type { DueDateInformation, Economy } from './economy';
 import {
   amountOn,
@@ -15,18 +16,7 @@ import { PayPeriodType } from './recurrence';
 const TODAY = '2024-06-15';
 
 function entry(fields: Partial<Economy> = {}): Economy {
-  return {
-    id: 'e1',
-    type: 'bill',
-    name: 'Rent',
-    amount: 100,
-    startDate: '2024-03-10',
-    payPeriod: 1,
-    payPeriodType: PayPeriodType.Month,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return economy({ id: 'e1', amount: 100, startDate: '2024-03-10', ...fields });
 }
 
 const paid = (dueDate: string, amount?: number): DueDateInformation => ({ dueDate, paid: true, amount });

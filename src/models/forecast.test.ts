@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { economy } from '@/test-kit/economy';
 import type { Economy } from './economy';
 import { forecastOf, forecastPlanOf } from './forecast';
 import { PayPeriodType } from './recurrence';
@@ -7,7 +8,7 @@ const TODAY = '2027-01-28';
 const LIMIT = '2027-03-31';
 
 function entry(fields: Partial<Economy> & Pick<Economy, 'id' | 'type' | 'name' | 'amount' | 'startDate'>): Economy {
-  return { payPeriod: 1, payPeriodType: PayPeriodType.Month, color: 'primary', dueDateInformation: [], ...fields };
+  return economy(fields);
 }
 
 const paid = (...dates: string[]) => dates.map((dueDate) => ({ dueDate, paid: true }));

@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
+import { economy } from '@/test-kit/economy';
 import type { Economy, EconomyType } from './economy';
 import { PayPeriodType } from './recurrence';
 import { entriesCsv, transactionsCsv } from './spreadsheet-export';
@@ -9,15 +10,7 @@ const TODAY = '2027-01-28';
 const TYPE_NAMES: Record<EconomyType, string> = { bill: 'Räkning', income: 'Inkomst', saving: 'Sparande' };
 
 function entry(fields: Partial<Economy> & Pick<Economy, 'id' | 'name' | 'startDate'>): Economy {
-  return {
-    type: 'bill',
-    amount: 10,
-    payPeriod: 1,
-    payPeriodType: PayPeriodType.Month,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return economy(fields);
 }
 
 const ENTRIES = [

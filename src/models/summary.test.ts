@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import * as kit from '@/test-kit/economy';
 import { addDays } from './calendar';
 import { WEEKEND_RULES, type DueDateInformation, type Economy } from './economy';
 import { dueDatesFor, monthPeriodBounds, PayPeriodType } from './recurrence';
@@ -20,18 +21,7 @@ const TODAY = '2025-06-20';
 let nextId = 1;
 
 function economy(fields: Partial<Economy> = {}): Economy {
-  return {
-    id: String(nextId++),
-    type: 'bill',
-    name: 'Rent',
-    amount: 100,
-    startDate: '2020-01-01',
-    payPeriod: 1,
-    payPeriodType: PayPeriodType.Month,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return kit.economy({ id: String(nextId++), amount: 100, startDate: '2020-01-01', ...fields });
 }
 
 const paid = (dueDate: string): DueDateInformation => ({ dueDate, paid: true });

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import * as kit from '@/test-kit/economy';
 import type { Economy } from './economy';
 import { PayPeriodType } from './recurrence';
 import { balanceBefore, buildTransactions } from './transactions';
 
 function economy(fields: Partial<Economy>): Economy {
-  return {
-    id: fields.name,
-    type: 'bill',
-    name: 'x',
-    amount: 0,
-    startDate: '2025-01-01',
-    payPeriod: 0,
-    payPeriodType: PayPeriodType.Month,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return kit.economy({ id: fields.name, name: 'x', amount: 0, payPeriod: 0, ...fields });
 }
 
 const TODAY = '2025-03-20';

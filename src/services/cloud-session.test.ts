@@ -2,13 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { SequenceIdGenerator } from '@/platform/ids';
-import type { Economy } from '@/models/economy';
+import { backendDevice, type BackendDevice } from '@/test-kit/backend-device';
+import { economy } from '@/test-kit/economy';
 import { BackendClient } from './backend-client';
-import { DataService } from './data-service';
 import { DeepLinkHandler, type RouteTarget } from './deep-link-handler';
-import { EventBus, USER_CHANGED } from './event-bus';
-import { UserService } from './user-service';
+import { USER_CHANGED } from './event-bus';
 
 // The app's own session and data services against the real local backend, as a signed-in user sees them.
 
@@ -21,30 +19,16 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Device {
-  store: MemoryKeyValueStore;
-  events: EventBus;
-  users: UserService;
-  data: DataService;
+interface Device extends BackendDevice {
   userChanges: number;
 }
 
 function device(store = new MemoryKeyValueStore()): Device {
-  const backend = new BackendClient(store, 'quillory://');
-  backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
-  const events = new EventBus();
-  const users = new UserService(backend, events);
-  const data = new DataService(
-    store,
-    new SequenceIdGenerator(),
-    events,
-    { removePlanningSort: () => undefined },
-    users,
-    backend,
-    () => '2025-06-15',
-  );
-  const made: Device = { store, events, users, data, userChanges: 0 };
-  events.subscribe(USER_CHANGED, () => made.userChanges++);
+  const made: Device = {
+    ...backendDevice({ backendUrl: server.url, publicKey: server.publicKey }, { store }),
+    userChanges: 0,
+  };
+  made.events.subscribe(USER_CHANGED, () => made.userChanges++);
   return made;
 }
 
@@ -78,17 +62,7 @@ async function signedUp(): Promise<{ phone: Device; email: string; password: str
   return { phone, email, password };
 }
 
-const bill: Economy = {
-  type: 'bill',
-  name: 'Rent',
-  amount: 950.5,
-  startDate: '2024-01-31',
-  payPeriod: 1,
-  payPeriodType: 0,
-  color: 'info',
-  notes: 'flat',
-  dueDateInformation: [],
-};
+const bill = economy({ amount: 950.5, startDate: '2024-01-31', color: 'info', notes: 'flat' });
 
 describe('accounts through the app services', () => {
   it('signs up, follows the mail link, and lands signed in with a new "My Planning"', async () => {

@@ -16,6 +16,7 @@ import {
 import { UNREADABLE_MARKS_MESSAGE } from '@/services/data-service-cloud';
 import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
 import { EventBus, SELECTED_PLANNING_CHANGED, USER_CHANGED } from '@/services/event-bus';
+import { economy } from '@/test-kit/economy';
 import legacyStore from './legacy-device-store.fixture.json';
 
 const DEVICE_ONLY_BACKEND: BackendTables = {
@@ -56,17 +57,7 @@ async function deviceService(initial: Record<string, string> = {}) {
 }
 
 function entry(overrides: Partial<Economy> = {}): Economy {
-  return {
-    type: 'bill',
-    name: 'Rent',
-    amount: 950,
-    startDate: '2024-01-01',
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    dueDateInformation: [],
-    ...overrides,
-  };
+  return economy({ amount: 950, startDate: '2024-01-01', ...overrides });
 }
 
 function stored(store: MemoryKeyValueStore, key: string): unknown {

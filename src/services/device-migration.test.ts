@@ -2,12 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { SequenceIdGenerator } from '@/platform/ids';
 import { FixedClock } from '@/platform/clock';
+import { backendDevice } from '@/test-kit/backend-device';
 import { BackendClient } from './backend-client';
-import { DataService } from './data-service';
-import { EventBus } from './event-bus';
-import { UserService } from './user-service';
 import { DeviceMigration, MIGRATION_RECOVERY_KEY } from './device-migration';
 
 // The copy of device data into a new account, against the real local backend.
@@ -65,18 +62,9 @@ let counter = 0;
 /** A phone with the given device store whose user has just signed in to a new account, as the sign-in screen leaves it. */
 async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch = fetch, signInAgain = false) {
   const memory = new MemoryKeyValueStore(store);
-  const backend = new BackendClient(memory, 'quillory://', { fetch: (input, init) => fetchThrough(input, init) });
-  backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
-  const events = new EventBus();
-  const users = new UserService(backend, events);
-  const data = new DataService(
-    memory,
-    new SequenceIdGenerator(),
-    events,
-    { removePlanningSort: () => undefined },
-    users,
-    backend,
-    () => '2025-06-15',
+  const { backend, users, data } = backendDevice(
+    { backendUrl: server.url, publicKey: server.publicKey },
+    { store: memory, fetch: (input, init) => fetchThrough(input, init) },
   );
   const email = `migrating${Date.now()}-${counter++}@example.com`;
   expect((await users.createAccount(email, 'correct horse battery')).error).toBeNull();

@@ -4,23 +4,13 @@ import { addDays } from '@/models/calendar';
 import type { Economy } from '@/models/economy';
 import { toEconomyView } from '@/models/due-date-state';
 import { dueDatesFor } from '@/models/recurrence';
+import { economy } from '@/test-kit/economy';
 import { cardNextDueDateInfo, dueDatesUpToToday, toCardView } from './card-views';
 
 const TODAY = '2024-06-15';
 
 function entry(fields: Partial<Economy>): Economy {
-  return {
-    id: 'e',
-    type: 'bill',
-    name: 'E',
-    amount: 10,
-    startDate: '2023-01-10',
-    payPeriod: 1,
-    payPeriodType: 2,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return economy({ id: 'e', name: 'E', startDate: '2023-01-10', payPeriodType: 2, ...fields });
 }
 
 /** Entries around today with every kind of end, marks on some of their own dates and on stray ones. */

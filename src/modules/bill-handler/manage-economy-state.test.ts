@@ -10,6 +10,7 @@ import { DataService, type DeletedEconomy } from '@/services/data-service';
 import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
 import { EventBus } from '@/services/event-bus';
 import { sortListKey } from '@/models/ordering';
+import { economy } from '@/test-kit/economy';
 import { ManageEconomyState, type ManageCollaborators, type ManageDialogs } from './manage-economy-state';
 
 const TODAY = '2024-06-15';
@@ -17,18 +18,7 @@ const Editor = { name: 'Editor' };
 const Prompt = { name: 'Prompt' };
 
 function bill(id: string, fields: Partial<Economy> = {}): Economy {
-  return {
-    id,
-    type: 'bill',
-    name: `Bill ${id}`,
-    amount: 10,
-    startDate: '2024-07-01',
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return economy({ id, name: `Bill ${id}`, startDate: '2024-07-01', ...fields });
 }
 
 /** A monthly bill whose every due date up to today is paid: it has no next due date within a year only if it ends. */

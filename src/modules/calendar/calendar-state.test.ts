@@ -3,6 +3,7 @@ import { DataResult, type Economy, type EconomyType } from '@/models/economy';
 import { CalendarWeekType, weekSpecOf } from '@/models/settings';
 import type { DialogResult } from '@/services/dialog-host';
 import type { MenuSheet } from '@/components/modals/bottom-sheet/bottom-sheet.vue';
+import { economy } from '@/test-kit/economy';
 import { CalendarState, type CalendarData } from './calendar-state';
 
 const TODAY = '2026-03-10';
@@ -15,18 +16,8 @@ const views = {
   menuIcons: [view('i'), view('b'), view('s'), view('n'), view('c')],
 };
 
-const bill = (id: string, fields: Partial<Economy> = {}): Economy => ({
-  id,
-  type: 'bill',
-  name: id,
-  amount: 100,
-  startDate: '2026-03-05',
-  payPeriod: 1,
-  payPeriodType: 0,
-  color: 'primary',
-  dueDateInformation: [],
-  ...fields,
-});
+const bill = (id: string, fields: Partial<Economy> = {}): Economy =>
+  economy({ id, name: id, amount: 100, startDate: '2026-03-05', ...fields });
 
 /** A data service whose saves wait until the test answers them. */
 class ScriptedData implements CalendarData {

@@ -11,6 +11,7 @@ import { BillEditor, type EditorCollaborators, type EditorData } from './bill-ed
 import type { EconomyEditRequest } from './economy-edit-request';
 import { englishTexts } from './english-texts.test-helper';
 import type { TextLookup, WeekdayName } from '@/models/text-lookup';
+import { economy } from '@/test-kit/economy';
 
 const TODAY = '2024-06-15';
 
@@ -23,19 +24,7 @@ const DUE_DATES = { name: 'due-dates' } as Component;
 const CATEGORY_NAME = { name: 'category-name' } as Component;
 
 function bill(overrides: Partial<Economy> = {}): Economy {
-  return {
-    id: 'b-1',
-    type: 'bill',
-    name: 'Rent',
-    amount: 950,
-    startDate: '2024-01-05',
-    payPeriod: 1,
-    payPeriodType: PayPeriodType.Month,
-    color: 'info',
-    notes: 'flat',
-    dueDateInformation: [],
-    ...overrides,
-  };
+  return economy({ id: 'b-1', amount: 950, startDate: '2024-01-05', color: 'info', notes: 'flat', ...overrides });
 }
 
 /** The real data service over an in-memory device store. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { formatCurrency } from '@/models/money';
 import { economyDueDateFormat, type EconomyView, type NextDueDateInfo } from '@/models/due-date-state';
+import { economy } from '@/test-kit/economy';
 import EconomyCard from './economy-card.vue';
 import { CARD_FORMATTERS, type CardFormatters } from './card-formatters';
 
@@ -13,21 +14,15 @@ const formatters: CardFormatters = {
 };
 
 function view(next: NextDueDateInfo, fields: Partial<EconomyView> = {}): EconomyView {
-  return {
+  const entry = economy({
     id: 'e1',
-    type: 'bill',
     name: 'Electricity',
     amount: 100,
     startDate: '2024-01-05',
-    payPeriod: 1,
-    payPeriodType: 0,
     color: 'purple',
     notes: 'Paid by card',
-    dueDateInformation: [],
-    nextDueDateInfo: next,
-    dueDates: [],
-    ...fields,
-  };
+  });
+  return { ...entry, nextDueDateInfo: next, dueDates: [], ...fields };
 }
 
 function card(economy: EconomyView, selectedView = 0) {

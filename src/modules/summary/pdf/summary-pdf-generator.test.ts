@@ -7,6 +7,7 @@ import { CalendarWeekType } from '@/models/settings';
 import { PeriodSummary, type SummaryRequest } from '@/models/summary';
 import { themeColorHex } from '@/models/theme';
 import en from '@/locales/en/translation.json';
+import * as kit from '@/test-kit/economy';
 import { readPdf, removeReadPdfs } from '../../../../tests/support/pdf-in-node';
 import { pdfNumber, SummaryPdfGenerator } from './summary-pdf-generator';
 
@@ -31,18 +32,7 @@ const generator = new SummaryPdfGenerator({
 
 let id = 0;
 function economy(fields: Partial<Economy>): Economy {
-  return {
-    id: String(++id),
-    type: 'bill',
-    name: 'Entry',
-    amount: 10,
-    startDate: '2025-03-05',
-    payPeriod: 0,
-    payPeriodType: PayPeriodType.Month,
-    color: 'primary',
-    dueDateInformation: [],
-    ...fields,
-  };
+  return kit.economy({ id: String(++id), name: 'Entry', startDate: '2025-03-05', payPeriod: 0, ...fields });
 }
 
 function summary(economyBase: Economy[], extra: Partial<SummaryRequest> = {}): PeriodSummary {

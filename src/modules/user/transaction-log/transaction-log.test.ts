@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { SERVICES } from '@/app/composition-root';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import type { Economy } from '@/models/economy';
+import { economy } from '@/test-kit/economy';
 import TransactionLog from './transaction-log.vue';
 
 afterEach(() => {
@@ -11,21 +12,17 @@ afterEach(() => {
 });
 
 function monthly(name: string, amount: number, fields: Partial<Economy> = {}): Economy {
-  return {
+  return economy({
     id: name,
     name,
     amount,
     startDate: '2025-01-03',
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    type: 'bill',
     dueDateInformation: Array.from({ length: 12 }, (_, m) => ({
       dueDate: `2025-${String(m + 1).padStart(2, '0')}-03`,
       paid: true,
     })),
     ...fields,
-  };
+  });
 }
 
 describe('transaction log figures', () => {
