@@ -161,7 +161,7 @@ function setup(
   return { data, settings, dialogs, reportError, reportFailedWrite, make, state: make() };
 }
 
-const ids = (views: EconomyView[]) => views.map((v) => String(v.id));
+const ids = (views: readonly EconomyView[]) => views.map((v) => String(v.id));
 
 /** Keeps what it is told, as the settings service does, so a reload reads the new order. */
 class StoringSettings extends FakeSettings {

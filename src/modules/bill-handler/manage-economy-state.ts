@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { shallowRef, type Component } from 'vue';
 import type { DataResult, DueDateInformation, Economy, EconomyType, Planning } from '@/models/economy';
 import type { EconomySort, EconomySortMode, PlanningSort } from '@/models/settings';
 import { economyCompletedFilter, markPastDueDatesPaid, type EconomyView } from '@/models/due-date-state';
@@ -11,9 +11,8 @@ import type {
   EconomyEditorDismissal,
 } from '@/components/modals/bill-modal/economy-edit-request';
 import type { DeletedEconomy } from '@/services/data-service';
+import type { ViewLoadState } from '@/models/view-load-state';
 import { cardNextDueDateInfo, dueDatesUpToToday, toCardView } from './card-views';
-
-export type ViewLoadState = 'loading' | 'loaded' | 'error';
 
 /** 0 = one card per row, 1 = cards two to a row. */
 export type ListLayout = 0 | 1;
@@ -35,7 +34,7 @@ export interface ManageSettings {
     planningId: number,
     type: EconomyType,
     sort: EconomySortMode,
-    order: string[],
+    order: readonly string[],
     view: number,
     showCompleted: boolean,
   ): void;
@@ -73,23 +72,40 @@ export interface ManageCollaborators {
 
 export type CardList = 'active' | 'completed';
 
+/** What one Manage list shows; `update` replaces it whole. */
+type ManageFields = Readonly<{
+  viewLoadState: ViewLoadState;
+  errorDetails: string;
+  economyList: readonly EconomyView[];
+  selectedSort: EconomySortMode;
+  selectedView: ListLayout;
+  showCompleted: boolean;
+  customSortOrder: readonly string[];
+  showDeleteBox: boolean;
+  deleteBoxActive: boolean;
+  planning: Planning | null;
+  skipDueDateWarning: boolean;
+}>;
+
 /**
- * The state and rules of one Manage list. Every change assigns a new array or value, so a
- * shallowly reactive wrapper sees it while the views themselves stay plain objects: a thousand
+ * The state and rules of one Manage list. The fields live in one shallow ref that `update` replaces,
+ * so the screen follows every change while the views themselves stay plain objects: a thousand
  * cards need no deep proxies.
  */
 export class ManageEconomyState {
-  viewLoadState: ViewLoadState = 'loading';
-  errorDetails = '';
-  economyList: EconomyView[] = [];
-  selectedSort: EconomySortMode = 'custom';
-  selectedView: ListLayout = 0;
-  showCompleted = false;
-  customSortOrder: string[] = [];
-  showDeleteBox = false;
-  deleteBoxActive = false;
-  planning: Planning | null = null;
-  skipDueDateWarning = false;
+  private readonly fields = shallowRef<ManageFields>({
+    viewLoadState: 'loading',
+    errorDetails: '',
+    economyList: [],
+    selectedSort: 'custom',
+    selectedView: 0,
+    showCompleted: false,
+    customSortOrder: [],
+    showDeleteBox: false,
+    deleteBoxActive: false,
+    planning: null,
+    skipDueDateWarning: false,
+  });
   readonly sorts: SortOption[];
 
   constructor(
@@ -99,12 +115,46 @@ export class ManageEconomyState {
     this.sorts = sortOptionsFor(type);
   }
 
-  get activeEconomies(): EconomyView[] {
-    return economyCompletedFilter(this.economyList, { completed: false }) as EconomyView[];
+  get viewLoadState(): ViewLoadState {
+    return this.fields.value.viewLoadState;
+  }
+  get errorDetails(): string {
+    return this.fields.value.errorDetails;
+  }
+  get economyList(): readonly EconomyView[] {
+    return this.fields.value.economyList;
+  }
+  get selectedSort(): EconomySortMode {
+    return this.fields.value.selectedSort;
+  }
+  get selectedView(): ListLayout {
+    return this.fields.value.selectedView;
+  }
+  get showCompleted(): boolean {
+    return this.fields.value.showCompleted;
+  }
+  get customSortOrder(): readonly string[] {
+    return this.fields.value.customSortOrder;
+  }
+  get showDeleteBox(): boolean {
+    return this.fields.value.showDeleteBox;
+  }
+  get deleteBoxActive(): boolean {
+    return this.fields.value.deleteBoxActive;
+  }
+  get planning(): Planning | null {
+    return this.fields.value.planning;
+  }
+  get skipDueDateWarning(): boolean {
+    return this.fields.value.skipDueDateWarning;
   }
 
-  get completedEconomies(): EconomyView[] {
-    return economyCompletedFilter(this.economyList, { completed: true }) as EconomyView[];
+  get activeEconomies(): readonly EconomyView[] {
+    return economyCompletedFilter(this.economyList, { completed: false });
+  }
+
+  get completedEconomies(): readonly EconomyView[] {
+    return economyCompletedFilter(this.economyList, { completed: true });
   }
 
   /** The sort select and the view switch only make sense with something to order. */
@@ -116,32 +166,28 @@ export class ManageEconomyState {
   async load(): Promise<void> {
     try {
       const planning = this.deps.data.getCurrentPlanning();
-      this.planning = planning;
-      this.takeStoredPreferences(planning);
+      this.update({ planning, ...this.storedPreferences(planning) });
 
       const result = await this.deps.data.getEconomyList(this.type);
       if (result.hasError() || !result.data) {
-        this.errorDetails = result.errorMessage ?? '';
-        this.viewLoadState = 'error';
+        this.update({ errorDetails: result.errorMessage ?? '', viewLoadState: 'error' });
         return;
       }
-      this.skipDueDateWarning = this.deps.settings.getSkipNextDueDateWarning();
+      const skipDueDateWarning = this.deps.settings.getSkipNextDueDateWarning();
+      this.update({ skipDueDateWarning });
       const today = this.deps.today();
-      const views = result.data.map((economy) => toCardView(economy, this.skipDueDateWarning, today));
+      const views = result.data.map((economy) => toCardView(economy, skipDueDateWarning, today));
       await this.markPastDueDatesOfAutoCheck(views, today);
-      this.economyList = this.sorted(views, this.selectedSort);
-      this.viewLoadState = 'loaded';
+      this.update({ economyList: this.sorted(views, this.selectedSort), viewLoadState: 'loaded' });
     } catch (error) {
       // Never an empty list that looks loaded: the panel says that the list failed and offers a retry.
-      this.errorDetails = error instanceof Error ? error.message : String(error);
-      this.viewLoadState = 'error';
+      this.update({ errorDetails: error instanceof Error ? error.message : String(error), viewLoadState: 'error' });
     }
   }
 
   /** The retry of the load-failed panel. */
   async refresh(): Promise<void> {
-    this.viewLoadState = 'loading';
-    this.errorDetails = '';
+    this.update({ viewLoadState: 'loading', errorDetails: '' });
     await this.load();
   }
 
@@ -151,19 +197,19 @@ export class ManageEconomyState {
   }
 
   changeSort(mode: EconomySortMode): void {
-    this.selectedSort = mode;
-    this.economyList = this.sorted(this.economyList, mode);
-    if (mode === 'custom') this.customSortOrder = this.economyList.map((view) => String(view.id));
+    const economyList = this.sorted(this.economyList, mode);
+    this.update({ selectedSort: mode, economyList });
+    if (mode === 'custom') this.update({ customSortOrder: economyList.map((view) => String(view.id)) });
     this.updateViewState();
   }
 
   toggleSelecteView(): void {
-    this.selectedView = this.selectedView === 0 ? 1 : 0;
+    this.update({ selectedView: this.selectedView === 0 ? 1 : 0 });
     this.updateViewState();
   }
 
   setShowCompleted(show: boolean): void {
-    this.showCompleted = show;
+    this.update({ showCompleted: show });
     this.updateViewState();
   }
 
@@ -194,7 +240,7 @@ export class ManageEconomyState {
       // The editor hands back the stored record; its card is drawn anew from it.
       const updated = toCardView({ ...(result.output as Economy) }, this.skipDueDateWarning, this.deps.today());
       const list = this.economyList.map((entry) => (String(entry.id) === String(view.id) ? updated : entry));
-      this.economyList = this.sorted(list, this.selectedSort);
+      this.update({ economyList: this.sorted(list, this.selectedSort) });
       return;
     }
     const dismissal = result.output as Partial<CreateCopyDismissal & DeleteDismissal> | undefined;
@@ -216,7 +262,7 @@ export class ManageEconomyState {
     const before = String(deleted.economy.id);
     const after = String(restored.data.id);
     if (before !== after && this.customSortOrder.includes(before)) {
-      this.customSortOrder = this.customSortOrder.map((id) => (id === before ? after : id));
+      this.update({ customSortOrder: this.customSortOrder.map((id) => (id === before ? after : id)) });
       this.updateViewState();
     }
     await this.load();
@@ -232,15 +278,14 @@ export class ManageEconomyState {
   /** A drop within one card list: the displayed order becomes the custom order. */
   reorder(list: CardList, oldIndex: number, newIndex: number): void {
     if (oldIndex === newIndex) return;
-    const active = this.activeEconomies;
-    const completed = this.completedEconomies;
+    const active = [...this.activeEconomies];
+    const completed = [...this.completedEconomies];
     const moved = list === 'active' ? active : completed;
     if (oldIndex < 0 || oldIndex >= moved.length || newIndex < 0 || newIndex >= moved.length) return;
     const [card] = moved.splice(oldIndex, 1);
     moved.splice(newIndex, 0, card);
-    this.economyList = [...active, ...completed];
-    this.customSortOrder = this.economyList.map((view) => String(view.id));
-    this.selectedSort = 'custom';
+    const economyList = [...active, ...completed];
+    this.update({ economyList, customSortOrder: economyList.map((view) => String(view.id)), selectedSort: 'custom' });
     this.updateViewState();
   }
 
@@ -252,12 +297,16 @@ export class ManageEconomyState {
   }
 
   dragStarted(): void {
-    this.showDeleteBox = true;
+    this.update({ showDeleteBox: true });
   }
 
   dragEnded(): void {
-    this.showDeleteBox = false;
-    this.deleteBoxActive = false;
+    this.update({ showDeleteBox: false, deleteBoxActive: false });
+  }
+
+  /** A dragged card is over the delete box, or has left it. */
+  dragOverDeleteBox(over: boolean): void {
+    this.update({ deleteBoxActive: over });
   }
 
   /** Leaving the list closes whatever dialog it opened. */
@@ -267,13 +316,15 @@ export class ManageEconomyState {
     }
   }
 
-  private takeStoredPreferences(planning: Planning | null): void {
+  private storedPreferences(planning: Planning | null): Partial<ManageFields> {
     const stored: Partial<EconomySort> =
       this.deps.settings.getEconomySorts().find((sort) => sort.id === planning?.id)?.[sortListKey(this.type)] ?? {};
-    this.selectedSort = stored.type ?? 'custom';
-    this.selectedView = stored.view === 1 ? 1 : 0;
-    this.customSortOrder = stored.order ? stored.order.map(String) : [];
-    this.showCompleted = stored.showCompleted ?? false;
+    return {
+      selectedSort: stored.type ?? 'custom',
+      selectedView: stored.view === 1 ? 1 : 0,
+      customSortOrder: stored.order ? stored.order.map(String) : [],
+      showCompleted: stored.showCompleted ?? false,
+    };
   }
 
   /**
@@ -310,14 +361,19 @@ export class ManageEconomyState {
     if (!result.confirmed || !result.output) return;
     const created = toCardView(result.output as Economy, this.skipDueDateWarning, this.deps.today());
     const list = [...this.economyList, created];
-    this.economyList = this.selectedSort === 'custom' ? list : this.sorted(list, this.selectedSort);
+    this.update({ economyList: this.selectedSort === 'custom' ? list : this.sorted(list, this.selectedSort) });
   }
 
-  private sorted(list: EconomyView[], mode: EconomySortMode): EconomyView[] {
+  private sorted(list: readonly EconomyView[], mode: EconomySortMode): EconomyView[] {
     return sortEconomies(list, mode, this.customSortOrder, this.deps.language());
   }
 
   private removeEconomy(id: Economy['id']): void {
-    this.economyList = this.economyList.filter((view) => String(view.id) !== String(id));
+    this.update({ economyList: this.economyList.filter((view) => String(view.id) !== String(id)) });
+  }
+
+  /** The one way a field changes: a new record, which the screen's reads follow. */
+  private update(patch: Partial<ManageFields>): void {
+    this.fields.value = { ...this.fields.value, ...patch };
   }
 }

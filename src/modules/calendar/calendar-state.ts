@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { shallowRef, type Component, type ShallowRef } from 'vue';
 import { parseDate } from '@/models/calendar';
 import {
   calendarDueDateLimit,
@@ -7,6 +7,8 @@ import {
   type CalendarDay,
   type CalendarDayEntry,
   type CalendarEconomy,
+  type CalendarProgress,
+  type CalendarWeek,
   withCalendarDueDates,
 } from '@/models/calendar-month';
 import type { DataResult, DueDateInformation, Economy, EconomyType } from '@/models/economy';
@@ -14,8 +16,7 @@ import type { ScheduledNotification } from '@/models/reminder';
 import type { WeekSpec } from '@/models/settings';
 import type { DialogResult } from '@/services/dialog-host';
 import type { MenuSheet } from '@/components/modals/bottom-sheet/bottom-sheet.vue';
-
-export type ViewLoadState = 'loading' | 'loaded' | 'error';
+import type { ViewLoadState } from '@/models/view-load-state';
 
 export interface CalendarData {
   getAllEconomyList(): Promise<DataResult<Economy[]>>;
@@ -87,18 +88,39 @@ interface SaveQueue {
   again: boolean;
 }
 
+/** What the screen reads of the month model; the model changes only inside the state's `update`. */
+export interface ShownMonth {
+  readonly year: number;
+  /** 1 = January. */
+  readonly month: number;
+  readonly hideNextMonth: boolean;
+  readonly progress: CalendarProgress | undefined;
+  readonly selectedCalendarDay: CalendarDay | undefined;
+  readonly calendarWeeks: readonly CalendarWeek[];
+  readonly economyDueDateModels: readonly CalendarEconomy[];
+}
+
+/** What the calendar screen shows; `update` replaces it whole. */
+type CalendarFields = Readonly<{
+  viewLoadState: ViewLoadState;
+  errorDetails: string;
+  showWeekNumbers: boolean;
+  economyCache: readonly Economy[];
+  month: ShownMonth;
+}>;
+
 /**
  * The calendar screen's state around the month model. Saves of one economy run one after another,
  * each sending the state of that moment; a failed one puts back what was last stored.
  */
 export class CalendarState {
-  viewLoadState: ViewLoadState = 'loading';
-  errorDetails = '';
-  showWeekNumbers = false;
-  economyCache: Economy[] = [];
-  /** Grows on every change of the model, which the screen reads through it. */
-  revision = 0;
-  readonly month: CalendarMonth;
+  private readonly fields: ShallowRef<CalendarFields>;
+  /**
+   * The one way anything the screen shows changes: the model changes in place, so each change
+   * ends with a new record, which the screen's reads follow. Only this closure holds the
+   * changeable model.
+   */
+  private readonly update: (patch: Partial<CalendarFields>, change?: (month: CalendarMonth) => void) => void;
   /** The day the month was last drawn for, and how far the due dates were worked out then. */
   private shownToday = '';
   private dueDateLimit = '';
@@ -106,65 +128,81 @@ export class CalendarState {
   private readonly saves = new Map<string, SaveQueue>();
 
   constructor(private readonly c: CalendarCollaborators) {
-    this.month = new CalendarMonth({
+    const model = new CalendarMonth({
       today: c.today,
       now: c.now,
       weekSpec: c.weekSpec,
       notifications: c.notifications,
     });
+    this.fields = shallowRef<CalendarFields>({
+      viewLoadState: 'loading',
+      errorDetails: '',
+      showWeekNumbers: false,
+      economyCache: [],
+      month: model,
+    });
+    this.update = (patch, change) => {
+      change?.(model);
+      this.fields.value = { ...this.fields.value, ...patch };
+    };
   }
 
-  private changed(): void {
-    this.revision++;
+  get viewLoadState(): ViewLoadState {
+    return this.fields.value.viewLoadState;
+  }
+  get errorDetails(): string {
+    return this.fields.value.errorDetails;
+  }
+  get showWeekNumbers(): boolean {
+    return this.fields.value.showWeekNumbers;
+  }
+  get month(): ShownMonth {
+    return this.fields.value.month;
   }
 
   async load(): Promise<void> {
     try {
-      this.showWeekNumbers = this.c.showWeekNumber();
-      this.economyCache = [];
+      this.update({ showWeekNumbers: this.c.showWeekNumber(), economyCache: [] });
       const result = await this.c.data.getAllEconomyList();
       if (!result.data) {
-        this.viewLoadState = 'error';
-        this.errorDetails = result.errorMessage ?? '';
+        this.update({ viewLoadState: 'error', errorDetails: result.errorMessage ?? '' });
         return;
       }
+      const economies = result.data;
       this.shownToday = this.c.today();
       const limit = (this.dueDateLimit = calendarDueDateLimit(this.shownToday));
-      this.economyCache = result.data;
-      this.month.economyDueDateModels = result.data.map((economy) => withCalendarDueDates(economy, limit));
-      for (const economy of this.month.economyDueDateModels) {
-        this.storedMarks.set(keyOf(economy.id, economy.type), structuredClone(economy.dueDateInformation ?? []));
-      }
       const today = parseDate(this.shownToday)!;
-      this.month.selectedCalendarDay = undefined;
-      this.month.updateCalendar(today.year, today.month);
-      this.viewLoadState = 'loaded';
+      this.update({ economyCache: economies });
+      this.update({ viewLoadState: 'loaded' }, (month) => {
+        month.economyDueDateModels = economies.map((economy) => withCalendarDueDates(economy, limit));
+        for (const economy of month.economyDueDateModels) {
+          this.storedMarks.set(keyOf(economy.id, economy.type), structuredClone(economy.dueDateInformation ?? []));
+        }
+        month.selectedCalendarDay = undefined;
+        month.updateCalendar(today.year, today.month);
+      });
     } catch (error) {
-      this.viewLoadState = 'loaded';
+      this.update({ viewLoadState: 'loaded' });
       this.c.reportError(error);
-    } finally {
-      this.changed();
     }
   }
 
   refresh(): Promise<void> {
-    this.viewLoadState = 'loading';
-    this.errorDetails = '';
-    this.changed();
+    this.update({ viewLoadState: 'loading', errorDetails: '' });
     return this.load();
   }
 
   changeMonth(step: number): void {
-    this.month.selectedCalendarDay = undefined;
-    const next = shiftMonth(this.month.year, this.month.month, step);
-    this.month.updateCalendar(next.year, next.month);
-    this.changed();
+    this.update({}, (month) => {
+      month.selectedCalendarDay = undefined;
+      const next = shiftMonth(month.year, month.month, step);
+      month.updateCalendar(next.year, next.month);
+    });
   }
 
   /** The week rule changed: new cells for the same month, the selected day still selected. */
   rebuild(): void {
-    this.month.rebuild();
-    this.changed();
+    this.update({}, (month) => month.rebuild());
   }
 
   /**
@@ -178,29 +216,26 @@ export class CalendarState {
     const now = parseDate(today)!;
     this.shownToday = today;
     const limit = calendarDueDateLimit(today);
-    if (limit !== this.dueDateLimit) {
-      this.dueDateLimit = limit;
-      for (const economy of this.month.economyDueDateModels) withCalendarDueDates(economy, limit);
-    }
-    const month = this.month;
-    const showedToday = before?.year === month.year && before.month === month.month;
-    if (showedToday && (now.year !== month.year || now.month !== month.month)) {
-      month.selectedCalendarDay = undefined;
-      month.updateCalendar(now.year, now.month);
-    } else {
-      month.rebuild();
-    }
-    this.changed();
+    const reachesFurther = limit !== this.dueDateLimit;
+    this.dueDateLimit = limit;
+    this.update({}, (month) => {
+      if (reachesFurther) for (const economy of month.economyDueDateModels) withCalendarDueDates(economy, limit);
+      const showedToday = before?.year === month.year && before.month === month.month;
+      if (showedToday && (now.year !== month.year || now.month !== month.month)) {
+        month.selectedCalendarDay = undefined;
+        month.updateCalendar(now.year, now.month);
+      } else {
+        month.rebuild();
+      }
+    });
   }
 
   setShowWeekNumbers(value: boolean): void {
-    this.showWeekNumbers = value;
-    this.changed();
+    this.update({ showWeekNumbers: value });
   }
 
   daySelect(cell: CalendarDay): void {
-    this.month.daySelect(cell);
-    this.changed();
+    this.update({}, (month) => month.daySelect(cell));
   }
 
   /** The selected day as YYYY-MM-DD. */
@@ -241,9 +276,10 @@ export class CalendarState {
     if (!result.confirmed || !result.output) return;
     const created = withCalendarDueDates(result.output, this.dueDateLimit);
     this.storedMarks.set(keyOf(created.id, created.type), structuredClone(created.dueDateInformation ?? []));
-    this.month.economyDueDateModels = [...this.month.economyDueDateModels, created];
-    this.month.updateProgressValues();
-    this.changed();
+    this.update({}, (month) => {
+      month.economyDueDateModels = [...month.economyDueDateModels, created];
+      month.updateProgressValues();
+    });
   }
 
   upsertNotification(notification?: ScheduledNotification): Promise<unknown> {
@@ -255,22 +291,19 @@ export class CalendarState {
   }
 
   async openEconomy(entry: CalendarDayEntry): Promise<void> {
-    if (!this.economyCache.some((economy) => String(economy.id) === String(entry.id))) return;
+    if (!this.fields.value.economyCache.some((economy) => String(economy.id) === String(entry.id))) return;
     const result = await this.c.dialogs.open<DayEditInput, DayEditAnswer>(this.c.views.dayEditDrawer, {
       type: entry.type,
       day: entry.date,
       amount: entry.amount,
       isHandled: entry.isHandled,
     });
-    if (!result.confirmed || !result.output) return;
-    const economy = this.month.updateEconomyDay(
-      entry.id,
-      entry.type,
-      entry.date,
-      result.output.amount,
-      result.output.isHandled,
-    );
-    this.changed();
+    const answer = result.output;
+    if (!result.confirmed || !answer) return;
+    let economy: CalendarEconomy | undefined;
+    this.update({}, (month) => {
+      economy = month.updateEconomyDay(entry.id, entry.type, entry.date, answer.amount, answer.isHandled);
+    });
     if (economy) await this.save(economy);
   }
 
@@ -278,9 +311,11 @@ export class CalendarState {
   async setPaid(entry: CalendarDayEntry, paid: boolean): Promise<void> {
     const day = this.month.selectedCalendarDay;
     if (!day) return;
-    entry.isHandled = paid;
-    const economy = this.month.updatePaidDates(entry, day);
-    this.changed();
+    let economy: CalendarEconomy | undefined;
+    this.update({}, (month) => {
+      entry.isHandled = paid;
+      economy = month.updatePaidDates(entry, day);
+    });
     if (economy) await this.save(economy);
   }
 
@@ -301,7 +336,8 @@ export class CalendarState {
         const error = await this.savedOrError(sent);
         if (error !== null) {
           queue.again = false;
-          this.month.restoreMarks(economy.id, economy.type, structuredClone(this.storedMarks.get(key) ?? []));
+          const marks = structuredClone(this.storedMarks.get(key) ?? []);
+          this.update({}, (month) => month.restoreMarks(economy.id, economy.type, marks));
           this.c.saveFailed(economy.type, error);
           break;
         }
@@ -310,8 +346,7 @@ export class CalendarState {
     } finally {
       queue.running = false;
     }
-    this.month.updateProgressValues();
-    this.changed();
+    this.update({}, (month) => month.updateProgressValues());
   }
 
   /** null when the economy was stored, else the store's message. */

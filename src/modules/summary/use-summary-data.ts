@@ -3,8 +3,7 @@ import type { Category, Economy } from '@/models/economy';
 import { yearRange } from '@/models/recurrence';
 import { QUICK_SETTINGS_CHANGED, type QuickSettingsChange, type Subscription } from '@/services/event-bus';
 import { useServices } from '@/app/composition-root';
-
-export type ViewLoadState = 'loading' | 'loaded' | 'error';
+import type { ViewLoadState } from '@/models/view-load-state';
 
 /**
  * The economies and categories a summary screen is made from, with its load state, and its

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { shallowRef, type Component } from 'vue';
 import type { Category, Result } from '@/models/economy';
 import { categoryRowsOf, isNameable, type CategoryRow } from '@/models/category-names';
 import type { DialogResult } from '@/services/dialog-host';
@@ -12,18 +12,32 @@ export interface CategoriesDeps {
   saveFailed(message: string): void;
 }
 
+/** What the page shows; `update` replaces it whole. */
+type CategoriesFields = Readonly<{
+  rows: readonly CategoryRow[];
+  loaded: boolean;
+  /** Colours whose new name is being stored; they take no second rename until it is. */
+  saving: readonly string[];
+}>;
+
 /** The colours of the active planning and their renames. */
 export class CategoriesState {
-  rows: CategoryRow[] = [];
-  loaded = false;
-  /** Colours whose new name is being stored; they take no second rename until it is. */
-  saving: string[] = [];
+  private readonly fields = shallowRef<CategoriesFields>({ rows: [], loaded: false, saving: [] });
 
   constructor(private readonly deps: CategoriesDeps) {}
 
+  get rows(): readonly CategoryRow[] {
+    return this.fields.value.rows;
+  }
+  get loaded(): boolean {
+    return this.fields.value.loaded;
+  }
+  get saving(): readonly string[] {
+    return this.fields.value.saving;
+  }
+
   async attached(): Promise<void> {
-    this.rows = categoryRowsOf(await this.deps.data.getCategories());
-    this.loaded = true;
+    this.update({ rows: categoryRowsOf(await this.deps.data.getCategories()), loaded: true });
   }
 
   isSaving(row: CategoryRow): boolean {
@@ -43,7 +57,7 @@ export class CategoriesState {
     const color = result.output.key;
     const before = this.nameOf(color);
     this.setName(color, result.output.name);
-    this.saving = [...this.saving, color];
+    this.update({ saving: [...this.saving, color] });
     try {
       const saved = await this.deps.data.saveCategory(color, result.output.name);
       if (saved.hasError()) {
@@ -51,7 +65,7 @@ export class CategoriesState {
         this.deps.saveFailed(saved.errorMessage ?? '');
       }
     } finally {
-      this.saving = this.saving.filter((candidate) => candidate !== color);
+      this.update({ saving: this.saving.filter((candidate) => candidate !== color) });
     }
   }
 
@@ -60,6 +74,11 @@ export class CategoriesState {
   }
 
   private setName(color: string, name: string | null): void {
-    this.rows = this.rows.map((row) => (row.option.value === color ? { ...row, name } : row));
+    this.update({ rows: this.rows.map((row) => (row.option.value === color ? { ...row, name } : row)) });
+  }
+
+  /** The one way a field changes: a new record, which the page's reads follow. */
+  private update(patch: Partial<CategoriesFields>): void {
+    this.fields.value = { ...this.fields.value, ...patch };
   }
 }

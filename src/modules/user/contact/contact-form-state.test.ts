@@ -28,9 +28,7 @@ function formWith(backend = scriptedBackend(), options: { category?: unknown; us
 }
 
 function fill(form: ContactFormState, email = 'ada@example.com', reason: number | null = 1, message = 'Hej') {
-  form.email = email;
-  form.selectedReason = reason;
-  form.message = message;
+  form.fillIn({ email, selectedReason: reason, message });
 }
 
 describe('contact form checks', () => {

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { shallowRef, type Component } from 'vue';
 import type { Planning } from '@/models/economy';
 import { currencyByCode, type Currency } from '@/models/money';
 import { languageByCode, type Language } from '@/models/languages';
@@ -34,42 +34,83 @@ export interface SettingsDeps {
 
 type AppSettingsChoice = Pick<Required<AppSettings>, 'calendarWeekType' | 'showWeekNumber' | 'runningBalance'>;
 
+/** What the settings page shows; `update` replaces it whole. */
+type SettingsFields = Readonly<{
+  selectedTheme: string;
+  selectedPlanning: Planning | null;
+  selectedLanguage: Language | null;
+  selectedCurrency: Currency | null;
+  skipNextDueDateWarning: boolean;
+  calendarWeekType: CalendarWeekType | null;
+  showWeekNumber: boolean;
+  runningBalance: boolean;
+}>;
+
 /**
  * The settings page's view of the stored choices. Reading them writes nothing; each change handler
  * stores only the value the user changed.
  */
 export class SettingsState {
-  selectedTheme = LIGHT_THEME_CHOICE;
-  selectedPlanning: Planning | null = null;
-  selectedLanguage: Language | null = null;
-  selectedCurrency: Currency | null = null;
-  skipNextDueDateWarning = false;
-  calendarWeekType: CalendarWeekType | null = null;
-  showWeekNumber = false;
-  runningBalance = false;
+  private readonly fields = shallowRef<SettingsFields>({
+    selectedTheme: LIGHT_THEME_CHOICE,
+    selectedPlanning: null,
+    selectedLanguage: null,
+    selectedCurrency: null,
+    skipNextDueDateWarning: false,
+    calendarWeekType: null,
+    showWeekNumber: false,
+    runningBalance: false,
+  });
 
   constructor(private readonly deps: SettingsDeps) {}
+
+  get selectedTheme(): string {
+    return this.fields.value.selectedTheme;
+  }
+  get selectedPlanning(): Planning | null {
+    return this.fields.value.selectedPlanning;
+  }
+  get selectedLanguage(): Language | null {
+    return this.fields.value.selectedLanguage;
+  }
+  get selectedCurrency(): Currency | null {
+    return this.fields.value.selectedCurrency;
+  }
+  get skipNextDueDateWarning(): boolean {
+    return this.fields.value.skipNextDueDateWarning;
+  }
+  get calendarWeekType(): CalendarWeekType | null {
+    return this.fields.value.calendarWeekType;
+  }
+  get showWeekNumber(): boolean {
+    return this.fields.value.showWeekNumber;
+  }
+  get runningBalance(): boolean {
+    return this.fields.value.runningBalance;
+  }
 
   /** A failure while reading is logged; the fields not yet read stay empty. */
   activate(): void {
     const { settings, data, theme } = this.deps;
     try {
-      this.selectedTheme = theme.isDarkTheme() ? DARK_THEME : LIGHT_THEME_CHOICE;
-      this.selectedPlanning = data.getCurrentPlanning();
-      this.selectedLanguage = languageByCode(settings.getLanguage());
-      this.selectedCurrency = currencyByCode(settings.getCurrency());
-      this.skipNextDueDateWarning = settings.getSkipNextDueDateWarning();
+      this.update({ selectedTheme: theme.isDarkTheme() ? DARK_THEME : LIGHT_THEME_CHOICE });
+      this.update({ selectedPlanning: data.getCurrentPlanning() });
+      this.update({ selectedLanguage: languageByCode(settings.getLanguage()) });
+      this.update({ selectedCurrency: currencyByCode(settings.getCurrency()) });
+      this.update({ skipNextDueDateWarning: settings.getSkipNextDueDateWarning() });
       const stored = resolvedAppSettings(settings.getAppSettings());
-      this.calendarWeekType = stored.calendarWeekType;
-      this.showWeekNumber = stored.showWeekNumber;
-      this.runningBalance = stored.runningBalance;
+      this.update({
+        calendarWeekType: stored.calendarWeekType,
+        showWeekNumber: stored.showWeekNumber,
+        runningBalance: stored.runningBalance,
+      });
     } catch (error) {
       this.deps.log(error);
     }
   }
 
   onThemeChange(choice: string): void {
-    this.selectedTheme = choice;
+    this.update({ selectedTheme: choice });
     this.deps.theme.setTheme(choice === DARK_THEME ? DARK_THEME : '');
     this.deps.theme.updateStatusBarColor();
   }
@@ -78,19 +119,19 @@ export class SettingsState {
     const { data, dialogs, components } = this.deps;
     const result = await dialogs.open<Planning | null, Planning>(components.plannings, this.selectedPlanning);
     if (result.confirmed && result.output) {
-      this.selectedPlanning = result.output;
+      this.update({ selectedPlanning: result.output });
       data.setActivePlanning(result.output);
       return;
     }
     const plannings = data.getPlannings();
     const current = this.selectedPlanning;
     if (!result.confirmed && current && !plannings.some((planning) => planning.id === current.id) && plannings[0]) {
-      this.selectedPlanning = plannings[0];
+      this.update({ selectedPlanning: plannings[0] });
       data.setActivePlanning(plannings[0]);
       return;
     }
     // A rename inside the dialog shows here too.
-    if (current) this.selectedPlanning = plannings.find((planning) => planning.id === current.id) ?? current;
+    if (current) this.update({ selectedPlanning: plannings.find((planning) => planning.id === current.id) ?? current });
   }
 
   /** Even the same language again reloads, so that every screen starts in it. */
@@ -106,27 +147,27 @@ export class SettingsState {
     const { dialogs, components, settings } = this.deps;
     const result = await dialogs.open<Currency | null, Currency>(components.currency, this.selectedCurrency);
     if (!result.confirmed || !result.output) return;
-    this.selectedCurrency = result.output;
+    this.update({ selectedCurrency: result.output });
     settings.setCurrency(result.output.code);
   }
 
   skipNextDueDateWarningChanged(value: boolean): void {
-    this.skipNextDueDateWarning = value;
+    this.update({ skipNextDueDateWarning: value });
     this.deps.settings.setSkipNextDueDateWarning(value);
   }
 
   calendarWeekTypeChanged(value: CalendarWeekType): void {
-    this.calendarWeekType = value;
+    this.update({ calendarWeekType: value });
     this.changeAppSettings({ calendarWeekType: value });
   }
 
   showWeekNumberChanged(value: boolean): void {
-    this.showWeekNumber = value;
+    this.update({ showWeekNumber: value });
     this.changeAppSettings({ showWeekNumber: value });
   }
 
   runningBalanceChanged(value: boolean): void {
-    this.runningBalance = value;
+    this.update({ runningBalance: value });
     this.changeAppSettings({ runningBalance: value });
   }
 
@@ -134,5 +175,10 @@ export class SettingsState {
   private changeAppSettings(change: Partial<AppSettingsChoice>): void {
     const { settings } = this.deps;
     settings.setAppSettings({ ...settings.getAppSettings(), ...change });
+  }
+
+  /** The one way a field changes: a new record, which the page's reads follow. */
+  private update(patch: Partial<SettingsFields>): void {
+    this.fields.value = { ...this.fields.value, ...patch };
   }
 }

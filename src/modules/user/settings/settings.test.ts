@@ -157,9 +157,19 @@ describe('the planning choice', () => {
       },
       dialogs: { open: async <TOut>() => closing(deletePlanning) as DialogResult<TOut> },
       components: { plannings: {} as Component, language: {} as Component, currency: {} as Component },
+      theme: { isDarkTheme: () => false },
+      settings: {
+        getLanguage: () => 'en',
+        getCurrency: () => 'SEK',
+        getSkipNextDueDateWarning: () => false,
+        getAppSettings: () => ({}),
+      },
+      log: (error: unknown) => {
+        throw error;
+      },
     };
     const state = new SettingsState(deps as unknown as SettingsDeps);
-    state.selectedPlanning = active;
+    state.activate();
     return { state, active: () => active };
   }
 
