@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ServerOptions } from '../server/options';
 import { launchBrowser, newContext, startApp } from '../tests/e2e/harness';
 
 export function median(values: number[]): number {
@@ -12,10 +13,13 @@ export function median(values: number[]): number {
 }
 
 /** Builds dist/ when it is missing, serves it and starts Chromium for `measure`; stops both after. */
-export async function withBuiltApp<T>(measure: (browser: Browser, url: string) => Promise<T>): Promise<T> {
+export async function withBuiltApp<T>(
+  measure: (browser: Browser, url: string) => Promise<T>,
+  serverOptions: Omit<ServerOptions, 'distDir'> = {},
+): Promise<T> {
   if (!existsSync(join('dist', 'index.html')))
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const server = await startApp();
+  const server = await startApp(serverOptions);
   const browser = await launchBrowser();
   try {
     return await measure(browser, server.url);
