@@ -151,35 +151,6 @@ export function colorOptionOf(value: string | undefined): ColorOption {
   return COLOR_OPTIONS.find((option) => option.value === value) ?? COLOR_OPTIONS[0];
 }
 
-/** Outcome of a data operation without data; an empty message counts as success. */
-export class Result {
-  readonly errorMessage: string | null;
-  constructor(errorMessage?: string | null) {
-    this.errorMessage = errorMessage ? errorMessage : null;
-  }
-  hasError(): boolean {
-    return this.errorMessage !== null;
-  }
-}
-
-export class DataResult<T> extends Result {
-  constructor(
-    readonly data: T | null,
-    errorMessage?: string | null,
-  ) {
-    super(errorMessage);
-  }
-}
-
-export class InitResult extends Result {
-  constructor(
-    readonly isNewUser: boolean,
-    errorMessage?: string | null,
-  ) {
-    super(errorMessage);
-  }
-}
-
 /** A decimal number that an older version may have stored as text. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;

@@ -7,6 +7,8 @@ import { economy } from '@/test-kit/economy';
 import { BackendClient } from './backend-client';
 import { DeepLinkHandler, type RouteTarget } from './deep-link-handler';
 import { USER_CHANGED } from './event-bus';
+import { isOk } from '@/models/result';
+import { dataOf, failureOf } from '@/models/result.test-helper';
 
 // The app's own session and data services against the real local backend, as a signed-in user sees them.
 
@@ -72,7 +74,7 @@ describe('accounts through the app services', () => {
     expect(phone.data.getPlannings().map((p) => p.name)).toEqual(['My Planning']);
     // A second initialisation finds the planning and is no longer a new user.
     const again = await phone.data.initializePlannings();
-    expect(again.isNewUser).toBe(false);
+    expect(dataOf(again).isNewUser).toBe(false);
     expect(phone.data.getPlannings()).toHaveLength(1);
   });
 
@@ -87,7 +89,7 @@ describe('accounts through the app services', () => {
     await tables.from('Planning').delete().eq('name', 'My Planning');
 
     const results = await Promise.all([phone.data.initializePlannings(), phone.data.initializePlannings()]);
-    expect(results.map((r) => r.isNewUser)).toEqual([true, false]);
+    expect(results.map((r) => dataOf(r).isNewUser)).toEqual([true, false]);
     const { data } = await tables.from('Planning').select('name');
     expect(data).toEqual([{ name: 'My Planning' }]);
   });
@@ -99,9 +101,9 @@ describe('accounts through the app services', () => {
     await phone.users.login(email, password);
 
     const created = await phone.data.createEconomy({ ...bill }, 'bill');
-    expect(created.hasError()).toBe(false);
+    expect(isOk(created)).toBe(true);
     expect(phone.data.getCurrentPlanning()?.name).toBe('My Planning');
-    expect((await phone.data.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    expect(dataOf(await phone.data.getEconomyList('bill')).map((e) => e.name)).toEqual(['Rent']);
   });
 
   it('gives the backend message for a wrong password and stays signed out', async () => {
@@ -120,7 +122,7 @@ describe('accounts through the app services', () => {
     expect(session?.user.email).toBe(email);
     expect(restarted.userChanges).toBe(1);
     const init = await restarted.data.initializePlannings();
-    expect(init.hasError()).toBe(false);
+    expect(isOk(init)).toBe(true);
     expect(restarted.data.getCurrentPlanning()?.name).toBe('My Planning');
   });
 
@@ -180,49 +182,51 @@ describe('cloud data through DataService', () => {
   it('round-trips every entry operation, with null marks for none', async () => {
     const { phone } = await signedUp();
     const created = await phone.data.createEconomy(structuredClone(bill), 'bill');
-    expect(created.errorMessage).toBeNull();
-    expect(typeof created.data?.id).toBe('number');
-    expect(created.data).toMatchObject({
+    expect(isOk(created)).toBe(true);
+    expect(typeof dataOf(created).id).toBe('number');
+    expect(dataOf(created)).toMatchObject({
       name: 'Rent',
       amount: 950.5,
       startDate: '2024-01-31',
       dueDateInformation: [],
     });
-    expect(created.data?.dueDateInformationJson).toBeNull();
-    expect(created.data?.endDate).toBeUndefined();
+    expect(dataOf(created).dueDateInformationJson).toBeNull();
+    expect(dataOf(created).endDate).toBeUndefined();
 
     const marked = {
-      ...created.data!,
+      ...dataOf(created),
       dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }],
       recurringCount: 12,
     };
     const updated = await phone.data.updateEconomy(marked, 'bill');
-    expect(updated.data).toMatchObject({
+    expect(dataOf(updated)).toMatchObject({
       recurringCount: 12,
       dueDateInformation: [{ dueDate: '2024-01-31', paid: true, amount: 900 }],
     });
 
     phone.data.resetData();
     const reread = await phone.data.getEconomyList('bill');
-    expect(reread.data).toHaveLength(1);
-    expect(reread.data?.[0]).toMatchObject({ id: created.data?.id, recurringCount: 12, autoCheck: false });
+    expect(dataOf(reread)).toHaveLength(1);
+    expect(dataOf(reread)[0]).toMatchObject({ id: dataOf(created).id, recurringCount: 12, autoCheck: false });
 
-    expect((await phone.data.changeEconomyType(String(created.data!.id), 'bill', 'saving')).errorMessage).toBeNull();
+    expect(isOk(await phone.data.changeEconomyType(String(dataOf(created).id), 'bill', 'saving'))).toBe(true);
     phone.data.resetData();
-    expect((await phone.data.getEconomyList('bill')).data).toEqual([]);
-    const savings = (await phone.data.getEconomyList('saving')).data!;
-    expect(savings.map((e) => [e.id, e.type, e.dueDateInformation.length])).toEqual([[created.data!.id, 'saving', 1]]);
+    expect(dataOf(await phone.data.getEconomyList('bill'))).toEqual([]);
+    const savings = dataOf(await phone.data.getEconomyList('saving'));
+    expect(savings.map((e) => [e.id, e.type, e.dueDateInformation.length])).toEqual([
+      [dataOf(created).id, 'saving', 1],
+    ]);
 
-    expect((await phone.data.deleteEconomy(savings[0], 'saving')).errorMessage).toBeNull();
+    expect(isOk(await phone.data.deleteEconomy(savings[0], 'saving'))).toBe(true);
     phone.data.resetData();
-    expect((await phone.data.getEconomyList('saving')).data).toEqual([]);
+    expect(dataOf(await phone.data.getEconomyList('saving'))).toEqual([]);
   });
 
   it('keeps plannings and categories per account', async () => {
     const a = (await signedUp()).phone;
     const b = (await signedUp()).phone;
     const holiday = await a.data.createPlanning('Holiday');
-    expect(holiday.data?.name).toBe('Holiday');
+    expect(dataOf(holiday).name).toBe('Holiday');
     await a.data.getCategories();
     await a.data.saveCategory('info', 'Car');
     a.data.resetData();
@@ -237,8 +241,8 @@ describe('cloud data through DataService', () => {
     const { phone } = await signedUp();
     const broken = { ...structuredClone(bill), startDate: 'not a date' };
     const result = await phone.data.createEconomy(broken, 'bill');
-    expect(result.data).toBeNull();
-    expect(result.errorMessage).toMatch(/date/i);
+    expect(isOk(result)).toBe(false);
+    expect(failureOf(result)).toMatch(/date/i);
   });
 
   it('lets anyone send a contact message', async () => {

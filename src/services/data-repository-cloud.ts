@@ -1,7 +1,8 @@
-import { DataResult, Result, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
+import { failed, isOk, ok, type Result } from '@/models/result';
 import { cloudTablesOf, type BackendTables, type CloudTables } from '@/services/data-service-cloud';
 import { DEFAULT_PLANNING_NAME } from '@/services/data-service-device';
-import type { DataRepository, EntryLists, LoadedPlannings } from '@/services/data-repository';
+import type { DataRepository, EntryLists, LoadedPlannings, StoredChanges } from '@/services/data-repository';
 
 /** A signed-in user's data in the cloud tables: every change is one row, the caches follow the answer. */
 export class CloudRepository implements DataRepository {
@@ -10,24 +11,24 @@ export class CloudRepository implements DataRepository {
     private readonly backend: BackendTables,
   ) {}
 
-  async loadPlannings(): Promise<DataResult<LoadedPlannings>> {
+  async loadPlannings(): Promise<Result<LoadedPlannings>> {
     const selected = await this.tables().selectPlannings();
-    if (!selected.data) return new DataResult<LoadedPlannings>(null, selected.errorMessage);
-    if (selected.data.length > 0) return new DataResult({ plannings: selected.data, isNewUser: false });
+    if (!isOk(selected)) return selected;
+    if (selected.data.length > 0) return ok({ plannings: selected.data, isNewUser: false });
     const inserted = await this.tables().insertPlanning(DEFAULT_PLANNING_NAME, this.owner);
-    if (!inserted.data) return new DataResult<LoadedPlannings>(null, inserted.errorMessage);
-    return new DataResult({ plannings: [inserted.data], isNewUser: true });
+    if (!isOk(inserted)) return inserted;
+    return ok({ plannings: [inserted.data], isNewUser: true });
   }
 
-  createPlanning(name: string): Promise<DataResult<Planning>> {
+  createPlanning(name: string): Promise<Result<Planning>> {
     return this.tables().insertPlanning(name, this.owner);
   }
 
-  renamePlanning(planning: Planning): Promise<DataResult<Planning>> {
+  renamePlanning(planning: Planning): Promise<Result<Planning>> {
     return this.tables().renamePlanning(planning.id, planning.name);
   }
 
-  saveStartingBalance(planning: Planning): Promise<DataResult<Planning>> {
+  saveStartingBalance(planning: Planning): Promise<Result<Planning>> {
     return this.tables().setStartingBalance(planning.id, planning.startingBalance ?? null);
   }
 
@@ -36,7 +37,8 @@ export class CloudRepository implements DataRepository {
   }
 
   async readCategories(planningId: number): Promise<Category[] | null> {
-    return (await this.tables().selectCategories(planningId)).data;
+    const read = await this.tables().selectCategories(planningId);
+    return isOk(read) ? read.data : null;
   }
 
   saveCategory(
@@ -44,14 +46,14 @@ export class CloudRepository implements DataRepository {
     planningId: number,
     color: string,
     name: string,
-  ): Promise<DataResult<Category>> {
+  ): Promise<Result<Category>> {
     const named = categories.find((c) => c.planningId === planningId && c.color === color);
     return named
       ? this.tables().renameCategory(named.id, name)
       : this.tables().insertCategory(planningId, color, name, this.owner);
   }
 
-  readEconomies(type: EconomyType, planningId: number): Promise<DataResult<Economy[]>> {
+  readEconomies(type: EconomyType, planningId: number): Promise<Result<Economy[]>> {
     return this.tables().selectEconomies(planningId, type);
   }
 
@@ -60,33 +62,36 @@ export class CloudRepository implements DataRepository {
     type: EconomyType,
     planningId: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy>> {
+  ): Promise<Result<Economy>> {
     const created = await this.tables().insertEconomy(economy, type, planningId, this.owner);
-    if (created.data) lists.commit(type, lists.append(type, created.data));
+    if (isOk(created)) lists.commit(type, lists.append(type, created.data));
     return created;
   }
 
   async updateEconomy(economy: Economy, type: EconomyType, _planningId: number, lists: EntryLists) {
     const updated = await this.tables().updateEconomy(economy);
-    if (updated.data) lists.commit(type, lists.replace(type, updated.data));
+    if (isOk(updated)) lists.commit(type, lists.replace(type, updated.data));
     return updated;
   }
 
-  /** Each row is its own update, one after the other; a refused row does not stop the rest. */
+  /**
+   * Each row is its own update, one after the other; a refused row does not stop the rest. The
+   * first refusal's text says why; only when every row was refused is the whole change a failure.
+   */
   async updateEconomies(
     economies: readonly Economy[],
     type: EconomyType,
     planningId: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy[]>> {
+  ): Promise<Result<StoredChanges>> {
     const stored: Economy[] = [];
-    let failure: string | null = null;
+    let refusedText: string | null = null;
     for (const economy of economies) {
       const updated = await this.updateEconomy(economy, type, planningId, lists);
-      if (updated.data) stored.push(updated.data);
-      else failure ??= updated.errorMessage;
+      if (isOk(updated)) stored.push(updated.data);
+      else refusedText ??= updated.error.backendText;
     }
-    return new DataResult(stored, failure);
+    return refusedText !== null && stored.length === 0 ? failed(refusedText) : ok({ stored, refusedText });
   }
 
   async moveEconomy(
@@ -97,17 +102,17 @@ export class CloudRepository implements DataRepository {
     lists: EntryLists,
   ): Promise<Result> {
     const targetList = await lists.loaded(target);
-    if (targetList.hasError()) return targetList;
+    if (!isOk(targetList)) return targetList;
     const moved = await this.tables().moveEconomy(id, target);
-    if (!moved.data) return moved;
+    if (!isOk(moved)) return moved;
     lists.commit(target, lists.append(target, moved.data));
     lists.commit(source, lists.drop(source, id));
-    return new Result(null);
+    return ok();
   }
 
   async deleteEconomy(economy: Economy, type: EconomyType, _planningId: number, lists: EntryLists): Promise<Result> {
     const deleted = await this.tables().deleteEconomy(economy.id);
-    if (!deleted.hasError()) lists.commit(type, lists.drop(type, economy.id));
+    if (isOk(deleted)) lists.commit(type, lists.drop(type, economy.id));
     return deleted;
   }
 
@@ -118,7 +123,7 @@ export class CloudRepository implements DataRepository {
     planningId: number,
     _index: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy>> {
+  ): Promise<Result<Economy>> {
     return this.createEconomy(economy, type, planningId, lists);
   }
 

@@ -1,6 +1,7 @@
-import { DataResult, Result, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
+import { failed, isOk, ok, type Result } from '@/models/result';
 import type { IdGenerator } from '@/platform/ids';
-import type { DataRepository, EntryLists, LoadedPlannings } from '@/services/data-repository';
+import type { DataRepository, EntryLists, LoadedPlannings, StoredChanges } from '@/services/data-repository';
 import type { DeviceData } from '@/services/data-service-device';
 
 export const PLANNING_NOT_FOUND_MESSAGE = 'The planning could not be found.';
@@ -24,32 +25,32 @@ export class DeviceRepository implements DataRepository {
     private readonly ids: IdGenerator,
   ) {}
 
-  async loadPlannings(): Promise<DataResult<LoadedPlannings>> {
-    return new DataResult({ plannings: this.device.readPlannings(), isNewUser: false });
+  async loadPlannings(): Promise<Result<LoadedPlannings>> {
+    return ok({ plannings: this.device.readPlannings(), isNewUser: false });
   }
 
-  async createPlanning(name: string, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+  async createPlanning(name: string, plannings: readonly Planning[]): Promise<Result<Planning>> {
     const planning = { name, id: Math.max(-1, ...plannings.map((p) => p.id)) + 1 };
     this.device.writePlannings([...plannings, planning]);
-    return new DataResult(planning);
+    return ok(planning);
   }
 
-  async renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+  async renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>> {
     const renamed = plannings.find((p) => p.id === planning.id);
-    if (!renamed) return new DataResult<Planning>(null, PLANNING_NOT_FOUND_MESSAGE);
+    if (!renamed) return failed(PLANNING_NOT_FOUND_MESSAGE);
     this.device.writePlannings([...plannings]);
-    return new DataResult({ ...renamed });
+    return ok({ ...renamed });
   }
 
-  async saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+  async saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>> {
     this.device.writePlannings([...plannings]);
-    return new DataResult(planning);
+    return ok(planning);
   }
 
   async deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result> {
     this.device.writePlannings([...remaining]);
     this.device.removeEconomyLists(id);
-    return new Result(null);
+    return ok();
   }
 
   async readCategories(): Promise<Category[] | null> {
@@ -61,16 +62,16 @@ export class DeviceRepository implements DataRepository {
     planningId: number,
     color: string,
     name: string,
-  ): Promise<DataResult<Category>> {
+  ): Promise<Result<Category>> {
     const named = categories.find((c) => c.planningId === planningId && c.color === color);
     const saved = named
       ? { ...named, name }
       : { color, name, id: Math.max(0, ...categories.map((c) => c.id)) + 1, planningId };
     this.device.writeCategories(named ? categories.map((c) => (c === named ? saved : c)) : [...categories, saved]);
-    return new DataResult(saved);
+    return ok(saved);
   }
 
-  async readEconomies(type: EconomyType, planningId: number): Promise<DataResult<Economy[]>> {
+  async readEconomies(type: EconomyType, planningId: number): Promise<Result<Economy[]>> {
     return this.device.readEconomyList(type, planningId);
   }
 
@@ -79,12 +80,12 @@ export class DeviceRepository implements DataRepository {
     type: EconomyType,
     planningId: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy>> {
+  ): Promise<Result<Economy>> {
     const list = await lists.loaded(type);
-    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+    if (!isOk(list)) return list;
     const created = cleanEconomy({ ...economy, id: this.ids.newId() }, type);
     const failure = this.writeList(type, planningId, lists.append(type, created) ?? [created], lists);
-    return failure ? new DataResult<Economy>(null, failure) : new DataResult(created);
+    return failure ? failed(failure) : ok(created);
   }
 
   async updateEconomy(
@@ -92,9 +93,9 @@ export class DeviceRepository implements DataRepository {
     type: EconomyType,
     planningId: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy>> {
+  ): Promise<Result<Economy>> {
     const updated = await this.updateEconomies([economy], type, planningId, lists);
-    return updated.data?.length ? new DataResult(updated.data[0]) : new DataResult<Economy>(null, updated.errorMessage);
+    return isOk(updated) ? ok(updated.data.stored[0]) : updated;
   }
 
   /** One write of the whole list for all the changes: they are stored together or not at all. */
@@ -103,12 +104,12 @@ export class DeviceRepository implements DataRepository {
     type: EconomyType,
     planningId: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy[]>> {
+  ): Promise<Result<StoredChanges>> {
     const list = await lists.loaded(type);
-    if (!list.data) return new DataResult<Economy[]>(null, list.errorMessage);
+    if (!isOk(list)) return list;
     const updated = economies.map((economy) => cleanEconomy(economy, type));
     const failure = this.writeList(type, planningId, lists.replace(type, ...updated) ?? [], lists);
-    return failure ? new DataResult<Economy[]>([], failure) : new DataResult(updated);
+    return failure ? failed(failure) : ok({ stored: updated, refusedText: null });
   }
 
   async moveEconomy(
@@ -119,27 +120,28 @@ export class DeviceRepository implements DataRepository {
     lists: EntryLists,
   ): Promise<Result> {
     const targetList = await lists.loaded(target);
-    if (targetList.hasError()) return targetList;
+    if (!isOk(targetList)) return targetList;
     const sourceList = await lists.loaded(source);
-    if (!sourceList.data) return sourceList;
+    if (!isOk(sourceList)) return sourceList;
     const entry = sourceList.data.find((e) => String(e.id) === String(id));
-    if (!entry || !targetList.data) return new Result(ECONOMY_NOT_FOUND_MESSAGE);
+    if (!entry) return failed(ECONOMY_NOT_FOUND_MESSAGE);
     const before = targetList.data;
     const failure = this.writeList(target, planningId, lists.append(target, { ...entry, type: target }) ?? [], lists);
-    if (failure) return new Result(failure);
+    if (failure) return failed(failure);
     const sourceFailure = this.writeList(source, planningId, lists.drop(source, id) ?? [], lists);
     if (sourceFailure) {
       // The entry must not end up in both lists: the target list goes back to what it was.
       this.writeList(target, planningId, before, lists);
-      return new Result(sourceFailure);
+      return failed(sourceFailure);
     }
-    return new Result(null);
+    return ok();
   }
 
   async deleteEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result> {
     const list = await lists.loaded(type);
-    if (!list.data) return list;
-    return new Result(this.writeList(type, planningId, lists.drop(type, economy.id) ?? [], lists) ?? null);
+    if (!isOk(list)) return list;
+    const failure = this.writeList(type, planningId, lists.drop(type, economy.id) ?? [], lists);
+    return failure ? failed(failure) : ok();
   }
 
   /** The same id at the same place: the custom order and the paid marks find it again. */
@@ -149,16 +151,16 @@ export class DeviceRepository implements DataRepository {
     planningId: number,
     index: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy>> {
+  ): Promise<Result<Economy>> {
     const list = await lists.loaded(type);
-    if (!list.data) return new DataResult<Economy>(null, list.errorMessage);
+    if (!isOk(list)) return list;
     const present = list.data.find((e) => String(e.id) === String(economy.id));
     // A second tap on Undo finds it back already.
-    if (present) return new DataResult(present);
+    if (present) return ok(present);
     // The record as it was stored, every field of it.
     const restored = economy;
     const failure = this.writeList(type, planningId, lists.insert(type, restored, index) ?? [restored], lists);
-    return failure ? new DataResult<Economy>(null, failure) : new DataResult(restored);
+    return failure ? failed(failure) : ok(restored);
   }
 
   /** Writes a list and, once stored, caches it; gives the failure's message when the store refused it. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DataResult, type Economy, type EconomyType } from '@/models/economy';
+import type { Economy, EconomyType } from '@/models/economy';
+import { failed, isOk, ok } from '@/models/result';
 import { MemoryAccountCopies } from '@/platform/account-copies';
 import { OFFLINE_MESSAGE } from '@/services/backend-client';
 import { EntryLists, type DataRepository } from '@/services/data-repository';
 import { OfflineCopyRepository } from '@/services/data-repository-offline';
 import { SyncStatus } from '@/services/sync-status';
+import { dataOf, failureOf } from '@/models/result.test-helper';
 
 const RENT = { id: 7, name: 'Rent', amount: 900 } as Economy;
 const PHONE = { id: 8, name: 'Phone', amount: 30 } as Economy;
@@ -18,20 +20,18 @@ class ScriptedCloud {
   constructor(readonly owner: string) {}
 
   async loadPlannings() {
-    return this.failure
-      ? new DataResult(null, this.failure)
-      : new DataResult({ plannings: [{ id: 1, name: 'Home' }], isNewUser: false });
+    return this.failure ? failed(this.failure) : ok({ plannings: [{ id: 1, name: 'Home' }], isNewUser: false });
   }
 
   async readEconomies() {
-    return this.failure ? new DataResult<Economy[]>(null, this.failure) : new DataResult([...this.rows]);
+    return this.failure ? failed(this.failure) : ok([...this.rows]);
   }
 
   async createEconomy(economy: Economy, type: EconomyType, _planningId: number, lists: EntryLists) {
-    if (this.failure) return new DataResult<Economy>(null, this.failure);
+    if (this.failure) return failed(this.failure);
     this.rows.push(economy);
     lists.commit(type, lists.append(type, economy));
-    return new DataResult(economy);
+    return ok(economy);
   }
 }
 
@@ -61,8 +61,8 @@ describe('the offline copy of an account', () => {
     expect(status.copySyncedAt.value).toBeNull();
 
     cloud.failure = NO_NETWORK;
-    expect((await repository.loadPlannings()).data?.plannings).toEqual([{ id: 1, name: 'Home' }]);
-    expect((await repository.readEconomies('bill', 1)).data?.map((e) => e.name)).toEqual(['Rent', 'Phone']);
+    expect(dataOf(await repository.loadPlannings()).plannings).toEqual([{ id: 1, name: 'Home' }]);
+    expect(dataOf(await repository.readEconomies('bill', 1)).map((e) => e.name)).toEqual(['Rent', 'Phone']);
     expect(status.copySyncedAt.value).toBe('2026-12-20T08:30:00.000Z');
 
     cloud.failure = null;
@@ -78,8 +78,8 @@ describe('the offline copy of an account', () => {
     await repository.readEconomies('bill', 1);
     cloud.failure = refusal ?? 'TypeError: Failed to fetch';
     const read = await repository.readEconomies(refusal ? 'bill' : 'income', 1);
-    expect(read.data).toBeNull();
-    expect(read.errorMessage).toBe(cloud.failure);
+    expect(isOk(read)).toBe(false);
+    expect(failureOf(read)).toBe(cloud.failure);
   });
 
   it('is neither read nor written for a user who is no longer signed in', async () => {
@@ -95,13 +95,13 @@ describe('the offline copy of an account', () => {
     await repository.readEconomies('bill', 1);
     signedIn.user = 'bert';
     cloud.failure = NO_NETWORK;
-    expect((await repository.readEconomies('bill', 1)).data).toBeNull();
+    expect(isOk(await repository.readEconomies('bill', 1))).toBe(false);
   });
 
   it('a copy that cannot be written is reported and the backend answer still shown', async () => {
     const { copies, repository, reported } = setUp();
     copies.update = () => Promise.reject(new DOMException('The quota was exceeded.', 'QuotaExceededError'));
-    expect((await repository.readEconomies('bill', 1)).data).toEqual([RENT]);
+    expect(dataOf(await repository.readEconomies('bill', 1))).toEqual([RENT]);
     expect(String(reported[0])).toContain('quota');
   });
 });

@@ -1,11 +1,5 @@
-import {
-  DataResult,
-  type Category,
-  type Economy,
-  type EconomyType,
-  type Planning,
-  type Result,
-} from '@/models/economy';
+import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
+import { isOk, ok, type Result } from '@/models/result';
 import type { AccountCopies, AccountCopy } from '@/platform/account-copies';
 import type { DataRepository, EntryLists, LoadedPlannings } from '@/services/data-repository';
 import { isLostNetwork } from '@/services/failure-text';
@@ -38,41 +32,41 @@ export class OfflineCopyRepository implements DataRepository {
     this.owner = inner.owner;
   }
 
-  async loadPlannings(): Promise<DataResult<LoadedPlannings>> {
+  async loadPlannings(): Promise<Result<LoadedPlannings>> {
     const loaded = await this.inner.loadPlannings();
-    if (loaded.data) {
+    if (isOk(loaded)) {
       const { plannings } = loaded.data;
       await this.keep((copy) => (copy.plannings = plannings), true);
       return loaded;
     }
-    if (!isLostNetwork(loaded.errorMessage)) return loaded;
+    if (!isLostNetwork(loaded.error.backendText)) return loaded;
     const copy = await this.copy();
     if (!copy || copy.plannings.length === 0) return loaded;
     this.keeping.status.showingCopy(copy.syncedAt);
-    return new DataResult({ plannings: copy.plannings, isNewUser: false });
+    return ok({ plannings: copy.plannings, isNewUser: false });
   }
 
-  async createPlanning(name: string, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+  async createPlanning(name: string, plannings: readonly Planning[]): Promise<Result<Planning>> {
     const created = await this.inner.createPlanning(name, plannings);
-    if (created.data) await this.keepPlannings([...plannings, created.data]);
+    if (isOk(created)) await this.keepPlannings([...plannings, created.data]);
     return created;
   }
 
-  async renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+  async renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>> {
     const renamed = await this.inner.renamePlanning(planning, plannings);
-    if (renamed.data) await this.keepPlannings(plannings);
+    if (isOk(renamed)) await this.keepPlannings(plannings);
     return renamed;
   }
 
-  async saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>> {
+  async saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>> {
     const saved = await this.inner.saveStartingBalance(planning, plannings);
-    if (saved.data) await this.keepPlannings(plannings);
+    if (isOk(saved)) await this.keepPlannings(plannings);
     return saved;
   }
 
   async deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result> {
     const deleted = await this.inner.deletePlanning(id, remaining);
-    if (!deleted.hasError()) {
+    if (isOk(deleted)) {
       await this.keep((copy) => {
         copy.plannings = [...remaining];
         delete copy.categories[String(id)];
@@ -97,29 +91,29 @@ export class OfflineCopyRepository implements DataRepository {
     planningId: number,
     color: string,
     name: string,
-  ): Promise<DataResult<Category>> {
+  ): Promise<Result<Category>> {
     const saved = await this.inner.saveCategory(categories, planningId, color, name);
-    const category = saved.data;
-    if (category) {
+    if (isOk(saved)) {
+      const category = saved.data;
       const others = categories.filter((c) => c.planningId === planningId && c.id !== category.id);
       await this.keep((copy) => (copy.categories[String(planningId)] = [...others, category]));
     }
     return saved;
   }
 
-  async readEconomies(type: EconomyType, planningId: number): Promise<DataResult<Economy[]>> {
+  async readEconomies(type: EconomyType, planningId: number): Promise<Result<Economy[]>> {
     const read = await this.inner.readEconomies(type, planningId);
-    if (read.data) {
+    if (isOk(read)) {
       const entries = read.data;
       await this.keep((copy) => (copy.entries[listKey(planningId, type)] = entries), true);
       return read;
     }
-    if (!isLostNetwork(read.errorMessage)) return read;
+    if (!isLostNetwork(read.error.backendText)) return read;
     const copy = await this.copy();
     const kept = copy?.entries[listKey(planningId, type)];
     if (!copy || !kept) return read;
     this.keeping.status.showingCopy(copy.syncedAt);
-    return new DataResult(kept);
+    return ok(kept);
   }
 
   async createEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists) {
@@ -132,7 +126,7 @@ export class OfflineCopyRepository implements DataRepository {
 
   async updateEconomies(economies: readonly Economy[], type: EconomyType, planningId: number, lists: EntryLists) {
     const updated = await this.inner.updateEconomies(economies, type, planningId, lists);
-    if (updated.data && updated.data.length > 0) await this.keepLists(planningId, lists, type);
+    if (isOk(updated) && updated.data.stored.length > 0) await this.keepLists(planningId, lists, type);
     return updated;
   }
 
@@ -144,13 +138,13 @@ export class OfflineCopyRepository implements DataRepository {
     lists: EntryLists,
   ): Promise<Result> {
     const moved = await this.inner.moveEconomy(id, source, target, planningId, lists);
-    if (!moved.hasError()) await this.keepLists(planningId, lists, source, target);
+    if (isOk(moved)) await this.keepLists(planningId, lists, source, target);
     return moved;
   }
 
   async deleteEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result> {
     const deleted = await this.inner.deleteEconomy(economy, type, planningId, lists);
-    if (!deleted.hasError()) await this.keepLists(planningId, lists, type);
+    if (isOk(deleted)) await this.keepLists(planningId, lists, type);
     return deleted;
   }
 
@@ -160,12 +154,12 @@ export class OfflineCopyRepository implements DataRepository {
   }
 
   private async keptList<T>(
-    result: DataResult<T>,
+    result: Result<T>,
     planningId: number,
     lists: EntryLists,
     type: EconomyType,
-  ): Promise<DataResult<T>> {
-    if (result.data) await this.keepLists(planningId, lists, type);
+  ): Promise<Result<T>> {
+    if (isOk(result)) await this.keepLists(planningId, lists, type);
     return result;
   }
 

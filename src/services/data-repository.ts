@@ -1,16 +1,16 @@
-import {
-  DataResult,
-  type Category,
-  type Economy,
-  type EconomyType,
-  type Planning,
-  type Result,
-} from '@/models/economy';
+import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
+import { isOk, ok, type Result } from '@/models/result';
 
 /** The plannings of one owner as they were loaded, and whether an account got its first planning by it. */
 export interface LoadedPlannings {
   plannings: Planning[];
   isNewUser: boolean;
+}
+
+/** A change of several entries: the entries as stored, and why the others were not, when some were refused. */
+export interface StoredChanges {
+  stored: Economy[];
+  refusedText: string | null;
 }
 
 /**
@@ -21,13 +21,13 @@ export interface LoadedPlannings {
 export interface DataRepository {
   /** A user's id, or null for the device's own data. */
   readonly owner: string | null;
-  loadPlannings(): Promise<DataResult<LoadedPlannings>>;
+  loadPlannings(): Promise<Result<LoadedPlannings>>;
   /** The new planning, stored; `plannings` are the ones loaded before it. */
-  createPlanning(name: string, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
+  createPlanning(name: string, plannings: readonly Planning[]): Promise<Result<Planning>>;
   /** `plannings` already hold the new name where the repository keeps whole lists. */
-  renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
+  renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>>;
   /** `plannings` already hold the new balance where the repository keeps whole lists. */
-  saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<DataResult<Planning>>;
+  saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>>;
   /** `remaining` are the plannings without the deleted one. */
   deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result>;
   /** All plannings' categories or a planning's own; null when they cannot be read. */
@@ -38,30 +38,20 @@ export interface DataRepository {
     planningId: number,
     color: string,
     name: string,
-  ): Promise<DataResult<Category>>;
-  readEconomies(type: EconomyType, planningId: number): Promise<DataResult<Economy[]>>;
-  createEconomy(
-    economy: Economy,
-    type: EconomyType,
-    planningId: number,
-    lists: EntryLists,
-  ): Promise<DataResult<Economy>>;
-  updateEconomy(
-    economy: Economy,
-    type: EconomyType,
-    planningId: number,
-    lists: EntryLists,
-  ): Promise<DataResult<Economy>>;
+  ): Promise<Result<Category>>;
+  readEconomies(type: EconomyType, planningId: number): Promise<Result<Economy[]>>;
+  createEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result<Economy>>;
+  updateEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result<Economy>>;
   /**
-   * Stores changes of several entries of one list; `data` holds the entries as stored, also when
-   * some were refused, and the message says why the others were not.
+   * Stores changes of several entries of one list. A failure stored none of them; a success says
+   * which were stored and why the others were refused, when some were.
    */
   updateEconomies(
     economies: readonly Economy[],
     type: EconomyType,
     planningId: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy[]>>;
+  ): Promise<Result<StoredChanges>>;
   moveEconomy(
     id: string | number,
     source: EconomyType,
@@ -77,21 +67,21 @@ export interface DataRepository {
     planningId: number,
     index: number,
     lists: EntryLists,
-  ): Promise<DataResult<Economy>>;
+  ): Promise<Result<Economy>>;
 }
 
 /** The cached entry lists of the active planning of one owner; a list is cached only once it was read. */
 export class EntryLists {
   private readonly lists = new Map<EconomyType, Economy[]>();
 
-  constructor(private readonly read: (type: EconomyType) => Promise<DataResult<Economy[]>>) {}
+  constructor(private readonly read: (type: EconomyType) => Promise<Result<Economy[]>>) {}
 
   /** The cached list, read first when it is not loaded; an unreadable list is never cached. */
-  async loaded(type: EconomyType): Promise<DataResult<Economy[]>> {
+  async loaded(type: EconomyType): Promise<Result<Economy[]>> {
     const cached = this.lists.get(type);
-    if (cached) return new DataResult(cached);
+    if (cached) return ok(cached);
     const read = await this.read(type);
-    if (read.data) this.lists.set(type, read.data);
+    if (isOk(read)) this.lists.set(type, read.data);
     return read;
   }
 

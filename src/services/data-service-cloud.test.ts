@@ -5,6 +5,8 @@ import { CloudTables } from './data-service-cloud';
 import { backendFailureMessage } from './backend-client';
 import { openConnection } from './backend-connection';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { failureOf } from '@/models/result.test-helper';
+import type { Result } from '@/models/result';
 
 const entry: Economy = {
   id: 7,
@@ -26,7 +28,7 @@ function tablesAnswering(status: number, body: string | null) {
   return new CloudTables(async () => client);
 }
 
-const calls: Array<[string, (tables: CloudTables) => PromiseLike<{ errorMessage: string | null }>]> = [
+const calls: Array<[string, (tables: CloudTables) => PromiseLike<Result<unknown>>]> = [
   ['selectPlannings', (t) => t.selectPlannings()],
   ['insertPlanning', (t) => t.insertPlanning('Holiday', 'u1')],
   ['renamePlanning', (t) => t.renamePlanning(3, 'Holiday')],
@@ -47,13 +49,13 @@ describe('CloudTables failures', () => {
       403,
       JSON.stringify({ code: '42501', details: null, hint: null, message: 'permission denied for table' }),
     );
-    expect((await call(tables)).errorMessage).toBe('permission denied for table');
+    expect(failureOf(await call(tables))).toBe('permission denied for table');
   });
 
   // A gateway's empty body, or JSON without a message, must not read as a success.
   it.each(calls)('%s fails when the backend fails without a message', async (_name, call) => {
-    expect((await call(tablesAnswering(502, null))).errorMessage).toBe(backendFailureMessage(502));
-    expect((await call(tablesAnswering(400, JSON.stringify({ error: 'bad' })))).errorMessage).toBe(
+    expect(failureOf(await call(tablesAnswering(502, null)))).toBe(backendFailureMessage(502));
+    expect(failureOf(await call(tablesAnswering(400, JSON.stringify({ error: 'bad' }))))).toBe(
       backendFailureMessage(400),
     );
   });

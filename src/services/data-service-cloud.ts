@@ -1,8 +1,6 @@
 import type { PostgrestResponse, PostgrestSingleResponse } from '@supabase/postgrest-js';
 import { backendFailureMessage, NO_BACKEND_MESSAGE, type BackendConnection } from '@/services/backend-client';
 import {
-  DataResult,
-  Result,
   economyFromRow,
   economyToRowValues,
   type Category,
@@ -13,6 +11,7 @@ import {
 } from '@/models/economy';
 import type { ContactMessage } from '@/models/contact-form';
 import { newClientRef } from '@/platform/ids';
+import { failed, isOk, ok, type Result } from '@/models/result';
 
 export type { ContactMessage } from '@/models/contact-form';
 
@@ -59,38 +58,37 @@ export class CloudTables {
     return (await this.connect()).from(name);
   }
 
-  async selectPlannings(): Promise<DataResult<Planning[]>> {
+  async selectPlannings(): Promise<Result<Planning[]>> {
     return rows(await (await this.table('Planning')).select('*'));
   }
 
-  async insertPlanning(name: string, userId: string, reference = freshReference()): Promise<DataResult<Planning>> {
+  async insertPlanning(name: string, userId: string, reference = freshReference()): Promise<Result<Planning>> {
     return firstRow(await this.insertOnce<Planning>('Planning', { name, user_id: userId }, reference));
   }
 
-  async renamePlanning(id: number, name: string): Promise<DataResult<Planning>> {
+  async renamePlanning(id: number, name: string): Promise<Result<Planning>> {
     return firstRow(await (await this.table('Planning')).update({ name }).eq('id', id).select());
   }
 
-  async setStartingBalance(id: number, startingBalance: number | null): Promise<DataResult<Planning>> {
+  async setStartingBalance(id: number, startingBalance: number | null): Promise<Result<Planning>> {
     return firstRow(await (await this.table('Planning')).update({ startingBalance }).eq('id', id).select());
   }
 
   /** Entries first: a planning row that is gone must not leave rows that nobody can reach. */
   async deletePlanning(id: number): Promise<Result> {
     const entries = await (await this.table('Economy')).delete().eq('planningId', id);
-    if (entries.error) return new Result(errorText(entries));
-    const planning = await (await this.table('Planning')).delete().eq('id', id);
-    return new Result(errorText(planning));
+    if (entries.error) return failed(errorText(entries));
+    return doneOrFailed(await (await this.table('Planning')).delete().eq('id', id));
   }
 
-  async selectEconomies(planningId: number, type: EconomyType): Promise<DataResult<Economy[]>> {
+  async selectEconomies(planningId: number, type: EconomyType): Promise<Result<Economy[]>> {
     const answer: PostgrestResponse<EconomyRow> = await (
       await this.table('Economy')
     )
       .select('*')
       .eq('planningId', planningId)
       .eq('type', type);
-    if (answer.error) return new DataResult<Economy[]>(null, errorText(answer));
+    if (answer.error) return failed(errorText(answer));
     return entriesFromRows(answer.data);
   }
 
@@ -100,28 +98,27 @@ export class CloudTables {
     planningId: number,
     userId: string,
     reference = freshReference(),
-  ): Promise<DataResult<Economy>> {
+  ): Promise<Result<Economy>> {
     const row = { ...economyToRowValues(economy), planningId, user_id: userId, type };
     return economyRow(await this.insertOnce<EconomyRow>('Economy', row, reference));
   }
 
   /** Writes the entry's own columns; its type and planning stay as they are. */
-  async updateEconomy(economy: Economy): Promise<DataResult<Economy>> {
+  async updateEconomy(economy: Economy): Promise<Result<Economy>> {
     return economyRow(
       await (await this.table('Economy')).update(economyToRowValues(economy)).eq('id', economy.id).select(),
     );
   }
 
-  async moveEconomy(id: string | number, type: EconomyType): Promise<DataResult<Economy>> {
+  async moveEconomy(id: string | number, type: EconomyType): Promise<Result<Economy>> {
     return economyRow(await (await this.table('Economy')).update({ type }).eq('id', id).select());
   }
 
   async deleteEconomy(id: Economy['id']): Promise<Result> {
-    const answer = await (await this.table('Economy')).delete().eq('id', id);
-    return new Result(errorText(answer));
+    return doneOrFailed(await (await this.table('Economy')).delete().eq('id', id));
   }
 
-  async selectCategories(planningId: number): Promise<DataResult<Category[]>> {
+  async selectCategories(planningId: number): Promise<Result<Category[]>> {
     return rows(await (await this.table('Category')).select('*').eq('planningId', planningId));
   }
 
@@ -131,12 +128,12 @@ export class CloudTables {
     name: string,
     userId: string,
     reference = freshReference(),
-  ): Promise<DataResult<Category>> {
+  ): Promise<Result<Category>> {
     const row = { planningId, name, color, user_id: userId };
     return firstRow(await this.insertOnce<Category>('Category', row, reference));
   }
 
-  async renameCategory(id: number, name: string): Promise<DataResult<Category>> {
+  async renameCategory(id: number, name: string): Promise<Result<Category>> {
     return firstRow(await (await this.table('Category')).update({ name }).eq('id', id).select());
   }
 
@@ -177,24 +174,29 @@ export class CloudTables {
   }
 }
 
+type BackendAnswer = { error: { message?: unknown } | null; status: number };
+
 /**
  * The backend's own text, unchanged. A gateway in between can fail with an empty or foreign body,
  * whose missing text would otherwise read as success.
  */
-function errorText(answer: { error: { message?: unknown } | null; status: number }): string | null {
-  if (!answer.error) return null;
-  const { message } = answer.error;
+function errorText(answer: BackendAnswer): string {
+  const message = answer.error?.message;
   return typeof message === 'string' && message !== '' ? message : backendFailureMessage(answer.status);
 }
 
-function rows<T>(answer: PostgrestResponse<T>): DataResult<T[]> {
-  return answer.error ? new DataResult<T[]>(null, errorText(answer)) : new DataResult(answer.data);
+function doneOrFailed(answer: BackendAnswer): Result {
+  return answer.error ? failed(errorText(answer)) : ok();
 }
 
-function firstRow<T>(answer: PostgrestResponse<T>): DataResult<T> {
-  if (answer.error) return new DataResult<T>(null, errorText(answer));
+function rows<T>(answer: PostgrestResponse<T>): Result<T[]> {
+  return answer.error ? failed(errorText(answer)) : ok(answer.data);
+}
+
+function firstRow<T>(answer: PostgrestResponse<T>): Result<T> {
+  if (answer.error) return failed(errorText(answer));
   const row = answer.data[0];
-  return row === undefined ? new DataResult<T>(null, NO_ROW_MESSAGE) : new DataResult(row);
+  return row === undefined ? failed(NO_ROW_MESSAGE) : ok(row);
 }
 
 /**
@@ -202,11 +204,11 @@ function firstRow<T>(answer: PostgrestResponse<T>): DataResult<T> {
  * read with a message rather than throwing, and rather than reading as no marks: a later save
  * would then wipe them.
  */
-function entriesFromRows(rows: EconomyRow[]): DataResult<Economy[]> {
+function entriesFromRows(rows: EconomyRow[]): Result<Economy[]> {
   try {
-    return new DataResult(rows.map(entryFromRow));
+    return ok(rows.map(entryFromRow));
   } catch {
-    return new DataResult<Economy[]>(null, UNREADABLE_MARKS_MESSAGE);
+    return failed(UNREADABLE_MARKS_MESSAGE);
   }
 }
 
@@ -219,9 +221,9 @@ function entryFromRow(row: EconomyRow): Economy {
   return entry;
 }
 
-function economyRow(answer: PostgrestResponse<EconomyRow>): DataResult<Economy> {
+function economyRow(answer: PostgrestResponse<EconomyRow>): Result<Economy> {
   const row = firstRow(answer);
-  if (!row.data) return new DataResult<Economy>(null, row.errorMessage);
+  if (!isOk(row)) return row;
   const entries = entriesFromRows([row.data]);
-  return entries.data ? new DataResult(entries.data[0]) : new DataResult<Economy>(null, entries.errorMessage);
+  return isOk(entries) ? ok(entries.data[0]) : entries;
 }

@@ -1,5 +1,5 @@
+import { failed, ok, type Result } from '@/models/result';
 import {
-  DataResult,
   ECONOMY_TYPES,
   storageKeyFor,
   type Category,
@@ -76,13 +76,13 @@ export class DeviceData {
   }
 
   /** The list of a type of one planning; an unreadable text is reported, never replaced. */
-  readEconomyList(type: EconomyType, planningId: number): DataResult<Economy[]> {
+  readEconomyList(type: EconomyType, planningId: number): Result<Economy[]> {
     const text = this.store.getItem(entryListKey(type, planningId));
-    if (text === null) return new DataResult<Economy[]>([]);
+    if (text === null) return ok([]);
     const list = parseList(text);
-    if (!list) return new DataResult<Economy[]>(null, unreadableListMessage(type));
+    if (!list) return failed(unreadableListMessage(type));
     const economies = convertEconomyList(this.store, list, type, planningId);
-    return new DataResult(economies.map((economy) => ({ ...economy, type })));
+    return ok(economies.map((economy) => ({ ...economy, type })));
   }
 
   writeEconomyList(type: EconomyType, planningId: number, economies: Economy[]): void {

@@ -18,6 +18,8 @@ import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
 import { EventBus, SELECTED_PLANNING_CHANGED, USER_CHANGED } from '@/services/event-bus';
 import { economy } from '@/test-kit/economy';
 import legacyStore from './legacy-device-store.fixture.json';
+import { failed, isOk, type Result } from '@/models/result';
+import { dataOf, failureOf } from '@/models/result.test-helper';
 
 const DEVICE_ONLY_BACKEND: BackendTables = {
   connection: () => {
@@ -75,8 +77,8 @@ describe('initializePlannings on the device', () => {
     const store = new MemoryKeyValueStore();
     const { service, announced } = build(store);
     const result = await service.initializePlannings();
-    expect(result.isNewUser).toBe(false);
-    expect(result.hasError()).toBe(false);
+    expect(dataOf(result).isNewUser).toBe(false);
+    expect(isOk(result)).toBe(true);
     expect(stored(store, 'plannings')).toEqual([{ name: 'My Planning', id: 0 }]);
     expect(announced).toEqual(['My Planning']);
   });
@@ -99,7 +101,7 @@ describe('initializePlannings on the device', () => {
     const { service, store } = await deviceService({ plannings: text, ...lists });
     expect(service.getPlannings()).toEqual(want);
     expect(stored(store, 'plannings')).toEqual(want);
-    expect((await service.createEconomy(entry(), 'bill')).hasError()).toBe(false);
+    expect(isOk(await service.createEconomy(entry(), 'bill'))).toBe(true);
   });
 });
 
@@ -145,7 +147,7 @@ describe('plannings on the device', () => {
   it('a new planning takes the largest id plus 1, is stored and does not become active', async () => {
     const { service, store } = await deviceService({ plannings: TWO_PLANNINGS });
     const created = await service.createPlanning('New');
-    expect(created.data).toEqual({ name: 'New', id: 4 });
+    expect(dataOf(created)).toEqual({ name: 'New', id: 4 });
     expect(stored(store, 'plannings')).toEqual([...JSON.parse(TWO_PLANNINGS), { name: 'New', id: 4 }]);
     expect(service.getCurrentPlanning()?.id).toBe(0);
   });
@@ -159,7 +161,7 @@ describe('plannings on the device', () => {
     [4, 'saving', 'savings4'],
   ])('planning %i keeps its %s entries under %s', async (planningId, type, key) => {
     const { service, store } = await deviceService({ plannings: TWO_PLANNINGS });
-    if (planningId !== 0) service.setActivePlanning((await service.createPlanning('New')).data!);
+    if (planningId !== 0) service.setActivePlanning(dataOf(await service.createPlanning('New')));
     await service.createEconomy(entry({ type }), type);
     const listKeys = store.keys().filter((k) => /^(bills|income|savings)/.test(k));
     expect(listKeys).toEqual([key]);
@@ -175,13 +177,13 @@ describe('plannings on the device', () => {
     service.setActivePlanning({ name: 'Holiday', id: 3 });
     expect(store.getItem('selected-planning')).toBe('3');
     expect(announced).toEqual(['Home', 'Holiday']);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['holiday-flight']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual(['holiday-flight']);
   });
 
   it('a rename is stored without changing the id', async () => {
     const { service, store } = await deviceService({ plannings: TWO_PLANNINGS });
     const renamed = await service.updatePlanning({ name: 'Trip', id: 3 });
-    expect(renamed.data).toEqual({ name: 'Trip', id: 3 });
+    expect(dataOf(renamed)).toEqual({ name: 'Trip', id: 3 });
     expect(stored(store, 'plannings')).toEqual([
       { name: 'Home', id: 0 },
       { name: 'Trip', id: 3 },
@@ -202,7 +204,7 @@ describe('plannings on the device', () => {
       categories,
     });
     const result = await service.deletePlanning(2);
-    expect(result.hasError()).toBe(false);
+    expect(isOk(result)).toBe(true);
     expect(store.keys().sort()).toEqual(['bills', 'categories', 'plannings']);
     expect(store.getItem('categories')).toBe(categories);
     expect(stored(store, 'plannings')).toEqual([{ name: 'Home', id: 0 }]);
@@ -265,8 +267,8 @@ describe('entries on the device', () => {
       { dueDate: '2024-02-01', paid: true, amount: 900 },
     ];
     const created = await service.createEconomy(entry({ dueDateInformation: marks }), 'bill');
-    expect(created.data).toMatchObject({ id: 'e-1', type: 'bill', dueDateInformation: marks });
-    expect(stored(store, 'bills')).toEqual([created.data]);
+    expect(dataOf(created)).toMatchObject({ id: 'e-1', type: 'bill', dueDateInformation: marks });
+    expect(stored(store, 'bills')).toEqual([dataOf(created)]);
   });
 
   it('an update moves the entry to the end and stores only its own fields', async () => {
@@ -278,7 +280,7 @@ describe('entries on the device', () => {
       dueDates: ['2024-01-01', '2024-02-01'],
     };
     await service.updateEconomy(shown, 'bill');
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['b', 'c', 'a']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual(['b', 'c', 'a']);
     const last = (stored(store, 'bills') as Record<string, unknown>[]).at(-1);
     expect(Object.keys(last!).sort()).toEqual(
       [
@@ -304,9 +306,9 @@ describe('entries on the device', () => {
       savings: JSON.stringify([entry({ id: 's', type: 'saving' })]),
     });
     await service.getEconomyList('bill');
-    expect((await service.changeEconomyType('a', 'bill', 'saving')).hasError()).toBe(false);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['b']);
-    const savings = (await service.getEconomyList('saving')).data!;
+    expect(isOk(await service.changeEconomyType('a', 'bill', 'saving'))).toBe(true);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual(['b']);
+    const savings = dataOf(await service.getEconomyList('saving'));
     expect(savings.map((e) => e.id)).toEqual(['s', 'a']);
     expect(savings[1]).toMatchObject({ type: 'saving', dueDateInformation: marks });
     expect(stored(store, 'savings')).toEqual(savings);
@@ -316,21 +318,21 @@ describe('entries on the device', () => {
   it('moving to the list the entry is already in leaves it there', async () => {
     const { service, store } = await deviceService({ bills: THREE_BILLS });
     await service.changeEconomyType('a', 'bill', 'bill');
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual(['a', 'b', 'c']);
     expect(store.getItem('bills')).toBe(THREE_BILLS);
   });
 
   it('moving an entry that is not in the source list reports it and writes nothing', async () => {
     const { service, store } = await deviceService({ bills: THREE_BILLS, income: '[]' });
     const before = store.snapshot();
-    expect((await service.changeEconomyType('gone', 'bill', 'income')).errorMessage).toBe(ECONOMY_NOT_FOUND_MESSAGE);
+    expect(failureOf(await service.changeEconomyType('gone', 'bill', 'income'))).toBe(ECONOMY_NOT_FOUND_MESSAGE);
     expect(store.snapshot()).toEqual(before);
   });
 
   it('a deleted entry is gone from the list and the store', async () => {
     const { service, store } = await deviceService({ bills: THREE_BILLS });
     await service.deleteEconomy(entry({ id: 'b' }), 'bill');
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['a', 'c']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual(['a', 'c']);
     expect((stored(store, 'bills') as Economy[]).map((e) => e.id)).toEqual(['a', 'c']);
   });
 
@@ -341,7 +343,7 @@ describe('entries on the device', () => {
       bills: JSON.stringify([entry({ id: 'b1' }), entry({ id: 'b2' })]),
     });
     const all = await service.getAllEconomyList();
-    expect(all.data?.map((e) => [e.id, e.type])).toEqual([
+    expect(dataOf(all).map((e) => [e.id, e.type])).toEqual([
       ['b1', 'bill'],
       ['b2', 'bill'],
       ['i', 'income'],
@@ -359,8 +361,8 @@ describe('entries on the device', () => {
   ])('all entries when %s: no data and the first error', async (_name, lists: Record<string, string>, message) => {
     const { service } = await deviceService(lists);
     const all = await service.getAllEconomyList();
-    expect(all.data).toBeNull();
-    expect(all.errorMessage).toBe(message);
+    expect(isOk(all)).toBe(false);
+    expect(failureOf(all)).toBe(message);
   });
 
   it('returned records are copies: changing them changes nothing held by the service', async () => {
@@ -370,17 +372,17 @@ describe('entries on the device', () => {
       categories: JSON.stringify([{ color: 'info', name: 'Car', id: 1, planningId: 0 }]),
     });
     const handedIn = entry({ dueDateInformation: marks });
-    const created = (await service.createEconomy(handedIn, 'bill')).data!;
+    const created = dataOf(await service.createEconomy(handedIn, 'bill'));
     handedIn.dueDateInformation[0].paid = false;
     created.dueDateInformation.push({ dueDate: '2024-02-01', paid: true });
-    const listed = (await service.getEconomyList('bill')).data!;
+    const listed = dataOf(await service.getEconomyList('bill'));
     listed[0].name = 'changed';
-    (await service.getAllEconomyList()).data![0].dueDateInformation[0].paid = false;
+    dataOf(await service.getAllEconomyList())[0].dueDateInformation[0].paid = false;
     service.getPlannings()[0].name = 'changed';
     service.getCurrentPlanning()!.name = 'changed';
     (await service.getCategories())[0].name = 'changed';
 
-    expect((await service.getEconomyList('bill')).data).toEqual([
+    expect(dataOf(await service.getEconomyList('bill'))).toEqual([
       expect.objectContaining({ name: 'Rent', dueDateInformation: [{ dueDate: '2024-01-01', paid: true }] }),
     ]);
     expect(service.getPlannings()[0].name).toBe('Home');
@@ -400,7 +402,7 @@ describe('a device store left by an older version', () => {
     ]);
     expect(stored(store, 'plannings')).toEqual(service.getPlannings());
 
-    const all = (await service.getAllEconomyList()).data!;
+    const all = dataOf(await service.getAllEconomyList());
     expect(all.map((e) => [e.id, e.type])).toEqual([
       ['a1f3c2d4-0001', 'bill'],
       ['a1f3c2d4-0002', 'bill'],
@@ -424,7 +426,7 @@ describe('a device store left by an older version', () => {
     expect(store.keys().sort()).toEqual(Object.keys(fixture).sort());
 
     service.setActivePlanning({ name: 'Holiday', id: 3 });
-    expect((await service.getEconomyList('income')).data?.map((e) => e.name)).toEqual(['Sold bike']);
+    expect(dataOf(await service.getEconomyList('income')).map((e) => e.name)).toEqual(['Sold bike']);
     expect(await service.getCategories()).toEqual([{ color: 'info', name: 'Car', id: 2, planningId: 3 }]);
   });
 });
@@ -469,11 +471,11 @@ describe('an unreadable entry list', () => {
   it('is reported by the read instead of thrown', async () => {
     const { service } = await deviceService({ bills: UNREADABLE });
     const read = await service.getEconomyList('bill');
-    expect(read.data).toBeNull();
-    expect(read.errorMessage).toBe(MESSAGE);
+    expect(isOk(read)).toBe(false);
+    expect(failureOf(read)).toBe(MESSAGE);
   });
 
-  it.each<[string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
+  it.each<[string, (service: DataService) => Promise<Result<unknown>>]>([
     ['creating in it', (s) => s.createEconomy(entry(), 'bill')],
     ['updating in it', (s) => s.updateEconomy(entry({ id: 'a' }), 'bill')],
     ['deleting from it', (s) => s.deleteEconomy(entry({ id: 'a' }), 'bill')],
@@ -486,9 +488,9 @@ describe('an unreadable entry list', () => {
     });
     await service.getEconomyList('income');
     const before = store.snapshot();
-    expect((await change(service)).errorMessage).toBe(MESSAGE);
+    expect(failureOf(await change(service))).toBe(MESSAGE);
     expect(store.snapshot()).toEqual(before);
-    expect((await service.getEconomyList('income')).data?.map((e) => e.id)).toEqual(['i']);
+    expect(dataOf(await service.getEconomyList('income')).map((e) => e.id)).toEqual(['i']);
   });
 });
 
@@ -607,7 +609,7 @@ describe('the cloud branch', () => {
     tables.plannings = [];
     const { service, announced } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asBackend());
     const result = await service.initializePlannings();
-    expect(result.isNewUser).toBe(true);
+    expect(dataOf(result).isNewUser).toBe(true);
     expect(tables.changes()).toEqual([
       {
         table: 'Planning',
@@ -633,7 +635,7 @@ describe('the cloud branch', () => {
     expect(announced).toEqual(['My Planning']);
   });
 
-  it.each<[string, string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
+  it.each<[string, string, (service: DataService) => Promise<Result<unknown>>]>([
     ['a read', 'no JSON', (s) => s.getEconomyList('bill')],
     ['all entries', 'no JSON', (s) => s.getAllEconomyList()],
     ['a read', 'a JSON object', (s) => s.getEconomyList('bill')],
@@ -642,7 +644,7 @@ describe('the cloud branch', () => {
     const marks = what === 'no JSON' ? '[{"dueDate": "2024-01-01", ' : '{"dueDate": "2024-01-01"}';
     tables.economies = [ECONOMY_ROW, { ...ECONOMY_ROW, id: 13, dueDateInformationJson: marks }];
     const { service } = await cloudService(tables);
-    expect((await read(service)).errorMessage).toBe(UNREADABLE_MARKS_MESSAGE);
+    expect(failureOf(await read(service))).toBe(UNREADABLE_MARKS_MESSAGE);
   });
 
   it('reads marks text as marks, null marks as none, and numbers sent as text as numbers', async () => {
@@ -654,7 +656,7 @@ describe('the cloud branch', () => {
       { ...ECONOMY_ROW, id: 3, dueDateInformationJson: 'null' },
     ];
     const { service } = await cloudService(tables);
-    const [first, second, third] = (await service.getEconomyList('bill')).data!;
+    const [first, second, third] = dataOf(await service.getEconomyList('bill'));
     expect(third.dueDateInformation).toEqual([]);
     expect(first).toMatchObject({ amount: 950.5, payPeriod: 2, recurringCount: 3, dueDateInformation: [] });
     expect(first).not.toHaveProperty('endDate');
@@ -693,7 +695,7 @@ describe('the cloud branch', () => {
         returning: true,
       },
     ]);
-    expect(created.data).toMatchObject({ id: 100, type: 'saving', dueDateInformation: [] });
+    expect(dataOf(created)).toMatchObject({ id: 100, type: 'saving', dueDateInformation: [] });
   });
 
   it.each<[string, (service: DataService) => Promise<unknown>, Partial<CloudCall>]>([
@@ -723,7 +725,7 @@ describe('the cloud branch', () => {
       filters: [['id', 12]],
       values: { dueDateInformationJson: JSON.stringify(marks) },
     });
-    const list = (await service.getEconomyList('bill')).data!;
+    const list = dataOf(await service.getEconomyList('bill'));
     expect(list.map((e) => [e.id, e.name])).toEqual([
       [13, 'Phone'],
       [12, 'Flat'],
@@ -742,9 +744,9 @@ describe('the cloud branch', () => {
       'bill',
     );
     expect(tables.changes().map((call) => call.filters)).toEqual([[['id', 12]], [['id', 13]], [['id', 14]]]);
-    expect(result.errorMessage).toBe('permission denied for table Economy');
-    expect(result.data?.map((e) => e.id)).toEqual([12, 14]);
-    const list = (await service.getEconomyList('bill')).data!;
+    expect(dataOf(result).refusedText).toBe('permission denied for table Economy');
+    expect(dataOf(result).stored.map((e) => e.id)).toEqual([12, 14]);
+    const list = dataOf(await service.getEconomyList('bill'));
     expect(list.map((e) => [e.id, e.dueDateInformation.length])).toEqual([
       [13, 0],
       [12, 1],
@@ -752,9 +754,22 @@ describe('the cloud branch', () => {
     ]);
   });
 
+  // Both once came back as an empty list beside the text, which a check for data took for success.
+  it.each<[string, boolean, string]>([
+    ['every row is refused', true, 'permission denied for table Economy'],
+    ['the plannings cannot be loaded', false, 'permission denied for table Planning'],
+  ])('changes of several entries when %s are a failure, not an empty success', async (_name, loaded, text) => {
+    const tables = new FakeTables();
+    const { service } = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asBackend());
+    if (loaded) await service.initializePlannings();
+    tables.failing = () => true;
+    const result = await service.updateEconomies([entry({ id: 12 }), entry({ id: 13 })], 'bill');
+    expect(result).toEqual(failed(text));
+  });
+
   it('deleting a planning deletes its entries first, then the planning, and leaves its categories', async () => {
     const { service, tables, removedSorts } = await cloudService();
-    expect((await service.deletePlanning(7)).hasError()).toBe(false);
+    expect(isOk(await service.deletePlanning(7))).toBe(true);
     expect(tables.changes()).toEqual([
       { table: 'Economy', action: 'delete', values: undefined, filters: [['planningId', 7]], returning: false },
       { table: 'Planning', action: 'delete', values: undefined, filters: [['id', 7]], returning: false },
@@ -767,13 +782,13 @@ describe('the cloud branch', () => {
     const { service, tables, removedSorts } = await cloudService();
     tables.failing = (call) => call.table === 'Economy';
     const result = await service.deletePlanning(7);
-    expect(result.errorMessage).toBe('permission denied for table Economy');
+    expect(failureOf(result)).toBe('permission denied for table Economy');
     expect(tables.changes()).toHaveLength(1);
     expect(service.getPlannings().map((p) => p.id)).toEqual([7]);
     expect(removedSorts).toEqual([]);
   });
 
-  it.each<[string, (service: DataService) => Promise<{ errorMessage: string | null }>]>([
+  it.each<[string, (service: DataService) => Promise<Result<unknown>>]>([
     ['creating', (s) => s.createEconomy(entry(), 'bill')],
     ['updating', (s) => s.updateEconomy(entry({ id: 12, name: 'Flat' }), 'bill')],
     ['deleting', (s) => s.deleteEconomy(entry({ id: 12 }), 'bill')],
@@ -783,16 +798,16 @@ describe('the cloud branch', () => {
     await service.getEconomyList('bill');
     await service.getEconomyList('income');
     tables.failing = (call) => call.action !== 'select';
-    expect((await change(service)).errorMessage).toBe('permission denied for table Economy');
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    expect(failureOf(await change(service))).toBe('permission denied for table Economy');
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Rent']);
   });
 
   it("a failed read passes the backend's message on and asks again next time", async () => {
     const { service, tables } = await cloudService();
     tables.failing = () => true;
-    expect((await service.getEconomyList('bill')).errorMessage).toBe('permission denied for table Economy');
+    expect(failureOf(await service.getEconomyList('bill'))).toBe('permission denied for table Economy');
     tables.failing = null;
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual([12]);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual([12]);
   });
 
   it('a contact message is inserted without a signed-in user and its raw answer returned', async () => {
@@ -833,7 +848,7 @@ describe('category names in the cloud', () => {
     const { service, tables } = await cloudService();
     await service.getCategories();
     const saves = await Promise.all([service.saveCategory('pink', 'Fun'), service.saveCategory('pink', 'Trips')]);
-    expect(saves.map((save) => save.hasError())).toEqual([false, false]);
+    expect(saves.map((save) => isOk(save))).toEqual([true, true]);
     expect(tables.changes()).toEqual([
       {
         table: 'Category',
@@ -853,10 +868,10 @@ describe('category names in the cloud', () => {
     await service.saveCategory('pink', 'Fun');
     tables.failing = (call) => call.table === 'Category';
     const saved = await service.saveCategory('pink', 'Trips');
-    expect(saved.errorMessage).toBe('permission denied for table Category');
+    expect(failureOf(saved)).toBe('permission denied for table Category');
     expect((await service.getCategories()).map((c) => c.name)).toEqual(['Fun']);
     tables.failing = null;
-    expect((await service.saveCategory('pink', 'Trips')).hasError()).toBe(false);
+    expect(isOk(await service.saveCategory('pink', 'Trips'))).toBe(true);
   });
 
   it('a save after a failed read says that the names could not be read, and sends nothing', async () => {
@@ -864,7 +879,7 @@ describe('category names in the cloud', () => {
     tables.failing = (call) => call.table === 'Category';
     expect(await service.getCategories()).toEqual([]);
     tables.failing = null;
-    expect((await service.saveCategory('pink', 'Fun')).errorMessage).toBe(CATEGORIES_NOT_LOADED_MESSAGE);
+    expect(failureOf(await service.saveCategory('pink', 'Fun'))).toBe(CATEGORIES_NOT_LOADED_MESSAGE);
     expect(tables.changes()).toEqual([]);
   });
 });
@@ -899,12 +914,12 @@ describe('a change of user', () => {
     ['not announced', false],
   ])('after a sign-out (%s) the device shows and stores only its own entries', async (_name, announce) => {
     const { service, store, tables, become } = await switching(DEVICE_BILLS);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Rent']);
     expect(service.getCurrentPlanning()?.name).toBe('Home');
 
     become(null, announce);
     const callsBefore = tables.calls.length;
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Water']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Water']);
     await service.createEconomy(entry({ name: 'Phone' }), 'bill');
 
     expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Water', 'Phone']);
@@ -923,9 +938,9 @@ describe('a change of user', () => {
     const tables = new FakeTables();
     const { service, store, become } = await switching(DEVICE_BILLS, tables);
     become(null);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Water']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Water']);
     become(SIGNED_IN, false);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Rent']);
     const deviceBefore = store.snapshot();
     await service.createEconomy(entry({ name: 'Phone' }), 'bill');
     expect(store.snapshot()).toEqual(deviceBefore);
@@ -967,12 +982,12 @@ describe('a full device store', () => {
     const { service, store } = await fullService();
     await service.getEconomyList('bill');
     const created = await service.createEconomy(entry({ name: 'Internet with a long name to fill the store' }), 'bill');
-    expect(created.hasError()).toBe(true);
-    expect(created.errorMessage).toBe(STORAGE_FULL_MESSAGE);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent', 'Water']);
+    expect(isOk(created)).toBe(false);
+    expect(failureOf(created)).toBe(STORAGE_FULL_MESSAGE);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Rent', 'Water']);
 
     const deleted = await service.deleteEconomy(entry({ id: 'a' }), 'bill');
-    expect(deleted.hasError()).toBe(false);
+    expect(isOk(deleted)).toBe(true);
     expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Water']);
   });
 
@@ -987,17 +1002,29 @@ describe('a full device store', () => {
       Object.entries(initial).reduce((sum, [key, value]) => sum + key.length + value.length, 0),
     );
     const { service } = build(store);
-    expect((await service.initializePlannings()).hasError()).toBe(false);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent']);
+    expect(isOk(await service.initializePlannings())).toBe(true);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Rent']);
     expect(store.getItem('plannings')).toBe(initial.plannings ?? null);
+  });
+
+  it('changes of several entries that find no room are a failure that stored none of them', async () => {
+    const { service, store } = await fullService();
+    await service.getEconomyList('bill');
+    const marks = [
+      { dueDate: '2024-01-01', paid: true },
+      ...Array.from({ length: 20 }, () => ({ dueDate: '2024-02-01' })),
+    ];
+    const result = await service.updateEconomies([entry({ id: 'a', name: 'Rent', dueDateInformation: marks })], 'bill');
+    expect(result).toEqual(failed(STORAGE_FULL_MESSAGE));
+    expect((stored(store, 'bills') as Economy[]).map((e) => e.dueDateInformation)).toEqual([[], []]);
   });
 
   it('an update that finds no room keeps the stored and the listed entry as they were', async () => {
     const { service, store } = await fullService();
     await service.getEconomyList('bill');
     const result = await service.updateEconomy(entry({ id: 'a', name: 'Rent'.repeat(20) }), 'bill');
-    expect(result.errorMessage).toBe(STORAGE_FULL_MESSAGE);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual(['Rent', 'Water']);
+    expect(failureOf(result)).toBe(STORAGE_FULL_MESSAGE);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual(['Rent', 'Water']);
     expect((stored(store, 'bills') as Economy[]).map((e) => e.name)).toEqual(['Rent', 'Water']);
   });
 });
@@ -1006,7 +1033,7 @@ describe('the starting balance of a planning', () => {
   it('is kept on the device with the planning, across a new start, and cleared by null', async () => {
     const { store, service } = await deviceService({ plannings: TWO_PLANNINGS });
     const saved = await service.setStartingBalance(3, 1234.5);
-    expect(saved.data).toMatchObject({ id: 3, name: 'Holiday', startingBalance: 1234.5 });
+    expect(dataOf(saved)).toMatchObject({ id: 3, name: 'Holiday', startingBalance: 1234.5 });
     expect(stored(store, 'plannings')).toEqual([
       { name: 'Home', id: 0 },
       { name: 'Holiday', id: 3, startingBalance: 1234.5 },
@@ -1027,7 +1054,7 @@ describe('the starting balance of a planning', () => {
     expect(tables.changes()).toEqual([
       { table: 'Planning', action: 'update', values: { startingBalance: 99.9 }, filters: [['id', 7]], returning: true },
     ]);
-    expect(saved.data?.startingBalance).toBe(99.9);
+    expect(dataOf(saved).startingBalance).toBe(99.9);
     expect(startingBalanceOf({ startingBalance: '1234.50' as unknown as number })).toBe(1234.5);
   });
 
@@ -1036,7 +1063,7 @@ describe('the starting balance of a planning', () => {
     const { service } = await cloudService(tables);
     tables.failing = (call) => call.action === 'update';
     const saved = await service.setStartingBalance(7, 10);
-    expect(saved.errorMessage).toContain('permission denied');
+    expect(failureOf(saved)).toContain('permission denied');
     expect(service.getCurrentPlanning()?.startingBalance).toBeUndefined();
   });
 });
@@ -1076,11 +1103,11 @@ describe('automatic paid marks', () => {
   it('a start on the bills list marks every list, one write each, before the calendar reads them', async () => {
     const store = seeded();
     const service = await started(store, { today: TODAY });
-    const bills = (await service.getEconomyList('bill')).data!;
+    const bills = dataOf(await service.getEconomyList('bill'));
     expect(paidDates(bills.find((e) => e.id === 'rent'))).toEqual(['2024-04-10', '2024-05-10', '2024-06-10']);
     expect(Object.fromEntries(store.writes)).toEqual({ bills: 1, income: 1, savings: 1 });
 
-    const all = (await service.getAllEconomyList()).data!;
+    const all = dataOf(await service.getAllEconomyList());
     expect(all.map((e) => [e.id, paidDates(e)])).toEqual([
       ['manual', []],
       ['rent', ['2024-04-10', '2024-05-10', '2024-06-10']],
@@ -1098,7 +1125,7 @@ describe('automatic paid marks', () => {
     await service.getAllEconomyList();
     store.writes.clear();
     day.today = '2024-07-05';
-    const all = (await service.getAllEconomyList()).data!;
+    const all = dataOf(await service.getAllEconomyList());
     expect(paidDates(all.find((e) => e.id === 'salary'))).toEqual(['2024-05-01', '2024-06-01', '2024-07-01']);
     expect(paidDates(all.find((e) => e.id === 'rent'))).toEqual(['2024-04-10', '2024-05-10', '2024-06-10']);
     expect(Object.fromEntries(store.writes)).toEqual({ income: 1 });
@@ -1111,7 +1138,7 @@ describe('automatic paid marks', () => {
     service.setActivePlanning({ id: 3, name: 'Holiday' });
     store.writes.clear();
     const savings = await service.getEconomyList('saving');
-    expect(savings.data).toEqual([]);
+    expect(dataOf(savings)).toEqual([]);
     expect(paidDates((stored(store, 'bills3') as Economy[])[0])).toEqual(['2024-06-01']);
     expect(Object.fromEntries(store.writes)).toEqual({ bills3: 1 });
   });
@@ -1144,10 +1171,10 @@ describe('automatic paid marks', () => {
     tables.economies = [{ ...ECONOMY_ROW, id: 2, type: 'income', autoCheck: true, startDate: '2024-06-01' }];
     tables.failing = (call) => call.action === 'select' && call.filters.some(([, value]) => value === 'income');
     const { service } = await cloudService(tables);
-    expect((await service.getEconomyList('bill')).data).toEqual([]);
+    expect(dataOf(await service.getEconomyList('bill'))).toEqual([]);
     expect(tables.changes()).toEqual([]);
     tables.failing = null;
-    const income = (await service.getEconomyList('income')).data!;
+    const income = dataOf(await service.getEconomyList('income'));
     expect(paidDates(income[0])).toEqual(['2024-06-01']);
     expect(tables.changes()).toHaveLength(1);
   });
@@ -1172,20 +1199,20 @@ describe('putting a deleted entry back', () => {
     // The screen hands in its view of the entry; what comes back is the stored record.
     const shown = { ...PHONE, css: { bgClass: 'bg-info' }, dueDates: ['2024-01-01'] };
     const deleted = await service.deleteEconomy(shown, 'bill');
-    expect(deleted.deleted).toMatchObject({ index: 1, type: 'bill', planningId: 0, owner: null });
+    expect(dataOf(deleted)).toMatchObject({ index: 1, type: 'bill', planningId: 0, owner: null });
 
-    const restored = await service.restoreEconomy(deleted.deleted!);
-    expect(restored.data).toEqual(PHONE);
-    expect((await service.getEconomyList('bill')).data).toEqual(JSON.parse(THREE));
+    const restored = await service.restoreEconomy(dataOf(deleted));
+    expect(dataOf(restored)).toEqual(PHONE);
+    expect(dataOf(await service.getEconomyList('bill'))).toEqual(JSON.parse(THREE));
     expect(store.getItem('bills')).toBe(THREE);
   });
 
   it('a second Undo finds it back and adds no copy', async () => {
     const { service } = await deviceService({ bills: THREE });
-    const { deleted } = await service.deleteEconomy(PHONE, 'bill');
-    await service.restoreEconomy(deleted!);
-    await service.restoreEconomy(deleted!);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    const deleted = dataOf(await service.deleteEconomy(PHONE, 'bill'));
+    await service.restoreEconomy(deleted);
+    await service.restoreEconomy(deleted);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('a failed delete offers nothing to put back', async () => {
@@ -1195,15 +1222,14 @@ describe('putting a deleted entry back', () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
     const result = await service.deleteEconomy(PHONE, 'bill');
-    expect(result.errorMessage).toBe(STORAGE_FULL_MESSAGE);
-    expect(result.deleted).toBeUndefined();
+    expect(result).toEqual(failed(STORAGE_FULL_MESSAGE));
   });
 
   it('goes only into the planning it was deleted from', async () => {
     const { service, store } = await deviceService({ plannings: TWO_PLANNINGS, bills: THREE, bills3: '[]' });
-    const { deleted } = await service.deleteEconomy(PHONE, 'bill');
+    const deleted = dataOf(await service.deleteEconomy(PHONE, 'bill'));
     service.setActivePlanning({ name: 'Holiday', id: 3 });
-    expect((await service.restoreEconomy(deleted!)).errorMessage).toBe(RESTORE_ELSEWHERE_MESSAGE);
+    expect(failureOf(await service.restoreEconomy(deleted))).toBe(RESTORE_ELSEWHERE_MESSAGE);
     expect(store.getItem('bills3')).toBe('[]');
   });
 
@@ -1217,17 +1243,17 @@ describe('putting a deleted entry back', () => {
     };
     tables.economies = [row];
     const { service } = await cloudService(tables);
-    const [listed] = (await service.getEconomyList('bill')).data!;
-    const { deleted } = await service.deleteEconomy(listed, 'bill');
-    expect((await service.getEconomyList('bill')).data).toEqual([]);
+    const [listed] = dataOf(await service.getEconomyList('bill'));
+    const deleted = dataOf(await service.deleteEconomy(listed, 'bill'));
+    expect(dataOf(await service.getEconomyList('bill'))).toEqual([]);
 
-    const restored = await service.restoreEconomy(deleted!);
+    const restored = await service.restoreEconomy(deleted);
     const insert = tables.changes().at(-1)!;
     expect(insert).toMatchObject({ table: 'Economy', action: 'insert', returning: true });
     const { id: _oldId, ...values } = row;
     expect(insert.values).toMatchObject(values);
-    expect(restored.data).toMatchObject({ ...listed, id: 100 });
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.id)).toEqual([100]);
+    expect(dataOf(restored)).toMatchObject({ ...listed, id: 100 });
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.id)).toEqual([100]);
   });
 
   it('in the cloud, into another account after a change of user, it is refused', async () => {
@@ -1244,13 +1270,13 @@ describe('putting a deleted entry back', () => {
       () => TODAY,
     );
     await service.initializePlannings();
-    const [listed] = (await service.getEconomyList('bill')).data!;
-    const { deleted } = await service.deleteEconomy(listed, 'bill');
+    const [listed] = dataOf(await service.getEconomyList('bill'));
+    const deleted = dataOf(await service.deleteEconomy(listed, 'bill'));
     user = { id: 'u2' };
     events.publish(USER_CHANGED);
     await service.initializePlannings();
     const inserts = tables.changes().filter((call) => call.action === 'insert').length;
-    expect((await service.restoreEconomy(deleted!)).errorMessage).toBe(RESTORE_ELSEWHERE_MESSAGE);
+    expect(failureOf(await service.restoreEconomy(deleted))).toBe(RESTORE_ELSEWHERE_MESSAGE);
     expect(tables.changes().filter((call) => call.action === 'insert')).toHaveLength(inserts);
   });
 });
@@ -1284,8 +1310,8 @@ describe('the offline copy of a signed-in account', () => {
 
     tables.offline = true;
     const { service, status } = offlineCapable(tables, copies);
-    expect((await service.initializePlannings()).hasError()).toBe(false);
-    expect((await service.getEconomyList('bill')).data?.map((e) => e.name)).toEqual([ECONOMY_ROW.name]);
+    expect(isOk(await service.initializePlannings())).toBe(true);
+    expect(dataOf(await service.getEconomyList('bill')).map((e) => e.name)).toEqual([ECONOMY_ROW.name]);
     expect(status.copySyncedAt.value).toBe(`${TODAY}T09:00:00.000Z`);
   });
 
@@ -1303,6 +1329,6 @@ describe('the offline copy of a signed-in account', () => {
     switchTo(next);
     await service.initializePlannings();
     await expect.poll(() => copies.copies.has(SIGNED_IN.id)).toBe(false);
-    if (next) expect((await service.getEconomyList('bill')).data).toBeNull();
+    if (next) expect(isOk(await service.getEconomyList('bill'))).toBe(false);
   });
 });

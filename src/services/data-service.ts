@@ -1,8 +1,5 @@
 import {
-  DataResult,
   ECONOMY_TYPES,
-  InitResult,
-  Result,
   startingBalanceOf,
   type Category,
   type Economy,
@@ -10,7 +7,8 @@ import {
   type Planning,
 } from '@/models/economy';
 import { entriesWithPastDueDatesMarked } from '@/models/due-date-state';
-import { EntryLists, type DataRepository } from '@/services/data-repository';
+import { failed, isOk, ok, type Result } from '@/models/result';
+import { EntryLists, type DataRepository, type StoredChanges } from '@/services/data-repository';
 import { DeviceRepository, PLANNING_NOT_FOUND_MESSAGE } from '@/services/data-repository-device';
 import type { IdGenerator } from '@/platform/ids';
 import type { KeyValueStore } from '@/platform/key-value-store';
@@ -58,8 +56,10 @@ export interface DeletedEconomy {
   readonly index: number;
 }
 
-/** A delete's result; `deleted` is there once the entry is gone. */
-export type DeleteResult = Result & { readonly deleted?: DeletedEconomy };
+/** Whether an account got its first planning by loading the plannings. */
+export interface LoadedAccount {
+  readonly isNewUser: boolean;
+}
 
 /** The repository of the owner whose plannings are loaded, with that owner's cached lists. */
 interface Mode {
@@ -114,7 +114,7 @@ export class DataService {
    * Calls run one after the other: a sign-in link can arrive while start-up is still loading, and
    * two loads side by side would each create the first planning of a new account.
    */
-  initializePlannings(): Promise<InitResult> {
+  initializePlannings(): Promise<Result<LoadedAccount>> {
     const run = this.initializing.then(() => this.initialize(this.users.getCurrentUser()));
     this.initializing = run.catch(() => undefined);
     return run;
@@ -141,59 +141,59 @@ export class DataService {
   }
 
   /** The new planning does not become active. */
-  async createPlanning(name: string): Promise<DataResult<Planning>> {
+  async createPlanning(name: string): Promise<Result<Planning>> {
     // A new id from plannings that were never read would overwrite the stored list.
     const current = await this.current();
-    if (!current.data) return new DataResult<Planning>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     const created = await current.data.mode.repository.createPlanning(name, this.plannings);
-    if (!created.data) return created;
+    if (!isOk(created)) return created;
     this.plannings.push(created.data);
-    return new DataResult(structuredClone(created.data));
+    return ok(structuredClone(created.data));
   }
 
   /** Renames only; the header shows the new name from the next planning switch on. */
-  async updatePlanning(planning: Planning): Promise<DataResult<Planning>> {
+  async updatePlanning(planning: Planning): Promise<Result<Planning>> {
     const current = await this.current();
-    if (!current.data) return new DataResult<Planning>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     const renamedList = this.plannings.map((p) => (p.id === planning.id ? { ...p, name: planning.name } : p));
     const renamed = await current.data.mode.repository.renamePlanning(planning, renamedList);
-    if (!renamed.data) return renamed;
+    if (!isOk(renamed)) return renamed;
     const cached = this.plannings.find((p) => p.id === planning.id);
     if (cached) cached.name = renamed.data.name;
-    return new DataResult(structuredClone(renamed.data));
+    return ok(structuredClone(renamed.data));
   }
 
   /** What the user's money is today in a planning; null clears it. */
-  async setStartingBalance(planningId: number, startingBalance: number | null): Promise<DataResult<Planning>> {
+  async setStartingBalance(planningId: number, startingBalance: number | null): Promise<Result<Planning>> {
     const current = await this.current();
-    if (!current.data) return new DataResult<Planning>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     const planning = this.plannings.find((p) => p.id === planningId);
-    if (!planning) return new DataResult<Planning>(null, PLANNING_NOT_FOUND_MESSAGE);
+    if (!planning) return failed(PLANNING_NOT_FOUND_MESSAGE);
     const changed = { ...planning, startingBalance };
     const list = this.plannings.map((p) => (p.id === planningId ? changed : p));
     const saved = await current.data.mode.repository.saveStartingBalance(changed, list);
-    if (!saved.data) return saved;
+    if (!isOk(saved)) return saved;
     planning.startingBalance = startingBalanceOf(saved.data);
-    return new DataResult(structuredClone(planning));
+    return ok(structuredClone(planning));
   }
 
   /** Its categories stay, and `selected-planning` is left for the next start to fall back from. */
   async deletePlanning(id: number): Promise<Result> {
     const current = await this.current();
-    if (!current.data) return current;
+    if (!isOk(current)) return current;
     const remaining = this.plannings.filter((p) => p.id !== id);
     const deleted = await current.data.mode.repository.deletePlanning(id, remaining);
-    if (deleted.hasError()) return deleted;
+    if (!isOk(deleted)) return deleted;
     this.plannings = remaining;
     this.settings.removePlanningSort(id);
-    return new Result(null);
+    return ok();
   }
 
   /** Never fails: a failed read gives an empty list and leaves the categories unloaded. */
   async getCategories(): Promise<Category[]> {
     if (!this.categories) {
       const current = await this.current();
-      if (!current.data) return [];
+      if (!isOk(current)) return [];
       this.categories = await current.data.mode.repository.readCategories(current.data.planningId);
     }
     return structuredClone((this.categories ?? []).filter((c) => c.planningId === this.currentPlanningId));
@@ -210,95 +210,94 @@ export class DataService {
     return run;
   }
 
-  async getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>> {
+  async getEconomyList(type: EconomyType): Promise<Result<Economy[]>> {
     const current = await this.current();
-    if (!current.data) return new DataResult<Economy[]>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     await this.automaticPaidMarks(current.data.mode, current.data.planningId);
     const loaded = await current.data.mode.lists.loaded(type);
-    return loaded.data ? new DataResult(structuredClone(loaded.data)) : loaded;
+    return isOk(loaded) ? ok(structuredClone(loaded.data)) : loaded;
   }
 
   /** Bills, then incomes, then savings; the first failing read decides the error. */
-  async getAllEconomyList(): Promise<DataResult<Economy[]>> {
+  async getAllEconomyList(): Promise<Result<Economy[]>> {
     const current = await this.current();
-    if (!current.data) return new DataResult<Economy[]>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     await this.automaticPaidMarks(current.data.mode, current.data.planningId);
     const all: Economy[] = [];
     for (const type of ECONOMY_TYPES) {
       const loaded = await current.data.mode.lists.loaded(type);
-      if (!loaded.data) return loaded;
+      if (!isOk(loaded)) return loaded;
       all.push(...loaded.data);
     }
-    return new DataResult(structuredClone(all));
+    return ok(structuredClone(all));
   }
 
-  async createEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>> {
+  async createEconomy(economy: Economy, type: EconomyType): Promise<Result<Economy>> {
     const current = await this.current();
-    if (!current.data) return new DataResult<Economy>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     const { mode, planningId } = current.data;
     const created = await mode.repository.createEconomy(economy, type, planningId, mode.lists);
-    return created.data ? new DataResult(structuredClone(created.data)) : created;
+    return isOk(created) ? ok(structuredClone(created.data)) : created;
   }
 
   /** A changed entry moves to the end of its list; display fields of the screens are never stored. */
-  async updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>> {
+  async updateEconomy(economy: Economy, type: EconomyType): Promise<Result<Economy>> {
     const current = await this.current();
-    if (!current.data) return new DataResult<Economy>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     const { mode, planningId } = current.data;
     const updated = await mode.repository.updateEconomy(economy, type, planningId, mode.lists);
-    return updated.data ? new DataResult(structuredClone(updated.data)) : updated;
+    return isOk(updated) ? ok(structuredClone(updated.data)) : updated;
   }
 
   /**
    * Stores changes of several entries of one list: on the device in one write of the list, in the
-   * cloud one row after the other. `data` holds the stored entries, also beside an error.
+   * cloud one row after the other. A failure stored none; a success names the refused ones' reason.
    */
-  async updateEconomies(economies: readonly Economy[], type: EconomyType): Promise<DataResult<Economy[]>> {
-    if (economies.length === 0) return new DataResult<Economy[]>([]);
+  async updateEconomies(economies: readonly Economy[], type: EconomyType): Promise<Result<StoredChanges>> {
+    if (economies.length === 0) return ok({ stored: [], refusedText: null });
     const current = await this.current();
-    if (!current.data) return new DataResult<Economy[]>([], current.errorMessage);
+    if (!isOk(current)) return current;
     const { mode, planningId } = current.data;
     const updated = await mode.repository.updateEconomies(economies, type, planningId, mode.lists);
-    return new DataResult(structuredClone(updated.data ?? []), updated.errorMessage);
+    return isOk(updated) ? ok(structuredClone(updated.data)) : updated;
   }
 
   /** Moves an entry to another list of the same planning; it keeps its id, dates and paid marks. */
   async changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result> {
     // Appending to and then removing from the same list would drop the entry.
-    if (source === target) return new Result(null);
+    if (source === target) return ok();
     const current = await this.current();
-    if (!current.data) return current;
+    if (!isOk(current)) return current;
     const { mode, planningId } = current.data;
     return mode.repository.moveEconomy(id, source, target, planningId, mode.lists);
   }
 
   /** Answers with what it takes to put the entry back (`restoreEconomy`) once it is deleted. */
-  async deleteEconomy(economy: Economy, type: EconomyType): Promise<DeleteResult> {
+  async deleteEconomy(economy: Economy, type: EconomyType): Promise<Result<DeletedEconomy>> {
     const current = await this.current();
-    if (!current.data) return current;
+    if (!isOk(current)) return current;
     const { mode, planningId } = current.data;
-    const list = (await mode.lists.loaded(type)).data ?? [];
+    const loaded = await mode.lists.loaded(type);
+    const list = isOk(loaded) ? loaded.data : [];
     const index = list.findIndex((e) => String(e.id) === String(economy.id));
     // The stored record, not the screen's view of it with its display fields.
     const stored = structuredClone(index >= 0 ? list[index] : { ...economy });
     const deleted = await mode.repository.deleteEconomy(economy, type, planningId, mode.lists);
-    if (deleted.hasError()) return deleted;
+    if (!isOk(deleted)) return deleted;
     const owner = mode.repository.owner;
-    return Object.assign(new Result(null), {
-      deleted: { economy: stored, type, planningId, owner, index: index >= 0 ? index : list.length },
-    });
+    return ok({ economy: stored, type, planningId, owner, index: index >= 0 ? index : list.length });
   }
 
   /**
    * Puts a deleted entry back as it was: on the device with its id at its place in the list, in the
    * cloud as a new row with the same values. Only into the planning and account it was deleted from.
    */
-  async restoreEconomy(deleted: DeletedEconomy): Promise<DataResult<Economy>> {
+  async restoreEconomy(deleted: DeletedEconomy): Promise<Result<Economy>> {
     const current = await this.current();
-    if (!current.data) return new DataResult<Economy>(null, current.errorMessage);
+    if (!isOk(current)) return current;
     const { mode, planningId } = current.data;
     if (planningId !== deleted.planningId || mode.repository.owner !== deleted.owner)
-      return new DataResult<Economy>(null, RESTORE_ELSEWHERE_MESSAGE);
+      return failed(RESTORE_ELSEWHERE_MESSAGE);
     const { economy, type, index } = deleted;
     const restored = await mode.repository.restoreEconomy(
       structuredClone(economy),
@@ -307,7 +306,7 @@ export class DataService {
       index,
       mode.lists,
     );
-    return restored.data ? new DataResult(structuredClone(restored.data)) : restored;
+    return isOk(restored) ? ok(structuredClone(restored.data)) : restored;
   }
 
   /** Sent in both modes: the backend takes contact messages without a signed-in user. */
@@ -325,13 +324,13 @@ export class DataService {
     const categories = this.categories;
     const planningId = this.currentPlanningId;
     const mode = this.mode;
-    if (!categories || planningId === undefined || !mode) return new Result(CATEGORIES_NOT_LOADED_MESSAGE);
+    if (!categories || planningId === undefined || !mode) return failed(CATEGORIES_NOT_LOADED_MESSAGE);
     const saved = await mode.repository.saveCategory(categories, planningId, color, name);
-    if (!saved.data) return new Result(saved.errorMessage);
+    if (!isOk(saved)) return saved;
     const index = categories.findIndex((c) => c.planningId === planningId && c.color === color);
     if (index < 0) categories.push(saved.data);
     else categories[index] = saved.data;
-    return new Result(null);
+    return ok();
   }
 
   /**
@@ -359,7 +358,7 @@ export class DataService {
     for (const type of ECONOMY_TYPES) {
       try {
         const loaded = await mode.lists.loaded(type);
-        if (!loaded.data) {
+        if (!isOk(loaded)) {
           complete = false;
           continue;
         }
@@ -396,7 +395,7 @@ export class DataService {
   private modeOf(repository: DataRepository): Mode {
     const lists = new EntryLists((type) =>
       this.currentPlanningId === undefined
-        ? Promise.resolve(new DataResult<Economy[]>(null, PLANNING_NOT_FOUND_MESSAGE))
+        ? Promise.resolve(failed(PLANNING_NOT_FOUND_MESSAGE))
         : repository.readEconomies(type, this.currentPlanningId),
     );
     return { repository, lists };
@@ -410,7 +409,7 @@ export class DataService {
     this.categories = null;
   }
 
-  private async initialize(user: SignedInUser | null): Promise<InitResult> {
+  private async initialize(user: SignedInUser | null): Promise<Result<LoadedAccount>> {
     this.forgetLoadedData();
     this.keeping?.status.showingLive();
     // Nothing of another account stays on the device, also after a sign-out the app never saw end.
@@ -419,18 +418,19 @@ export class DataService {
     try {
       repository = await this.repositoryFor(user);
     } catch (error) {
-      return new InitResult(false, error instanceof Error ? error.message : String(error));
+      return failed(error instanceof Error ? error.message : String(error));
     }
     const loaded = await repository.loadPlannings();
-    if (!loaded.data) return new InitResult(false, loaded.errorMessage);
+    if (!isOk(loaded)) return loaded;
+    const { isNewUser } = loaded.data;
     // The user changed while the plannings were on their way: the next operation loads the new user's.
-    if ((user?.id ?? null) !== this.currentUserId()) return new InitResult(loaded.data.isNewUser);
+    if ((user?.id ?? null) !== this.currentUserId()) return ok({ isNewUser });
     this.plannings = loaded.data.plannings;
     this.mode = this.modeOf(repository);
     const selectedId = this.device.selectedPlanningId();
     const active = this.plannings.find((p) => p.id === selectedId) ?? this.plannings[0];
     if (active) this.activate(active);
-    return new InitResult(loaded.data.isNewUser);
+    return ok({ isNewUser });
   }
 
   /** Waits until no load of the plannings is under way, also one started while waiting. */
@@ -454,14 +454,14 @@ export class DataService {
    * can change the user before anyone reloads them). A load under way is waited for first, so that an
    * operation never starts a second one beside it.
    */
-  private async current(): Promise<DataResult<{ mode: Mode; planningId: number }>> {
+  private async current(): Promise<Result<{ mode: Mode; planningId: number }>> {
     await this.initializationSettled();
     if (!this.mode || this.mode.repository.owner !== this.currentUserId() || this.currentPlanningId === undefined) {
       const init = await this.initializePlannings();
-      if (init.hasError()) return new DataResult<{ mode: Mode; planningId: number }>(null, init.errorMessage);
+      if (!isOk(init)) return init;
     }
     return !this.mode || this.currentPlanningId === undefined
-      ? new DataResult<{ mode: Mode; planningId: number }>(null, PLANNING_NOT_FOUND_MESSAGE)
-      : new DataResult({ mode: this.mode, planningId: this.currentPlanningId });
+      ? failed(PLANNING_NOT_FOUND_MESSAGE)
+      : ok({ mode: this.mode, planningId: this.currentPlanningId });
   }
 }

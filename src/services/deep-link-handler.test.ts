@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { InitResult } from '@/models/economy';
+import { failed, ok, type Result } from '@/models/result';
 import { DeepLinkHandler, type RouteTarget } from './deep-link-handler';
 
-function setup(options: { sessionError?: string; init?: InitResult } = {}) {
+function setup(options: { sessionError?: string; init?: Result<{ isNewUser: boolean }> } = {}) {
   const calls: string[] = [];
   const targets: RouteTarget[] = [];
   const users = {
@@ -14,7 +14,7 @@ function setup(options: { sessionError?: string; init?: InitResult } = {}) {
   const data = {
     async initializePlannings() {
       calls.push('initializePlannings');
-      return options.init ?? new InitResult(true);
+      return options.init ?? ok({ isNewUser: true });
     },
   };
   const handler = new DeepLinkHandler(users, data, (target) => {
@@ -75,7 +75,7 @@ describe('DeepLinkHandler', () => {
   });
 
   it('goes on as an existing user when loading the plannings fails', async () => {
-    const { handler, targets } = setup({ init: new InitResult(false, 'network down') });
+    const { handler, targets } = setup({ init: failed('network down') });
     await handler.handle('quillory://#access_token=a&refresh_token=r');
     expect(targets[0]).toEqual({ name: 'user', query: { newUser: 'false' } });
   });

@@ -1,5 +1,5 @@
 import { parseAuthFragment, type AuthRedirectData } from '@/models/auth-fragment';
-import type { InitResult } from '@/models/economy';
+import { isOk, type Result } from '@/models/result';
 
 export interface RouteTarget {
   name: 'error' | 'create-new-password' | 'user';
@@ -14,7 +14,7 @@ interface SessionSetter {
 }
 
 interface PlanningLoader {
-  initializePlannings(): Promise<InitResult>;
+  initializePlannings(): Promise<Result<{ isNewUser: boolean }>>;
 }
 
 function definedFields(data: Partial<AuthRedirectData>): Record<string, string> {
@@ -47,6 +47,6 @@ export class DeepLinkHandler {
     const { error } = await this.users.setSession(result.access, result.refresh);
     if (error) return;
     const init = await this.data.initializePlannings();
-    await this.navigate({ name: 'user', query: { newUser: String(init.isNewUser && !init.hasError()) } });
+    await this.navigate({ name: 'user', query: { newUser: String(isOk(init) && init.data.isNewUser) } });
   }
 }

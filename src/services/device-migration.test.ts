@@ -6,6 +6,8 @@ import { FixedClock } from '@/platform/clock';
 import { backendDevice } from '@/test-kit/backend-device';
 import { BackendClient } from './backend-client';
 import { DeviceMigration, MIGRATION_RECOVERY_KEY } from './device-migration';
+import { isOk } from '@/models/result';
+import { dataOf } from '@/models/result.test-helper';
 
 // The copy of device data into a new account, against the real local backend.
 
@@ -69,7 +71,7 @@ async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch 
   const email = `migrating${Date.now()}-${counter++}@example.com`;
   expect((await users.createAccount(email, 'correct horse battery')).error).toBeNull();
   expect((await users.login(email, 'correct horse battery')).error).toBeNull();
-  expect((await data.initializePlannings()).isNewUser).toBe(true);
+  expect(dataOf(await data.initializePlannings()).isNewUser).toBe(true);
   if (signInAgain) {
     await users.logout();
     await users.login(email, 'correct horse battery');
@@ -355,8 +357,8 @@ describe('an insert with a reference the backend has stored already', () => {
       value: 'ref-1',
       sent: false,
     });
-    expect(first.errorMessage).toBeNull();
-    expect(again.data?.id).toBe(first.data!.id);
+    expect(isOk(first)).toBe(true);
+    expect(dataOf(again).id).toBe(dataOf(first).id);
     expect((await accountRows(backend)).economies.map((e) => e.clientRef)).toEqual(['ref-1']);
   });
 });

@@ -6,6 +6,7 @@ import {
   type EconomyType,
   type Planning,
 } from '@/models/economy';
+import { isOk, type Result } from '@/models/result';
 import type { Clock } from '@/platform/clock';
 import { newClientRef } from '@/platform/ids';
 import type { KeyValueStore } from '@/platform/key-value-store';
@@ -59,7 +60,7 @@ interface MigrationProgress {
 
 export interface AccountPlannings {
   getPlannings(): Planning[];
-  initializePlannings(): Promise<{ errorMessage: string | null; hasError(): boolean }>;
+  initializePlannings(): Promise<Result<unknown>>;
 }
 
 /** Copies the device's plannings, entries and categories into the signed-in account. */
@@ -115,8 +116,7 @@ export class DeviceMigration {
     // A change of user drops the loaded plannings; the first device planning goes into the account's first.
     if (this.account.getPlannings().length === 0) {
       const init = await this.account.initializePlannings();
-      if (init.hasError())
-        return { kind: 'stopped', message: init.errorMessage ?? 'The plannings could not be loaded.' };
+      if (!isOk(init)) return { kind: 'stopped', message: init.error.backendText };
     }
     // Lists kept without a planning list belong to plannings rebuilt from their keys, as on the device.
     const plannings = this.devicePlannings() ?? this.device.readPlannings();
@@ -138,15 +138,14 @@ export class DeviceMigration {
       const balance = startingBalanceOf(planning);
       if (balance !== null) {
         const saved = await cloud.setStartingBalance(Number(target), balance);
-        if (!saved.data)
-          return { kind: 'stopped', message: saved.errorMessage ?? 'The starting balance was not stored.' };
+        if (!isOk(saved)) return { kind: 'stopped', message: saved.error.backendText };
       }
       const done = progress.plannings[planning.id];
       for (const type of ECONOMY_TYPES) {
         const arrived = (done.arrived[type] ??= []);
         const read = this.device.readEconomyList(type, planning.id);
         // A list that cannot be read cannot be copied; counting it keeps it on the device.
-        if (!read.data) {
+        if (!isOk(read)) {
           errorCount++;
           continue;
         }
@@ -156,7 +155,7 @@ export class DeviceMigration {
           const pending = (done.pending ??= {});
           const reference = this.referenceFor(pending, `${type} ${key}`, progress);
           const inserted = await cloud.insertEconomy(entry, type, target, user.id, reference);
-          if (!inserted.data) {
+          if (!isOk(inserted)) {
             errorCount++;
             continue;
           }
@@ -223,7 +222,7 @@ export class DeviceMigration {
       renameFirst && first
         ? await cloud.renamePlanning(first.id, planning.name)
         : await cloud.insertPlanning(planning.name, userId, this.referenceFor(pending, String(planning.id), progress));
-    if (!answer.data) return answer.errorMessage ?? 'The planning was not stored.';
+    if (!isOk(answer)) return answer.error.backendText;
     delete pending[planning.id];
     progress.plannings[planning.id] = { target: answer.data.id, arrived: {}, categories: [] };
     this.writeProgress(progress);
@@ -246,7 +245,7 @@ export class DeviceMigration {
     for (const category of categories) {
       const reference = this.referenceFor(pending, `category ${category.color}`, progress);
       const inserted = await cloud.insertCategory(done.target, category.color, category.name, userId, reference);
-      if (!inserted.data) {
+      if (!isOk(inserted)) {
         refused++;
         continue;
       }
@@ -272,7 +271,7 @@ export class DeviceMigration {
 
   private entriesLeft(type: EconomyType, planningId: number, arrived: string[]): Economy[] {
     const read = this.device.readEconomyList(type, planningId);
-    return (read.data ?? []).filter((entry, position) => !arrived.includes(entryKey(entry, position)));
+    return (isOk(read) ? read.data : []).filter((entry, position) => !arrived.includes(entryKey(entry, position)));
   }
 
   private progressOfCurrentUser(): MigrationProgress | null {

@@ -1,6 +1,7 @@
 import { calendarDueDateLimit } from '@/models/calendar-month';
 import { calendarFileOf } from '@/models/calendar-file';
 import { colorOptionOf, weekendRuleOf, type Economy, type EconomyType } from '@/models/economy';
+import { isOk } from '@/models/result';
 import { getRecurringText } from '@/models/recurrence-text';
 import { entriesCsv, transactionsCsv } from '@/models/spreadsheet-export';
 import { buildTransactions } from '@/models/transactions';
@@ -49,8 +50,7 @@ export class ExportFiles {
 
   private async entries(): Promise<{ entries: Economy[] } | { error: string }> {
     const result = await this.sources.data.getAllEconomyList();
-    const error = result.errorMessage;
-    return error ? { error } : { entries: result.data ?? [] };
+    return isOk(result) ? { entries: result.data } : { error: result.error.backendText };
   }
 
   /** Every due date from today to the last month the calendar shows; an alarm on the day when a time is given. */

@@ -10,7 +10,8 @@ const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
 import { EventBus, USER_CHANGED } from './event-bus';
 import { UserService } from './user-service';
 import { DeepLinkHandler, type RouteTarget } from './deep-link-handler';
-import { InitResult } from '@/models/economy';
+import { isOk, ok } from '@/models/result';
+import { dataOf, failureOf } from '@/models/result.test-helper';
 
 // The real backend client against a scripted backend: what each operation sends, and what it makes
 // of the answers.
@@ -259,7 +260,7 @@ describe('UserService sign-in and sign-out', () => {
     const targets: RouteTarget[] = [];
     const handler = new DeepLinkHandler(
       made.users,
-      { initializePlannings: async () => new InitResult(true) },
+      { initializePlannings: async () => ok({ isNewUser: true }) },
       (target) => targets.push(target),
     );
     await expect(handler.handle(`quillory://#access_token=${access}&refresh_token=zzz`)).resolves.toBeUndefined();
@@ -303,12 +304,12 @@ describe('a signed-in user without a network', () => {
     const tables = cloudTablesOf(device.backend);
 
     const offline = await tables.selectPlannings();
-    expect(offline.errorMessage).toContain(OFFLINE_MESSAGE);
+    expect(failureOf(offline)).toContain(OFFLINE_MESSAGE);
     expect(device.sent).toEqual([]);
 
     network.setOnline(true);
     const online = await tables.selectPlannings();
-    expect(online.data).toEqual([{ id: 1, name: 'Home' }]);
+    expect(dataOf(online)).toEqual([{ id: 1, name: 'Home' }]);
     expect(device.sent.map((r) => [r.path, r.query.grant_type ?? r.authorization])).toEqual([
       ['/auth/v1/token', 'refresh_token'],
       ['/rest/v1/Planning', `Bearer ${renewed.access_token}`],
@@ -329,7 +330,7 @@ describe('a signed-in user without a network', () => {
       await restoring;
       const reading = cloudTablesOf(device.backend).selectPlannings();
       await vi.advanceTimersByTimeAsync(60_000);
-      expect((await reading).data).toBeNull();
+      expect(isOk(await reading)).toBe(false);
     } finally {
       vi.useRealTimers();
       quiet.mockRestore();

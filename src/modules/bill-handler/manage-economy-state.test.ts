@@ -1,6 +1,8 @@
 import { isProxy, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { DataResult, type Economy, type EconomyType, type Planning } from '@/models/economy';
+import type { Economy, EconomyType, Planning } from '@/models/economy';
+import { failed, ok, type Result } from '@/models/result';
+import type { StoredChanges } from '@/services/data-repository';
 import type { EconomySortMode, PlanningSort } from '@/models/settings';
 import type { EconomyView } from '@/models/due-date-state';
 import type { DialogResult } from '@/services/dialog-host';
@@ -47,17 +49,17 @@ class FakeData {
   getCurrentPlanning(): Planning {
     return { ...this.planning };
   }
-  async restoreEconomy({ economy, index }: DeletedEconomy): Promise<DataResult<Economy>> {
+  async restoreEconomy({ economy, index }: DeletedEconomy): Promise<Result<Economy>> {
     this.list = [...this.list.slice(0, index), economy, ...this.list.slice(index)];
-    return new DataResult(structuredClone(economy));
+    return ok(structuredClone(economy));
   }
-  async getEconomyList(_type: EconomyType): Promise<DataResult<Economy[]>> {
+  async getEconomyList(_type: EconomyType): Promise<Result<Economy[]>> {
     if (this.throwOnLoad) throw new Error('unreadable list');
-    if (this.failWith) return new DataResult<Economy[]>(null, this.failWith);
-    return new DataResult(structuredClone(this.list));
+    if (this.failWith) return failed(this.failWith);
+    return ok(structuredClone(this.list));
   }
-  async updateEconomies(economies: readonly Economy[]): Promise<DataResult<Economy[]>> {
-    if (this.failUpdatesWith) return new DataResult<Economy[]>([], this.failUpdatesWith);
+  async updateEconomies(economies: readonly Economy[]): Promise<Result<StoredChanges>> {
+    if (this.failUpdatesWith) return failed(this.failUpdatesWith);
     this.updates.push({
       entries: economies.map((e) => ({ id: String(e.id), marks: e.dueDateInformation.length })),
       whileLoading: this.onUpdate(),
@@ -70,8 +72,8 @@ class FakeData {
           : e,
       );
     }
-    const refused = stored.length < economies.length ? 'row refused' : null;
-    return new DataResult(structuredClone([...stored]), refused);
+    const refusedText = stored.length < economies.length ? 'row refused' : null;
+    return ok({ stored: structuredClone([...stored]), refusedText });
   }
 }
 
@@ -631,7 +633,7 @@ describe('ManageEconomyState editor results', () => {
       data.restoreEconomy = async ({ economy, index }) => {
         const row = { ...economy, id: newId };
         data.list = [...data.list.slice(0, index), row, ...data.list.slice(index)];
-        return new DataResult(row);
+        return ok(row);
       };
     await state.load();
     const deleted: DeletedEconomy = { economy: entries[0], type: 'bill', planningId: 3, owner: null, index: 0 };

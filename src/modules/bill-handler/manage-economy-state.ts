@@ -1,5 +1,6 @@
 import { shallowRef, type Component } from 'vue';
-import type { DataResult, DueDateInformation, Economy, EconomyType, Planning } from '@/models/economy';
+import type { DueDateInformation, Economy, EconomyType, Planning } from '@/models/economy';
+import { isOk, type Result } from '@/models/result';
 import type { EconomySort, EconomySortMode, PlanningSort } from '@/models/settings';
 import { economyCompletedFilter, markPastDueDatesPaid, type EconomyView } from '@/models/due-date-state';
 import { sortEconomies, sortListKey, sortOptionsFor, type SortOption } from '@/models/ordering';
@@ -12,6 +13,7 @@ import type {
 } from '@/components/modals/bill-modal/economy-edit-request';
 import type { DeletedEconomy } from '@/services/data-service';
 import type { ViewLoadState } from '@/models/view-load-state';
+import type { StoredChanges } from '@/services/data-repository';
 import { cardNextDueDateInfo, dueDatesUpToToday, toCardView } from './card-views';
 
 /** 0 = one card per row, 1 = cards two to a row. */
@@ -20,10 +22,10 @@ export type ListLayout = 0 | 1;
 /** What the list needs of the data service. */
 export interface ManageData {
   getCurrentPlanning(): Planning | null;
-  getEconomyList(type: EconomyType): Promise<DataResult<Economy[]>>;
-  /** `data` holds the entries stored, also when some were refused. */
-  updateEconomies(economies: readonly Economy[], type: EconomyType): Promise<DataResult<Economy[]>>;
-  restoreEconomy(deleted: DeletedEconomy): Promise<DataResult<Economy>>;
+  getEconomyList(type: EconomyType): Promise<Result<Economy[]>>;
+  /** A success may still name why some entries were refused. */
+  updateEconomies(economies: readonly Economy[], type: EconomyType): Promise<Result<StoredChanges>>;
+  restoreEconomy(deleted: DeletedEconomy): Promise<Result<Economy>>;
 }
 
 /** What the list needs of the settings service: its stored preferences and the due-date warning switch. */
@@ -169,8 +171,8 @@ export class ManageEconomyState {
       this.update({ planning, ...this.storedPreferences(planning) });
 
       const result = await this.deps.data.getEconomyList(this.type);
-      if (result.hasError() || !result.data) {
-        this.update({ errorDetails: result.errorMessage ?? '', viewLoadState: 'error' });
+      if (!isOk(result)) {
+        this.update({ errorDetails: result.error.backendText, viewLoadState: 'error' });
         return;
       }
       const skipDueDateWarning = this.deps.settings.getSkipNextDueDateWarning();
@@ -255,8 +257,8 @@ export class ManageEconomyState {
   /** The entry comes back where it was; a new cloud row takes the old one's place in the custom order. */
   async undoDelete(deleted: DeletedEconomy): Promise<void> {
     const restored = await this.deps.data.restoreEconomy(deleted);
-    if (!restored.data) {
-      this.deps.reportFailedUndo(restored.errorMessage ?? '');
+    if (!isOk(restored)) {
+      this.deps.reportFailedUndo(restored.error.backendText);
       return;
     }
     const before = String(deleted.economy.id);
@@ -341,11 +343,12 @@ export class ManageEconomyState {
     }
     if (storedMarks.size > 0) {
       const saved = await this.deps.data.updateEconomies([...storedMarks.keys()], this.type);
-      const savedIds = new Set((saved.data ?? []).map((economy) => String(economy.id)));
+      const savedIds = new Set((isOk(saved) ? saved.data.stored : []).map((economy) => String(economy.id)));
       for (const [view, stored] of storedMarks) {
         if (!savedIds.has(String(view.id))) view.dueDateInformation = stored;
       }
-      if (saved.hasError()) this.deps.reportFailedWrite(saved.errorMessage ?? '');
+      const refusedText = isOk(saved) ? saved.data.refusedText : saved.error.backendText;
+      if (refusedText !== null) this.deps.reportFailedWrite(refusedText);
     }
     for (const view of storedMarks.keys()) {
       view.nextDueDateInfo = cardNextDueDateInfo(view, this.skipDueDateWarning, today);

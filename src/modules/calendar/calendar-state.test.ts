@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DataResult, type Economy, type EconomyType } from '@/models/economy';
+import type { Economy, EconomyType } from '@/models/economy';
+import { failed, ok, type Result } from '@/models/result';
 import { CalendarWeekType, weekSpecOf } from '@/models/settings';
 import type { DialogResult } from '@/services/dialog-host';
 import type { MenuSheet } from '@/components/modals/bottom-sheet/bottom-sheet.vue';
@@ -25,13 +26,11 @@ class ScriptedData implements CalendarData {
   private answers: ((error: string | null) => void)[] = [];
   constructor(private readonly economies: Economy[]) {}
   async getAllEconomyList() {
-    return new DataResult(structuredClone(this.economies));
+    return ok(structuredClone(this.economies));
   }
-  updateEconomy(economy: Economy, _type: EconomyType): Promise<DataResult<Economy>> {
+  updateEconomy(economy: Economy, _type: EconomyType): Promise<Result<Economy>> {
     this.sent.push(structuredClone(economy));
-    return new Promise((resolve) =>
-      this.answers.push((error) => resolve(error ? new DataResult<Economy>(null, error) : new DataResult(economy))),
-    );
+    return new Promise((resolve) => this.answers.push((error) => resolve(error ? failed(error) : ok(economy))));
   }
   async answer(error: string | null = null) {
     this.answers.shift()!(error);

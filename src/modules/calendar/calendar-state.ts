@@ -11,7 +11,8 @@ import {
   type CalendarWeek,
   withCalendarDueDates,
 } from '@/models/calendar-month';
-import type { DataResult, DueDateInformation, Economy, EconomyType } from '@/models/economy';
+import type { DueDateInformation, Economy, EconomyType } from '@/models/economy';
+import { isOk, type Result } from '@/models/result';
 import type { ScheduledNotification } from '@/models/reminder';
 import type { WeekSpec } from '@/models/settings';
 import type { DialogResult } from '@/services/dialog-host';
@@ -19,8 +20,8 @@ import type { MenuSheet } from '@/components/modals/bottom-sheet/bottom-sheet.vu
 import type { ViewLoadState } from '@/models/view-load-state';
 
 export interface CalendarData {
-  getAllEconomyList(): Promise<DataResult<Economy[]>>;
-  updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
+  getAllEconomyList(): Promise<Result<Economy[]>>;
+  updateEconomy(economy: Economy, type: EconomyType): Promise<Result<Economy>>;
 }
 
 export interface CalendarDialogs {
@@ -164,8 +165,8 @@ export class CalendarState {
     try {
       this.update({ showWeekNumbers: this.c.showWeekNumber(), economyCache: [] });
       const result = await this.c.data.getAllEconomyList();
-      if (!result.data) {
-        this.update({ viewLoadState: 'error', errorDetails: result.errorMessage ?? '' });
+      if (!isOk(result)) {
+        this.update({ viewLoadState: 'error', errorDetails: result.error.backendText });
         return;
       }
       const economies = result.data;
@@ -353,7 +354,7 @@ export class CalendarState {
   private async savedOrError(economy: Economy): Promise<string | null> {
     try {
       const result = await this.c.data.updateEconomy(economy, economy.type);
-      return result.hasError() ? (result.errorMessage ?? '') : null;
+      return isOk(result) ? null : result.error.backendText;
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import type { Category, Economy } from '@/models/economy';
+import { isOk } from '@/models/result';
 import { yearRange } from '@/models/recurrence';
 import { QUICK_SETTINGS_CHANGED, type QuickSettingsChange, type Subscription } from '@/services/event-bus';
 import { useServices } from '@/app/composition-root';
@@ -24,12 +25,12 @@ export function useSummaryData(options: {
   async function load(): Promise<void> {
     try {
       const result = await services.data.getAllEconomyList();
-      if (result.errorMessage) {
-        errorDetails.value = result.errorMessage;
+      if (!isOk(result)) {
+        errorDetails.value = result.error.backendText;
         viewLoadState.value = 'error';
         return;
       }
-      economies.value = result.data ?? [];
+      economies.value = result.data;
       categories.value = await services.data.getCategories();
       years.value = yearRange(economies.value, services.today.today.value);
       options.loaded();

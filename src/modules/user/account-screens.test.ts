@@ -7,7 +7,7 @@ import type { Session, User } from '@supabase/supabase-js';
 import { SERVICES, type Services } from '@/app/composition-root';
 import { appRoutes } from '@/app/routes';
 import DialogOutlet from '@/components/frame/dialog-outlet.vue';
-import { InitResult } from '@/models/economy';
+import { ok, type Result } from '@/models/result';
 import { memoryServices } from '@/test-kit/memory-services';
 
 // The account screens in the app's router, with the session calls scripted.
@@ -63,7 +63,7 @@ describe('e-mail sign-in', () => {
       signedIn(services);
       return { data: { user, session: null }, error: null };
     });
-    const loading = held<InitResult>();
+    const loading = held<Result<{ isNewUser: boolean }>>();
     const init = vi.spyOn(services.data, 'initializePlannings').mockReturnValue(loading.promise);
 
     await wrapper.find('[data-email]').setValue('maria@example.com');
@@ -74,7 +74,7 @@ describe('e-mail sign-in', () => {
     await flushPromises();
     expect(wrapper.find('[data-submit]').attributes('disabled')).toBeDefined();
 
-    loading.resolve(new InitResult(true));
+    loading.resolve(ok({ isNewUser: true }));
     await flushPromises();
     expect(login).toHaveBeenCalledTimes(1);
     expect(login).toHaveBeenCalledWith('maria@example.com', 'secret-pass');
@@ -124,7 +124,7 @@ describe('account creation', () => {
       signedIn(services);
       return { data: { user, session: { user } as unknown as Session }, error: null };
     });
-    const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(true));
+    const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(ok({ isNewUser: true }));
     await wrapper.find('[data-email]').setValue('maria@example.com');
     await wrapper.find('[data-password]').setValue('secret-pass');
     await wrapper.find('[data-confirm-password]').setValue('secret-pass');
@@ -141,7 +141,7 @@ describe('profile page', () => {
   it('offers the device data once after a first sign-in; going back to that address offers nothing', async () => {
     const { services, router, wrapper, goTo } = await app(deviceEntries, '/calendar');
     signedIn(services);
-    const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(false));
+    const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(ok({ isNewUser: false }));
     await goTo('/user?newUser=true');
     expect(services.dialogs.stack.value).toHaveLength(1);
     expect(router.currentRoute.value.fullPath).toBe('/user');
@@ -182,7 +182,7 @@ describe('profile page', () => {
     const { services, wrapper, goTo } = await app(deviceEntries);
     signedIn(services);
     await goTo('/user');
-    const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(false));
+    const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(ok({ isNewUser: false }));
     const menu = () => wrapper.findAll('[data-menu-item]').map((item) => item.attributes('data-menu-item'));
     expect(menu()).toContain('migrate');
     expect(wrapper.find('[data-avatar-initial]').text()).toBe('M');
@@ -237,7 +237,7 @@ describe('signing out with changes the account has not received', () => {
       );
       await goTo('/user');
       const logout = vi.spyOn(services.users, 'logout').mockResolvedValue(true);
-      vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(false));
+      vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(ok({ isNewUser: false }));
 
       await wrapper.find('[data-sign-out]').trigger('click');
       await flushPromises();
@@ -262,7 +262,7 @@ describe('signing out with changes the account has not received', () => {
     signedIn(services);
     await goTo('/user');
     const logout = vi.spyOn(services.users, 'logout').mockResolvedValue(true);
-    vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(false));
+    vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(ok({ isNewUser: false }));
     await wrapper.find('[data-sign-out]').trigger('click');
     await flushPromises();
     expect(services.dialogs.stack.value).toHaveLength(0);
@@ -299,7 +299,7 @@ describe('migration dialog from the menu', () => {
     const { services, wrapper, goTo } = await app(deviceEntries);
     signedIn(services);
     await goTo('/user');
-    vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(new InitResult(false));
+    vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(ok({ isNewUser: false }));
     const upload = vi.spyOn(services.migration, 'upload').mockResolvedValue(outcome);
     await wrapper.find('[data-menu-item="migrate"]').trigger('click');
     await flushPromises();
@@ -347,7 +347,7 @@ describe('password change screen', () => {
       });
       vi.spyOn(services.data, 'initializePlannings').mockImplementation(async () => {
         calls.push(`plannings of ${services.users.getCurrentUser()?.id}`);
-        return new InitResult(false);
+        return ok({ isNewUser: false });
       });
     });
     expect(calls).toEqual(['session a-token r-token', 'plannings of u-1']);

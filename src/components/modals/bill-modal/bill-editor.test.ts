@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { DataResult, Result, type DueDateInformation, type Economy, type EconomyType } from '@/models/economy';
+import type { DueDateInformation, Economy, EconomyType } from '@/models/economy';
+import { failed } from '@/models/result';
 import { PayPeriodType } from '@/models/recurrence';
 import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
@@ -12,6 +13,7 @@ import type { EconomyEditRequest } from './economy-edit-request';
 import { englishTexts } from './english-texts.test-helper';
 import type { TextLookup, WeekdayName } from '@/models/text-lookup';
 import { economy } from '@/test-kit/economy';
+import { dataOf } from '@/models/result.test-helper';
 
 const TODAY = '2024-06-15';
 
@@ -51,11 +53,11 @@ async function deviceData(initial: Record<string, string> = {}) {
 function failingData(message: string): EditorData {
   return {
     getCategories: async () => [],
-    saveCategory: async () => new Result(message),
-    createEconomy: async () => new DataResult<Economy>(null, message),
-    updateEconomy: async () => new DataResult<Economy>(null, message),
-    changeEconomyType: async () => new Result(message),
-    deleteEconomy: async () => new Result(message),
+    saveCategory: async () => failed(message),
+    createEconomy: async () => failed(message),
+    updateEconomy: async () => failed(message),
+    changeEconomyType: async () => failed(message),
+    deleteEconomy: async () => failed(message),
   };
 }
 
@@ -93,7 +95,7 @@ async function openEditor(
 }
 
 async function storedList(service: DataService, type: EconomyType) {
-  return (await service.getEconomyList(type)).data ?? [];
+  return dataOf(await service.getEconomyList(type));
 }
 
 describe('opening the editor', () => {
@@ -305,7 +307,7 @@ describe('saving', () => {
 
   it('Save hands back the stored record and leaves the given entity alone, dropping marks of days no longer due', async () => {
     const { service } = await deviceData();
-    const created = (await service.createEconomy(bill({ id: undefined, recurringCount: 4 }), 'bill')).data!;
+    const created = dataOf(await service.createEconomy(bill({ id: undefined, recurringCount: 4 }), 'bill'));
     const entity = {
       ...created,
       dueDateInformation: [
@@ -338,7 +340,7 @@ describe('saving', () => {
       { dueDate: '2024-03-05', paid: true },
       { dueDate: '2024-04-05', paid: false, amount: 990 },
     ];
-    const created = (await service.createEconomy(bill({ id: undefined, dueDateInformation: marks }), 'bill')).data!;
+    const created = dataOf(await service.createEconomy(bill({ id: undefined, dueDateInformation: marks }), 'bill'));
     const answer: DialogAnswer = () => ({
       confirmed: true,
       output: { type: 'bill', payPeriod: 2, payPeriodType: PayPeriodType.Month },
@@ -557,12 +559,12 @@ describe('the settings panel', () => {
 
   it('Move takes the bill to savings, keeping its id and marks', async () => {
     const { service } = await deviceData();
-    const created = (
+    const created = dataOf(
       await service.createEconomy(
         bill({ id: undefined, dueDateInformation: [{ dueDate: '2024-02-05', paid: true }] }),
         'bill',
-      )
-    ).data!;
+      ),
+    );
     const { editor, state, closed } = await openEditor({ entity: created, action: 'edit' }, service);
     await editor.changeType();
     expect(closed).toEqual([]);
@@ -577,7 +579,7 @@ describe('the settings panel', () => {
 
   it('Delete removes the bill without asking, and hands the list what it takes to put it back', async () => {
     const { service } = await deviceData();
-    const created = (await service.createEconomy(bill({ id: undefined }), 'bill')).data!;
+    const created = dataOf(await service.createEconomy(bill({ id: undefined }), 'bill'));
     const { editor, closed } = await openEditor({ entity: created, action: 'edit' }, service);
     await editor.delete();
     const deleted = { economy: created, type: 'bill', planningId: 0, owner: null, index: 0 };
@@ -621,7 +623,7 @@ describe('the weekend rule and skips in the editor', () => {
 
   it('a change of rule moves the marks with their dates, shows in the summary line and is stored', async () => {
     const { service } = await deviceData();
-    const created = (await service.createEconomy(firsts(), 'bill')).data!;
+    const created = dataOf(await service.createEconomy(firsts(), 'bill'));
     const { editor, state } = await openEditor({ entity: created, action: 'edit' }, service);
     expect(state.weekendRule).toBe('on-date');
 

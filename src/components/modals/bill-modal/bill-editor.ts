@@ -9,15 +9,14 @@ import {
   weekendRuleOf,
   type Category,
   type ColorOption,
-  type DataResult,
   type DueDateInformation,
   type Economy,
   type EconomyType,
-  type Result,
   type WeekendRule,
 } from '@/models/economy';
+import { isOk, type Result } from '@/models/result';
 import { PayPeriodType, shiftForWeekend } from '@/models/recurrence';
-import type { DeleteResult } from '@/services/data-service';
+import type { DeletedEconomy } from '@/services/data-service';
 import type { DialogResult } from '@/services/dialog-host';
 import type { EditCategoryInput, EditCategoryOutput } from '../edit-category-drawer/edit-category';
 import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
@@ -71,10 +70,10 @@ export function changeTypesFor(type: EconomyType, t: TextLookup): ChangeTypeOpti
 export interface EditorData {
   getCategories(): Promise<Category[]>;
   saveCategory(color: string, name: string): Promise<Result>;
-  createEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
-  updateEconomy(economy: Economy, type: EconomyType): Promise<DataResult<Economy>>;
+  createEconomy(economy: Economy, type: EconomyType): Promise<Result<Economy>>;
+  updateEconomy(economy: Economy, type: EconomyType): Promise<Result<Economy>>;
   changeEconomyType(id: string | number, source: EconomyType, target: EconomyType): Promise<Result>;
-  deleteEconomy(economy: Economy, type: EconomyType): Promise<DeleteResult>;
+  deleteEconomy(economy: Economy, type: EconomyType): Promise<Result<DeletedEconomy>>;
 }
 
 export interface EditorDialogs {
@@ -430,7 +429,7 @@ export class BillEditor {
     const chosen = result.output.key;
     // The list read next shows what the data service holds, the old name after a failure.
     const saved = await deps.data.saveCategory(chosen, result.output.name);
-    if (saved.hasError()) deps.categorySaveFailed(saved.errorMessage);
+    if (!isOk(saved)) deps.categorySaveFailed(saved.error.backendText);
     state.userCategories = userCategoriesOf(await deps.data.getCategories(), deps.t);
     state.color = chosen;
   }
@@ -484,8 +483,8 @@ export class BillEditor {
       state.isBusy = false;
       return;
     }
-    if (result.hasError() || !result.data) {
-      state.errorMessage = result.errorMessage ?? '';
+    if (!isOk(result)) {
+      state.errorMessage = result.error.backendText;
       state.errorTranslation = `error-${state.action}-${state.type}`;
       state.isBusy = false;
       return;
@@ -511,10 +510,10 @@ export class BillEditor {
       state.moveLoading = false;
       return;
     }
-    if (result.hasError()) {
+    if (!isOk(result)) {
       state.moveLoading = false;
       state.deleteErrorMessage = `error-move-${state.type}`;
-      state.deleteErrorDescription = result.errorMessage ?? '';
+      state.deleteErrorDescription = result.error.backendText;
       return;
     }
     deps.dismiss({ delete: true });
@@ -529,12 +528,12 @@ export class BillEditor {
     const result = await this.storeCall(() => deps.data.deleteEconomy(this.entity!, state.type));
     state.deleteLoading = false;
     if (!result) return;
-    if (result.hasError()) {
+    if (!isOk(result)) {
       state.deleteErrorMessage = `error-delete-${state.type}`;
-      state.deleteErrorDescription = result.errorMessage ?? '';
+      state.deleteErrorDescription = result.error.backendText;
       return;
     }
-    deps.dismiss(result.deleted ? { delete: true, deleted: result.deleted } : { delete: true });
+    deps.dismiss({ delete: true, deleted: result.data });
   }
 
   /** Store calls answer with result records; anything thrown is unexpected and goes to the reporter. */

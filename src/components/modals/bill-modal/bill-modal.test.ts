@@ -10,6 +10,7 @@ import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-
 import type { RecurrenceInput, RecurrenceOutput } from './recurring-modal/recurrence-form';
 import type { EconomyEditRequest } from './economy-edit-request';
 import { mountedDialogs } from './mounted-dialogs.test-helper';
+import { dataOf } from '@/models/result.test-helper';
 
 const TODAY = '2024-06-15';
 
@@ -44,7 +45,7 @@ describe('bill-modal', () => {
     await submit.trigger('click');
     const result = await closed;
     expect(result.confirmed).toBe(true);
-    const stored = (await services.data.getEconomyList('bill')).data!;
+    const stored = dataOf(await services.data.getEconomyList('bill'));
     expect(stored).toHaveLength(1);
     expect(result.output).toEqual(stored[0]);
   });
@@ -78,7 +79,7 @@ describe('bill-modal', () => {
     await wrapper.find('[data-submit]').trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-message="startDate"]').text()).toBe('Start Date must be between the years 1900 and 2200');
-    expect((await services.data.getEconomyList('bill')).data).toEqual([]);
+    expect(dataOf(await services.data.getEconomyList('bill'))).toEqual([]);
   });
 
   it('takes a monthly recurrence from the recurrence dialog and shows its summary', async () => {
@@ -99,7 +100,7 @@ describe('bill-modal', () => {
 
   it('in edit mode the settings panel moves the bill to savings', async () => {
     const { wrapper, open, services } = await mountedDialogs(TODAY);
-    const bill = (
+    const bill = dataOf(
       await services.data.createEconomy(
         {
           type: 'bill',
@@ -112,8 +113,8 @@ describe('bill-modal', () => {
           dueDateInformation: [],
         },
         'bill',
-      )
-    ).data!;
+      ),
+    );
     const closed = open(BillModal, { entity: bill, type: 'bill', action: 'edit' });
     await flushPromises();
     expect(wrapper.find('h2').text()).toBe('Edit Bill');
@@ -124,7 +125,7 @@ describe('bill-modal', () => {
     await wrapper.find('[data-change-type]').setValue('saving');
     await wrapper.find('[data-move]').trigger('click');
     expect(await closed).toEqual({ confirmed: false, output: { delete: true } });
-    expect((await services.data.getEconomyList('saving')).data!.map((e) => e.name)).toEqual(['Car']);
+    expect(dataOf(await services.data.getEconomyList('saving')).map((e) => e.name)).toEqual(['Car']);
   });
 });
 

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { Result, type Economy, type EconomyType } from '@/models/economy';
+import type { Economy, EconomyType } from '@/models/economy';
+import { failed } from '@/models/result';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import DeletePrompt, { type DeleteRequest } from './delete-prompt.vue';
+import { dataOf } from '@/models/result.test-helper';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -25,10 +27,10 @@ async function promptWithStored(type: EconomyType) {
     } as Economy,
     type,
   );
-  const entity = created.data!;
+  const entity = dataOf(created);
   const closed = mounted.open<DeleteRequest, Economy>(DeletePrompt, { entity, type });
   await flushPromises();
-  const stored = async () => (await mounted.services.data.getEconomyList(type)).data!.map((e) => e.name);
+  const stored = async () => dataOf(await mounted.services.data.getEconomyList(type)).map((e) => e.name);
   return { ...mounted, entity, closed, stored };
 }
 
@@ -49,7 +51,7 @@ describe('delete-prompt', () => {
       expect(submit.classes()).toContain('btn-error');
       expect(submit.classes()).not.toContain('btn-primary');
 
-      vi.spyOn(services.data, 'deleteEconomy').mockResolvedValue(new Result('row is locked'));
+      vi.spyOn(services.data, 'deleteEconomy').mockResolvedValue(failed('row is locked'));
       await submit.trigger('click');
       await flushPromises();
       const line = wrapper.find('[role="alert"]');

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { DataResult, Result, type Planning } from '@/models/economy';
+import type { Planning } from '@/models/economy';
+import { failed, ok, type Result } from '@/models/result';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import PlanningSelectionModal from './planning-selection-modal.vue';
 
@@ -149,7 +150,7 @@ describe('planning-selection-modal', () => {
     {
       action: 'add',
       fail: 'createPlanning' as const,
-      failure: new DataResult<Planning>(null, 'network down'),
+      failure: failed('network down'),
       steps: ['[data-add]'],
       message: 'Error creating planning',
       rowOpen: false,
@@ -157,7 +158,7 @@ describe('planning-selection-modal', () => {
     {
       action: 'rename',
       fail: 'updatePlanning' as const,
-      failure: new Result('network down'),
+      failure: failed('network down'),
       steps: ['[data-edit]', 'rename', '[data-save]'],
       message: 'Error saving planning',
       rowOpen: true,
@@ -165,7 +166,7 @@ describe('planning-selection-modal', () => {
     {
       action: 'delete',
       fail: 'deletePlanning' as const,
-      failure: new Result('network down'),
+      failure: failed('network down'),
       steps: ['[data-edit]', '[data-delete]'],
       message: 'Error deleting planning',
       rowOpen: true,
@@ -199,7 +200,7 @@ describe('planning-selection-modal', () => {
     { action: 'add', method: 'createPlanning' as const, button: '[data-add]', other: null },
   ])('the $action button shows a spinner and takes no further press while its call runs', async (c) => {
     const { wrapper, services } = await openWith([HOME, TRIP]);
-    const pending = deferred<Result>();
+    const pending = deferred<Result<unknown>>();
     const calls = {
       updatePlanning: vi.spyOn(services.data, 'updatePlanning'),
       deletePlanning: vi.spyOn(services.data, 'deletePlanning'),
@@ -222,7 +223,7 @@ describe('planning-selection-modal', () => {
     );
     expect(calls[c.method]).toHaveBeenCalledTimes(1);
 
-    pending.resolve(c.action === 'add' ? new DataResult<Planning>({ name: 'New', id: 2 }) : new Result());
+    pending.resolve(c.action === 'add' ? ok({ name: 'New', id: 2 }) : ok());
     await flushPromises();
     expect(wrapper.find('.loading').exists()).toBe(false);
   });

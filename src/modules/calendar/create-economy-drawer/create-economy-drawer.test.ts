@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { DataResult, type Economy } from '@/models/economy';
+import type { Economy } from '@/models/economy';
+import { failed } from '@/models/result';
 import { OFFLINE_MESSAGE } from '@/services/backend-client';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import type { CreateDrawerInput } from '../calendar-state';
 import CreateEconomyDrawer from './create-economy-drawer.vue';
+import { dataOf } from '@/models/result.test-helper';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -26,7 +28,7 @@ describe('create drawer amount', () => {
     await wrapper.find('form').trigger('submit');
     await flushPromises();
     const drawer = wrapper.find('[data-testid="create-drawer"]');
-    const stored = (await services.data.getEconomyList('bill')).data!;
+    const stored = dataOf(await services.data.getEconomyList('bill'));
     if (messages.length === 0) {
       expect((await closed).confirmed).toBe(true);
       expect(stored.map((economy) => economy.amount)).toEqual([399.5]);
@@ -43,7 +45,7 @@ describe('create drawer failures', () => {
     ['any other failure', 'permission denied', 'Something went wrong, please restart the app and try again'],
   ])('%s: the toast reads %j and the drawer stays open', async (_name, reason, toast) => {
     const { wrapper, open, services } = await mountedDialogs('2026-03-05');
-    vi.spyOn(services.data, 'createEconomy').mockResolvedValue(new DataResult<Economy>(null, reason));
+    vi.spyOn(services.data, 'createEconomy').mockResolvedValue(failed(reason));
     void open<CreateDrawerInput, Economy>(CreateEconomyDrawer, { date: '2026-03-05', type: 'bill' });
     await flushPromises();
     await wrapper.find('[data-field="name"]').setValue('Rent');

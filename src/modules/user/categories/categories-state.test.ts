@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { Result, type Category } from '@/models/economy';
+import type { Category } from '@/models/economy';
+import { failed, ok, type Result } from '@/models/result';
 import { shownCategoryName } from '@/models/category-names';
 import en from '@/locales/en/translation.json';
 import type { DialogResult } from '@/services/dialog-host';
@@ -81,7 +82,7 @@ describe('categories page', () => {
     expect(opened).toEqual([{ value: 'info', key: 'color.blue', name: 'Car' }]);
     expect(names()[1]).toBe('Bike');
     expect(state.isSaving(state.rows[1])).toBe(true);
-    saves[0].answer(new Result(null));
+    saves[0].answer(ok());
     await editing;
     expect([names()[1], state.isSaving(state.rows[1]), failures]).toEqual(['Bike', false, []]);
   });
@@ -91,7 +92,7 @@ describe('categories page', () => {
     await state.attached();
     const editing = state.editCategory(state.rows[1]);
     await flushPromises();
-    saves[0].answer(new Result('permission denied for table Category'));
+    saves[0].answer(failed('permission denied for table Category'));
     await editing;
     expect(names()[1]).toBe('Car');
     expect(failures).toEqual(['permission denied for table Category']);
@@ -104,7 +105,7 @@ describe('categories page', () => {
     await flushPromises();
     await state.editCategory(state.rows[2]);
     expect([opened.length, saves.length]).toEqual([1, 1]);
-    saves[0].answer(new Result(null));
+    saves[0].answer(ok());
     await first;
   });
 });

@@ -1,5 +1,6 @@
 import { shallowRef, type Component } from 'vue';
-import type { Category, Result } from '@/models/economy';
+import type { Category } from '@/models/economy';
+import { isOk, type Result } from '@/models/result';
 import { categoryRowsOf, isNameable, type CategoryRow } from '@/models/category-names';
 import type { DialogResult } from '@/services/dialog-host';
 import type { EditCategoryInput, EditCategoryOutput } from '@/components/modals/edit-category-drawer/edit-category';
@@ -60,9 +61,9 @@ export class CategoriesState {
     this.update({ saving: [...this.saving, color] });
     try {
       const saved = await this.deps.data.saveCategory(color, result.output.name);
-      if (saved.hasError()) {
+      if (!isOk(saved)) {
         this.setName(color, before);
-        this.deps.saveFailed(saved.errorMessage ?? '');
+        this.deps.saveFailed(saved.error.backendText);
       }
     } finally {
       this.update({ saving: this.saving.filter((candidate) => candidate !== color) });
