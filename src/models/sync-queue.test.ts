@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Economy } from '@/models/economy';
+import { economy } from '@/test-kit/economy';
 import {
   dropHeld,
   emptyQueueState,
@@ -12,7 +13,7 @@ import {
 } from './sync-queue';
 
 const entry = (id: Economy['id'], name: string, fields: Partial<Economy> = {}): Economy =>
-  ({ id, name, type: 'bill', amount: 1, dueDateInformation: [], ...fields }) as Economy;
+  economy({ id, name, amount: 1, ...fields });
 
 const NEW = provisionalEntryId('r1');
 const change = {

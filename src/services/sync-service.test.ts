@@ -14,6 +14,7 @@ import type { BackendConnection } from '@/services/backend-client';
 import { EventBus } from '@/services/event-bus';
 import { SyncService } from '@/services/sync-service';
 import { SyncStatus } from '@/services/sync-status';
+import { economy } from '@/test-kit/economy';
 
 // The sending of queued changes against the real local backend, with a network that can fail.
 
@@ -68,17 +69,8 @@ async function account() {
 }
 
 let changeCount = 0;
-const entry = (name: string, fields: Partial<Economy> = {}): Economy => ({
-  type: 'bill',
-  name,
-  amount: 10,
-  startDate: '2026-12-01',
-  payPeriod: 1,
-  payPeriodType: 2,
-  color: 'info',
-  dueDateInformation: [],
-  ...fields,
-});
+const entry = (name: string, fields: Partial<Economy> = {}): Economy =>
+  economy({ name, startDate: '2026-12-01', payPeriodType: 2, color: 'info', ...fields });
 
 function create(planningId: number, name: string, fields: Partial<Economy> = {}): EntryCreate {
   const clientRef = `ref-${changeCount}-${Date.now()}`;

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { SERVICES, type Services } from '@/app/composition-root';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import type { Economy } from '@/models/economy';
+import { economy } from '@/test-kit/economy';
 import EconomyCard from './components/economy-card.vue';
 import ManageEconomy from './manage-economy.vue';
 
@@ -14,17 +15,7 @@ afterEach(() => {
 const TODAY = '2024-06-15';
 
 function bill(id: string, name: string): Economy {
-  return {
-    id,
-    type: 'bill',
-    name,
-    amount: 10,
-    startDate: '2024-07-01',
-    payPeriod: 1,
-    payPeriodType: 0,
-    color: 'primary',
-    dueDateInformation: [],
-  };
+  return economy({ id, name, startDate: '2024-07-01' });
 }
 
 /** Closes the dialog the list opened as its component would, with the given answer. */
@@ -42,7 +33,8 @@ async function manageList(stored: Economy[]) {
     global: { provide: { [SERVICES as symbol]: services } },
   });
   await flushPromises();
-  const names = () => wrapper.findAllComponents(EconomyCard).map((card) => card.find('[data-testid="card-name"]').text());
+  const names = () =>
+    wrapper.findAllComponents(EconomyCard).map((card) => card.find('[data-testid="card-name"]').text());
   return { services, wrapper, names };
 }
 
