@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readStore, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 
@@ -47,7 +48,7 @@ async function addBill(page: Page, name: string, amount: string): Promise<void> 
   await editor.locator('[data-editor-form]').waitFor();
   await editor.locator('[data-name]').fill(name);
   await editor.locator('[data-amount]').fill(amount);
-  await editor.locator('[data-submit]').click();
+  await editor.locator(dialogPrimaryMark.selector).click();
   await editor.waitFor({ state: 'detached' });
 }
 

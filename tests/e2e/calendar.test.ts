@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, readStore, reloadScreen, screenshot, watchToasts, type ScreenSize } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { SETTLED } from './fixtures';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 // Sign-ups sign in at once, so a journey can start with a cloud session in the device store.
 const app = useAppInBrowser({ autoConfirm: true });
@@ -106,10 +107,10 @@ describe('calendar', () => {
     const drawer = page.locator('[data-testid="create-drawer"]');
     await drawer.locator('[data-field="name"]').fill('Bonus');
     await drawer.locator('[data-field="amount"]').fill('-5');
-    await drawer.locator('[data-submit]').click();
+    await drawer.locator(dialogPrimaryMark.selector).click();
     await drawer.getByText('Amount must be at least 0.').waitFor();
     await drawer.locator('[data-field="amount"]').fill('250,75');
-    await drawer.locator('[data-submit]').click();
+    await drawer.locator(dialogPrimaryMark.selector).click();
     await drawer.waitFor({ state: 'detached' });
     await page.locator('[data-testid="day-entry"]', { hasText: 'Bonus' }).waitFor();
     expect(await cell(page, 20).locator('[data-testid="payday"]').count()).toBe(1);
@@ -122,10 +123,10 @@ describe('calendar', () => {
     await page.locator('[data-testid="day-entry"]', { hasText: 'Rent' }).getByRole('button').click();
     const edit = page.locator('[data-testid="day-edit-drawer"]');
     await edit.locator('[data-field="amount"]').fill('tolv');
-    await edit.locator('[data-submit]').click();
+    await edit.locator(dialogPrimaryMark.selector).click();
     await edit.locator('[aria-invalid="true"]').waitFor();
     await edit.locator('[data-field="amount"]').fill('12,50');
-    await edit.locator('[data-submit]').click();
+    await edit.locator(dialogPrimaryMark.selector).click();
     await edit.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-testid="entry-amount"]').textContent()).toContain('12.5');
     await expect
@@ -144,10 +145,10 @@ describe('calendar', () => {
     const editor = page.locator('[data-testid="reminder-editor"]');
     await editor.locator('[data-field="title"]').fill('Pay the rent');
     await editor.locator('[data-field="time"]').fill('11:30');
-    await editor.locator('[data-submit]').click();
+    await editor.locator(dialogPrimaryMark.selector).click();
     await editor.getByText('Time must be in the future.').waitFor();
     await editor.locator('[data-field="time"]').fill('18:30');
-    await editor.locator('[data-submit]').click();
+    await editor.locator(dialogPrimaryMark.selector).click();
     await editor.waitFor({ state: 'detached' });
     await cell(page, 10).locator('[data-testid="bell"]').waitFor();
     await page.locator('[data-testid="day-reminders"]', { hasText: 'Pay the rent' }).waitFor();
@@ -255,7 +256,7 @@ async function addReminderToday(page: Page, title: string): Promise<void> {
   const editor = page.locator('[data-testid="reminder-editor"]');
   await editor.locator('[data-field="title"]').fill(title);
   await editor.locator('[data-field="time"]').fill('18:30');
-  await editor.locator('[data-submit]').click();
+  await editor.locator(dialogPrimaryMark.selector).click();
   await editor.waitFor({ state: 'detached' });
   await cell(page, 10).locator('[data-testid="bell"]').waitFor();
   await cell(page, 10).click();
@@ -357,7 +358,7 @@ describe('calendar signed in', () => {
     const drawer = page.locator('[data-testid="create-drawer"]');
     await drawer.locator('[data-field="name"]').fill('Rent');
     await drawer.locator('[data-field="amount"]').fill('950');
-    await drawer.locator('[data-submit]').click();
+    await drawer.locator(dialogPrimaryMark.selector).click();
     await drawer.waitFor({ state: 'detached' });
     await page.locator('[data-testid="day-entry"]', { hasText: 'Rent' }).waitFor();
 
@@ -405,7 +406,7 @@ describe('calendar review', () => {
       await screenshot(page, `calendar-add-menu-${size}-${theme}`);
       await page.locator('[data-item="1"]').click();
       await page.locator('[data-testid="create-drawer"]').waitFor();
-      await page.locator('[data-testid="create-drawer"] [data-submit]').click();
+      await page.locator(`[data-testid="create-drawer"] ${dialogPrimaryMark.selector}`).click();
       await page.getByText('Name is required.').waitFor();
       await expectAccessible(page);
       await screenshot(page, `calendar-create-${size}-${theme}`);

@@ -3,6 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, readStore, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, firstOfMonthFromNow, SETTLED } from './fixtures';
+import { economyCardMark } from '../../src/modules/bill-handler/components/economy-card-marks';
+import { dialogLayerMark, dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
+import { dueDateRowMark } from '../../src/components/modals/bill-modal/due-dates-modal/due-date-row-marks';
 
 const app = useAppInBrowser();
 
@@ -52,7 +55,7 @@ function dueText(day: string): string {
 }
 
 function card(page: Page, name: string): Locator {
-  return page.locator('[data-card]', { has: page.locator('[data-testid="card-name"]', { hasText: name }) });
+  return page.locator(economyCardMark.selector, { has: page.locator('[data-testid="card-name"]', { hasText: name }) });
 }
 
 function cardNames(page: Page): Promise<string[]> {
@@ -87,7 +90,7 @@ describe('the economy editor', () => {
       'Monthly on day 1',
     );
     await expectAccessible(page);
-    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await page.locator(dialogLayerMark.selector).last().locator(dialogPrimaryMark.selector).click();
     await recurrence.waitFor({ state: 'detached' });
     expect(await editor(page).locator('[data-pay-period-text]').textContent()).toBe('Every 1 Month(s)');
 
@@ -102,7 +105,7 @@ describe('the economy editor', () => {
     await drawer.waitFor({ state: 'detached' });
     expect(await editor(page).locator('[data-category] option:checked').textContent()).toBe('Utilities');
 
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     await editor(page).waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(['Internet']);
     // Nothing is paid yet, so the first due date is the next one, at the usual amount.
@@ -118,15 +121,18 @@ describe('the economy editor', () => {
     const dueDates = page.locator('[data-due-dates-modal]');
     await dueDates.waitFor();
     await expectAccessible(page);
-    const rows = dueDates.locator('[data-row]');
-    const dates = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-row')!));
+    const rows = dueDates.locator(dueDateRowMark.selector);
+    const dates = await rows.evaluateAll(
+      (els, name) => els.map((el) => el.getAttribute(name)!),
+      dueDateRowMark.attribute,
+    );
     expect(dates[0]).toBe(start);
     await rows.nth(0).locator('[data-paid]').check();
     await rows.nth(1).locator('[data-paid]').check();
     await rows.nth(2).locator('[data-amount]').fill('50');
-    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await page.locator(dialogLayerMark.selector).last().locator(dialogPrimaryMark.selector).click();
     await dueDates.waitFor({ state: 'detached' });
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     await editor(page).waitFor({ state: 'detached' });
     // The first unpaid due date is now the third, with its own amount.
     expect(await card(page, 'Internet').locator('[data-testid="card-next-date"]').textContent()).toBe(
@@ -158,7 +164,7 @@ describe('the economy editor', () => {
     await editor(page).locator('h2', { hasText: 'Add Bill' }).waitFor();
     expect(await editor(page).locator('[data-name]').inputValue()).toBe('Internet');
     await editor(page).locator('[data-name]').fill('Internet (flat 2)');
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     await editor(page).waitFor({ state: 'detached' });
     expect((await cardNames(page)).sort()).toEqual(['Internet', 'Internet (flat 2)']);
     store = await readStore(page);
@@ -191,7 +197,7 @@ describe('the economy editor', () => {
     await page.locator('[data-testid="fab"]').click();
     await editor(page).locator('[data-editor-form]').waitFor();
     await editor(page).locator('[data-name]').fill('   ');
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     // The message lines are always there, empty until the press has been checked.
     await expect
       .poll(() => editor(page).locator('[data-message="name"]').textContent())
@@ -241,14 +247,14 @@ describe.each([
     await page.locator('[data-end="count"]').check();
     await expectAccessible(page);
     await screenshot(page, `editor-recurrence-${name}`);
-    await page.locator('[data-dialog]').last().locator('button[aria-label="Cancel"]').click();
+    await page.locator(dialogLayerMark.selector).last().locator('button[aria-label="Cancel"]').click();
 
     await editor(page).locator('[data-due-dates]').click();
     await page.locator('[data-due-dates-modal]').waitFor();
     await page.locator('[data-auto-check]').check();
     await expectAccessible(page);
     await screenshot(page, `editor-due-dates-${name}`);
-    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await page.locator(dialogLayerMark.selector).last().locator(dialogPrimaryMark.selector).click();
     await page.locator('[data-due-dates-modal]').waitFor({ state: 'detached' });
     await editor(page).locator('[data-auto-check-info]').waitFor();
 
@@ -313,18 +319,21 @@ describe('the due dates dialog of a daily bill of years', () => {
     await openCard(page, 'Electricity');
     await editor(page).locator('[data-due-dates]').click();
     const dueDates = page.locator('[data-due-dates-modal]');
-    await dueDates.locator(`[data-row="${start}"]`).waitFor();
-    const rows = dueDates.locator('[data-row]');
+    await dueDates.locator(dueDateRowMark.is(start)).waitFor();
+    const rows = dueDates.locator(dueDateRowMark.selector);
     // About 3,366 dates; a screen or so of them is drawn.
     expect(await rows.count()).toBeLessThan(100);
 
-    await dueDates.locator('[data-due-dates-rows]').evaluate((scroller, index) => {
-      const row = scroller.querySelector<HTMLElement>('[data-row]')!;
-      scroller.scrollTop = index * row.offsetHeight;
-    }, 2500);
-    const far = dueDates.locator(`[data-row="${target}"]`);
+    await dueDates.locator('[data-due-dates-rows]').evaluate(
+      (scroller, [index, rowSelector]) => {
+        const row = scroller.querySelector<HTMLElement>(rowSelector)!;
+        scroller.scrollTop = index * row.offsetHeight;
+      },
+      [2500, dueDateRowMark.selector] as const,
+    );
+    const far = dueDates.locator(dueDateRowMark.is(target));
     await far.waitFor();
-    expect(await dueDates.locator(`[data-row="${start}"]`).count()).toBe(0);
+    expect(await dueDates.locator(dueDateRowMark.is(start)).count()).toBe(0);
     expect(await rows.count()).toBeLessThan(100);
     await far.locator('[data-paid]').check();
     const ticked = await rows.evaluateAll((els) =>
@@ -337,9 +346,9 @@ describe('the due dates dialog of a daily bill of years', () => {
     await expectAccessible(page);
     await screenshot(page, 'due-dates-long-list');
 
-    await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+    await page.locator(dialogLayerMark.selector).last().locator(dialogPrimaryMark.selector).click();
     await dueDates.waitFor({ state: 'detached' });
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     await editor(page).waitFor({ state: 'detached' });
     const [saved] = storedList(await readStore(page), 'bills');
     expect(saved.dueDateInformation).toEqual([{ dueDate: target, paid: true }]);

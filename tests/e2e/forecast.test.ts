@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { animationsFinished, expectAccessible, reloadScreen, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, SETTLED } from './fixtures';
+import { chartDrawnMark } from '../../src/components/charts/chart-canvas-marks';
 
 const app = useAppInBrowser();
 const TODAY = '2027-01-28';
@@ -86,7 +87,7 @@ describe('the forecast', () => {
       store: { ...SETTLED, ...ENTRIES },
     });
     await enterStartingBalance(page, '1000.50');
-    await page.locator('[data-chart="forecast"] canvas[data-drawn]').waitFor({ state: 'attached' });
+    await page.locator(`[data-chart="forecast"] canvas${chartDrawnMark.selector}`).waitFor({ state: 'attached' });
     await animationsFinished(page);
     await screenshot(page, `forecast-${size}-${theme}`);
     for (const part of ['chart', 'switches']) {

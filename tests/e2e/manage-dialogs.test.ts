@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, readStore, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
+import { economyCardIdMark, economyCardMark } from '../../src/modules/bill-handler/components/economy-card-marks';
+import { dialogLayerMark, dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
+import { deleteBoxTargetMark } from '../../src/modules/bill-handler/components/delete-box-marks';
 
 const app = useAppInBrowser();
 
@@ -39,39 +42,39 @@ describe('Manage dialogs as a phone user meets them', () => {
     const page = await open();
     await fillNewBill(page, 'Rent', '900');
     // The tab bar lies under the editor's footer on a phone: a tap falling through would open Profile.
-    await editor(page).locator('[data-submit]').dblclick();
+    await editor(page).locator(dialogPrimaryMark.selector).dblclick();
     await editor(page).waitFor({ state: 'detached' });
-    await page.locator('[data-card]').first().waitFor();
+    await page.locator(economyCardMark.selector).first().waitFor();
     expect(page.url()).toContain('#/bill-handler');
     expect(storedBills(await readStore(page)).map((entry) => entry.name)).toEqual(['Rent']);
-    await expect(page.locator('[data-card]').count()).resolves.toBe(1);
+    await expect(page.locator(economyCardMark.selector).count()).resolves.toBe(1);
   });
 
   it('"12,50" typed in Swedish is stored as 12.5; a text that is no number shows the field\'s message', async () => {
     const page = await open({ locale: 'sv-SE', store: { language: 'sv' } });
     await fillNewBill(page, 'Hyra', 'tolv');
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     await expect
       .poll(() => editor(page).locator('[data-message="amount"]').textContent())
       .toContain('Beloppet måste vara ett tal');
     expect(storedBills(await readStore(page))).toEqual([]);
     await editor(page).locator('[data-amount]').fill('12,50');
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     await editor(page).waitFor({ state: 'detached' });
     expect(storedBills(await readStore(page)).map((entry) => entry.amount)).toEqual([12.5]);
   });
 
   it('browser back closes the open dialog and stays in the app; a dialog closed by its button leaves no entry behind', async () => {
     const page = await open({ store: { bills: JSON.stringify(THREE_BILLS) } });
-    await page.locator('[data-card][data-id="b1"]').click();
+    await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b1')}`).click();
     await editor(page).waitFor();
     await page.goBack();
     await editor(page).waitFor({ state: 'detached' });
     expect(page.url()).toContain('#/bill-handler');
-    await page.locator('[data-card][data-id="b1"]').waitFor();
+    await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b1')}`).waitFor();
 
     // Two dialogs deep: back closes the upper one only.
-    await page.locator('[data-card][data-id="b1"]').click();
+    await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b1')}`).click();
     await editor(page).locator('[data-recurring]').click();
     await page.locator('[data-recurring-modal]').waitFor();
     await page.goBack();
@@ -89,7 +92,7 @@ describe('Manage dialogs as a phone user meets them', () => {
   it('a swipe over the cards scrolls and never reorders them, also after a short rest of the finger', async () => {
     const many = Array.from({ length: 12 }, (_, i) => bill(`b${i}`, `Bill ${i}`, i + 1));
     const page = await open({ touch: true, store: { bills: JSON.stringify(many) } });
-    const box = (await page.locator('[data-card][data-id="b1"]').boundingBox())!;
+    const box = (await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b1')}`).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
@@ -106,7 +109,7 @@ describe('Manage dialogs as a phone user meets them', () => {
     await page.clock.resume();
     await cdp.detach();
     await expect(page.locator('.card-chosen').count()).resolves.toBe(0);
-    await expect(page.locator('[data-drop-target]').count()).resolves.toBe(0);
+    await expect(page.locator(deleteBoxTargetMark.selector).count()).resolves.toBe(0);
     const sorts = (await readStore(page))['planning-sorts'];
     expect(sorts === undefined || !sorts.includes('"order":["b')).toBe(true);
     const names = await page.locator('[data-testid="active-list"] [data-testid="card-name"]').allTextContents();
@@ -118,7 +121,7 @@ describe('Manage dialogs as a phone user meets them', () => {
     const header = page.locator('[data-planning-name]');
     const name = (await header.textContent())!.trim();
     await header.click();
-    const dialog = page.locator('[data-dialog]');
+    const dialog = page.locator(dialogLayerMark.selector);
     await dialog.locator('[data-edit]').click();
     await dialog.locator('[data-name-field]').fill('   ');
     await dialog.locator('[data-save]').click();
@@ -150,13 +153,15 @@ describe('Manage dialogs as a phone user meets them', () => {
         ]),
       };
       const page = await open({ store, desktop: size === 'desktop', dark: theme === 'dark' });
-      const amount = page.locator('[data-card][data-id="b4"] [data-testid="card-amount"]');
+      const amount = page.locator(
+        `${economyCardMark.selector}${economyCardIdMark.is('b4')} [data-testid="card-amount"]`,
+      );
       // The amount fits inside its card.
       const fits = await amount.evaluate((el) => el.scrollWidth <= el.clientWidth);
       expect(fits).toBe(true);
       await screenshot(page, `manage-grid-long-amount-${size}-${theme}`);
       await expectAccessible(page);
-      await page.locator('[data-card][data-id="b1"]').click();
+      await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b1')}`).click();
       await editor(page).locator('[data-due-dates]').click();
       await page.locator('[data-due-dates-modal]').waitFor();
       await screenshot(page, `due-dates-${size}-${theme}`);
@@ -203,9 +208,9 @@ describe('Manage dialogs as a phone user meets them', () => {
       void dialog.dismiss();
     });
     page.setDefaultTimeout(10_000);
-    await expect(page.locator('[data-card]').count()).resolves.toBe(3);
+    await expect(page.locator(economyCardMark.selector).count()).resolves.toBe(3);
     await fillNewBill(page, 'Internet', '45');
-    await editor(page).locator('[data-submit]').click();
+    await editor(page).locator(dialogPrimaryMark.selector).click();
     const error = editor(page).locator('[data-save-error]');
     await error.waitFor();
     await expect(error.textContent()).resolves.toContain('Error creating bill');
@@ -213,7 +218,7 @@ describe('Manage dialogs as a phone user meets them', () => {
     await expect(editor(page).locator('[data-name]').inputValue()).resolves.toBe('Internet');
     await editor(page).locator('[data-close]').click();
     await editor(page).waitFor({ state: 'detached' });
-    await expect(page.locator('[data-card]').count()).resolves.toBe(3);
+    await expect(page.locator(economyCardMark.selector).count()).resolves.toBe(3);
     expect(storedBills(await readStore(page)).map((entry) => entry.name)).toEqual(['Rent', 'Water', 'Gym']);
     expect(alerts).toEqual([]);
   });

@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, screenshot, type ScreenSize } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
+import { economyCardIdMark, economyCardMark } from '../../src/modules/bill-handler/components/economy-card-marks';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 
@@ -76,7 +78,7 @@ describe('Manage screen review', () => {
     'the editor, the recurrence dialog and the due dates dialog',
     each(async (size, theme) => {
       const page = await open(MANY, size, theme);
-      await page.locator('[data-card][data-id="b4"]').click();
+      await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b4')}`).click();
       const editor = page.locator('[data-bill-modal]');
       await editor.locator('[data-pay-period-text]').getByText('Every 2 Week(s)').waitFor();
       await settled(page, `review-editor-${size}-${theme}`);
@@ -105,7 +107,7 @@ describe('Manage screen review', () => {
 
       await page.locator('[data-testid="fab"]').click();
       await editor.locator('[data-start-date]').fill('');
-      await editor.locator('[data-submit]').click();
+      await editor.locator(dialogPrimaryMark.selector).click();
       // The message lines are always there, empty until the press has been checked.
       await editor
         .locator('[data-message="name"]')

@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core';
 import { animationsFinished, expectAccessible, readStore, reloadScreen, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
+import { economyCardIdMark, economyCardMark } from '../../src/modules/bill-handler/components/economy-card-marks';
+import { deleteBoxTargetMark } from '../../src/modules/bill-handler/components/delete-box-marks';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 
@@ -73,13 +76,13 @@ async function dragImageAt(page: Page, point: Point): Promise<void> {
 function heldBefore(page: Page, id: string, beforeId: string): WhileOver {
   return async () => {
     await page.waitForFunction(
-      ([held, other]) => {
-        const ids = [...document.querySelectorAll<HTMLElement>('[data-testid="active-list"] [data-card]')].map(
-          (card) => card.dataset.id,
+      ([held, other, cards, cardId]) => {
+        const ids = [...document.querySelectorAll(`[data-testid="active-list"] ${cards}`)].map((card) =>
+          card.getAttribute(cardId),
         );
         return ids.indexOf(held) >= 0 && ids.indexOf(held) < ids.indexOf(other);
       },
-      [id, beforeId],
+      [id, beforeId, economyCardMark.selector, economyCardIdMark.attribute],
     );
   };
 }
@@ -172,12 +175,12 @@ describe('Manage screen', () => {
     await recurrence.locator('[data-recurring-switch]').check();
     await recurrence.locator('[data-interval]').fill('1');
     await recurrence.locator('[data-unit]').selectOption('0');
-    await page.locator('[data-modal-box] [data-submit]').click();
+    await page.locator(`[data-modal-box] ${dialogPrimaryMark.selector}`).click();
     await editor.locator('[data-pay-period-text]').getByText('Every 1 Month(s)').waitFor();
     await expectAccessible(page);
-    await editor.locator('[data-submit]').click();
+    await editor.locator(dialogPrimaryMark.selector).click();
     await editor.waitFor({ state: 'detached' });
-    const card = page.locator('[data-card]');
+    const card = page.locator(economyCardMark.selector);
     expect(await card.count()).toBe(1);
     expect(await card.locator('[data-testid="card-amount"]').textContent()).toBe('$35');
     expect(await card.locator('[data-testid="card-next-date"]').textContent()).toBe(`Next Due Date ${dueText(start)}`);
@@ -238,7 +241,7 @@ describe('Manage screen', () => {
 
   it('a card shows its next due date and amount; grid and back, kept after a reload', async () => {
     const page = await open({ bills: JSON.stringify(THREE_BILLS) });
-    const rent = page.locator('[data-card][data-id="b1"]');
+    const rent = page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b1')}`);
     await expect(rent.locator('[data-testid="card-amount"]').textContent()).resolves.toBe('$900');
     await expect(rent.locator('[data-testid="card-next-date"]').textContent()).resolves.toContain(
       `Next Due Date ${dueText(dayFromToday(3))}`,
@@ -248,7 +251,7 @@ describe('Manage screen', () => {
     await page.locator('[data-testid="view-1"]').click();
     const [first, second] = await Promise.all([
       rent.boundingBox(),
-      page.locator('[data-card][data-id="b2"]').boundingBox(),
+      page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b2')}`).boundingBox(),
     ]);
     expect(first!.y).toBe(second!.y);
     expect(await rent.locator('[data-testid="card-next-date"]').textContent()).not.toContain('Next Due Date');
@@ -257,7 +260,10 @@ describe('Manage screen', () => {
     expect(await page.locator('[data-testid="view-1"]').getAttribute('aria-pressed')).toBe('true');
 
     await page.locator('[data-testid="view-1"]').click();
-    const [a, b] = await Promise.all([rent.boundingBox(), page.locator('[data-card][data-id="b2"]').boundingBox()]);
+    const [a, b] = await Promise.all([
+      rent.boundingBox(),
+      page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b2')}`).boundingBox(),
+    ]);
     expect(b!.y).toBeGreaterThan(a!.y);
   });
 
@@ -270,7 +276,7 @@ describe('Manage screen', () => {
       const page = await open({ bills: JSON.stringify(THREE_BILLS) }, { touch: !desktop, desktop });
       expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
       const vibrations = await recordVibrations(page);
-      const from = await centre(page, '[data-card][data-id="b3"]');
+      const from = await centre(page, `${economyCardMark.selector}${economyCardIdMark.is('b3')}`);
       const tabBar = page.locator('[data-tab="bill-handler"]');
       // Looked at while the card is still held: the drag may be over before a look from outside it.
       const heldOverRent = heldBefore(page, 'b3', 'b1');
@@ -278,7 +284,7 @@ describe('Manage screen', () => {
         page,
         from,
         async () => {
-          const box = (await page.locator('[data-card][data-id="b1"]').boundingBox())!;
+          const box = (await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b1')}`).boundingBox())!;
           return { x: box.x + box.width / 2, y: box.y + 5 };
         },
         async () => {
@@ -304,18 +310,18 @@ describe('Manage screen', () => {
 
   it('dropping a card on the delete box asks, and deletes it on confirmation', async () => {
     const page = await open({ bills: JSON.stringify(THREE_BILLS) });
-    const from = await centre(page, '[data-card][data-id="b2"]');
+    const from = await centre(page, `${economyCardMark.selector}${economyCardIdMark.is('b2')}`);
     const box = page.locator('[data-testid="delete-box"]');
     let overBox: [string | null, string] = [null, ''];
     expect(await page.locator('[data-testid="fab"]').isVisible()).toBe(true);
     await touchDrag(
       page,
       from,
-      () => centre(page, '[data-testid="delete-box"] [data-drop-target]'),
+      () => centre(page, `[data-testid="delete-box"] ${deleteBoxTargetMark.selector}`),
       async () => {
-        await box.locator('[data-drop-target][data-active="true"]').waitFor();
+        await box.locator(`${deleteBoxTargetMark.selector}[data-active="true"]`).waitFor();
         overBox = [
-          await box.locator('[data-drop-target]').getAttribute('data-active'),
+          await box.locator(deleteBoxTargetMark.selector).getAttribute('data-active'),
           await box.getByText('Drop here to delete').evaluate((el) => getComputedStyle(el).visibility),
         ];
         await page.locator('[data-testid="fab"]').waitFor({ state: 'detached' });
@@ -327,7 +333,7 @@ describe('Manage screen', () => {
     expect(await cardNames(page)).toEqual(['Rent', 'Water', 'Gym']);
     await expectAccessible(page);
     await prompt.getByRole('button', { name: 'Delete' }).click();
-    await page.locator('[data-card][data-id="b2"]').waitFor({ state: 'detached' });
+    await page.locator(`${economyCardMark.selector}${economyCardIdMark.is('b2')}`).waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(['Rent', 'Gym']);
     const stored = JSON.parse((await readStore(page)).bills).map((b: { id: string }) => b.id);
     expect(stored).toEqual(['b1', 'b3']);
@@ -342,12 +348,12 @@ describe('Manage screen', () => {
     const page = await open({ bills: JSON.stringify([...THREE_BILLS, done]) }, { desktop: true });
     await page.getByText('Show completed (1)').waitFor();
     await page.locator('[data-testid="show-completed"]').check();
-    const from = await centre(page, '[data-card][data-id="d1"]');
+    const from = await centre(page, `${economyCardMark.selector}${economyCardIdMark.is('d1')}`);
     // The open list takes no card from the completed one: held over it, the card's place stays empty.
     await mouseDrag(
       page,
       from,
-      () => centre(page, '[data-card][data-id="b1"]'),
+      () => centre(page, `${economyCardMark.selector}${economyCardIdMark.is('b1')}`),
       async () => expect(await cardNames(page, 'completed-list')).toEqual(['Old loan']),
     );
     await page.locator('[data-testid="delete-box"]').waitFor({ state: 'detached' });
@@ -359,9 +365,9 @@ describe('Manage screen', () => {
 
     await mouseDrag(
       page,
-      await centre(page, '[data-card][data-id="d1"]'),
-      () => centre(page, '[data-testid="delete-box"] [data-drop-target]'),
-      () => page.locator('[data-testid="delete-box"] [data-drop-target][data-active="true"]').waitFor(),
+      await centre(page, `${economyCardMark.selector}${economyCardIdMark.is('d1')}`),
+      () => centre(page, `[data-testid="delete-box"] ${deleteBoxTargetMark.selector}`),
+      () => page.locator(`[data-testid="delete-box"] ${deleteBoxTargetMark.selector}[data-active="true"]`).waitFor(),
     );
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await page.locator('[data-testid="completed-section"]').waitFor({ state: 'detached' });

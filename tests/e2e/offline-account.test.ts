@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot, watchToasts } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { dayFromToday, SETTLED } from './fixtures';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 const PASSWORD = 'a long enough password';
@@ -139,7 +140,7 @@ describe('a signed-in user without a network', () => {
     await editor.locator('[data-editor-form]').waitFor();
     await editor.locator('[data-name]').fill('Phone');
     await editor.locator('[data-amount]').fill('30');
-    await editor.locator('[data-submit]').click();
+    await editor.locator(dialogPrimaryMark.selector).click();
     const refusal = editor.locator('[data-save-error]');
     await refusal.waitFor();
     expect(await refusal.innerText()).toContain('Error creating bill');
@@ -153,7 +154,7 @@ describe('a signed-in user without a network', () => {
     await page.waitForFunction(() => navigator.onLine);
     // A later tap, not the second of a double tap, which the dialog would ignore.
     await page.clock.runFor(1000);
-    await editor.locator('[data-submit]').click();
+    await editor.locator(dialogPrimaryMark.selector).click();
     await editor.waitFor({ state: 'detached' });
     await page.locator('[data-testid="card-name"]', { hasText: 'Phone' }).waitFor();
   });

@@ -9,6 +9,7 @@ import { gotoScreen, reloadScreen } from './harness';
 import { startServer } from '../../server/app';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, dayFromToday, SETTLED } from './fixtures';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 const run = promisify(execFile);
@@ -43,7 +44,7 @@ describe('the app without a network', () => {
     await editor.locator('[data-name]').fill('Phone');
     await editor.locator('[data-amount]').fill('30');
     await editor.locator('[data-start-date]').fill(dayFromToday(5));
-    await editor.locator('[data-submit]').click();
+    await editor.locator(dialogPrimaryMark.selector).click();
     await editor.waitFor({ state: 'detached' });
 
     await reloadScreen(page);

@@ -6,6 +6,7 @@ import sv from '../../src/locales/sv/translation.json';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, SETTLED } from './fixtures';
 import { readStore, screenReady, screenshot, seriousA11yViolations, type ScreenSize } from './harness';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const SECRET = 'profile-tools-journeys-secret-of-enough-length';
 const app = useAppInBrowser({ jwtSecret: SECRET });
@@ -48,7 +49,7 @@ describe('settings', () => {
 
     await page.locator('[data-language-row]').click();
     await page.locator('[data-code="sv"]').click();
-    await reloaded(page, () => page.locator('[data-submit]').click());
+    await reloaded(page, () => page.locator(dialogPrimaryMark.selector).click());
     await expect.poll(() => page.locator('[data-profile-header] h1').textContent()).toBe(sv.routes.settings.settings);
     expect(await page.locator('[data-tab-bar]').innerText()).toContain(sv.routes['bill-handler']);
     expect(await page.locator('[data-language-row] strong').textContent()).toBe('Svenska');
@@ -56,7 +57,7 @@ describe('settings', () => {
 
     await page.locator('[data-currency-row]').click();
     await page.locator('[data-code="SEK"]').click();
-    await page.locator('[data-submit]').click();
+    await page.locator(dialogPrimaryMark.selector).click();
     await expect.poll(() => page.locator('[data-currency-row] strong').textContent()).toBe('SEK');
 
     await page.locator('[data-theme-select]').selectOption('customDark');
@@ -96,7 +97,7 @@ describe('backup and restore', () => {
     const editor = page.locator('[data-bill-modal]');
     await editor.locator('[data-name]').fill('Gym');
     await editor.locator('[data-amount]').fill('30');
-    await editor.locator('[data-submit]').click();
+    await editor.locator(dialogPrimaryMark.selector).click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => cardNames(page)).toEqual(expect.arrayContaining(['Rent', 'Gym']));
 

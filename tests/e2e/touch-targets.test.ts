@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useAppInBrowser } from './app-in-browser';
 import { SETTLED } from './fixtures';
 import { screenshot, seriousA11yViolations, type ScreenSize } from './harness';
+import { modalContentMark } from '../../src/components/modals/modal-marks';
 
 const app = useAppInBrowser();
 
@@ -18,7 +19,7 @@ interface Screen {
 
 const openCurrencyList = async (page: Page) => {
   await page.locator('[data-currency-row]').click();
-  const list = page.locator('[data-modal-content]');
+  const list = page.locator(modalContentMark.selector);
   await page.locator('[data-code="SEK"]').waitFor();
   return list;
 };

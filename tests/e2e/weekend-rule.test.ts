@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, gotoScreen, readStore, screenshot, type ScreenSize } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { SETTLED } from './fixtures';
+import { dialogLayerMark, dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 
@@ -45,7 +46,7 @@ async function openRent(page: Page): Promise<void> {
 }
 
 async function saveEditor(page: Page): Promise<void> {
-  await editor(page).locator('[data-submit]').click();
+  await editor(page).locator(dialogPrimaryMark.selector).click();
   await editor(page).waitFor({ state: 'detached' });
 }
 
@@ -58,7 +59,7 @@ async function toggleSkip(page: Page, scheduled: string, button: 'Skip' | 'Undo 
   const row = dialog.locator(`[data-scheduled="${scheduled}"]`);
   expect(await row.locator('[data-skip]').textContent()).toContain(button);
   await row.locator('[data-skip]').click();
-  await page.locator('[data-dialog]').last().locator('[data-submit]').click();
+  await page.locator(dialogLayerMark.selector).last().locator(dialogPrimaryMark.selector).click();
   await dialog.waitFor({ state: 'detached' });
   await saveEditor(page);
 }

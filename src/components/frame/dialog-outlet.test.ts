@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import { DialogHost } from '@/services/dialog-host';
 import DialogOutlet from './dialog-outlet.vue';
 import { DOUBLE_ACTIVATION_MS, SHIELD_MS } from './dialog-taps';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,7 +21,7 @@ function countingDialog(presses: { count: number }, closes: boolean) {
         h(
           'button',
           {
-            'data-submit': '',
+            ...dialogPrimaryMark.attrs(),
             onClick: () => {
               presses.count++;
               if (closes) emit('confirm', presses.count);
@@ -55,7 +56,7 @@ describe('dialog outlet', () => {
     void host.open(countingDialog(presses, false));
     await settle();
     await clockTick();
-    const button = wrapper.get('[data-submit]').element as HTMLElement;
+    const button = wrapper.get(dialogPrimaryMark.selector).element as HTMLElement;
     const clickAt = (timeStamp: number) => {
       const event = new MouseEvent('click', { bubbles: true });
       Object.defineProperty(event, 'timeStamp', { value: timeStamp });
@@ -82,7 +83,7 @@ describe('dialog outlet', () => {
     await clockTick();
     // Only the shield's timer: the view layer compares event times with the real clock.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    wrapper.get('[data-submit]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    wrapper.get(dialogPrimaryMark.selector).element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await expect(closed).resolves.toEqual({ confirmed: true, output: 1 });
     await settle();
 

@@ -8,8 +8,8 @@ export interface CardWindowOptions {
   estimatedRowPitch: () => number;
   /** Space between two rows, which the measured card height leaves out. */
   gap: number;
-  /** The drawn items, of which the first is measured; cards unless told. */
-  itemSelector?: string;
+  /** The drawn items, of which the first is measured: the selector of the mark their component draws. */
+  itemSelector: string;
 }
 
 /**
@@ -76,7 +76,7 @@ export function useCardWindow(list: Ref<HTMLElement | null>, options: CardWindow
   }
 
   function measureFirstItem(): void {
-    const item = list.value?.querySelector(options.itemSelector ?? '[data-card]') ?? null;
+    const item = list.value?.querySelector(options.itemSelector) ?? null;
     if (item === measuredItem || !sizeObserver) return;
     if (measuredItem) sizeObserver.unobserve(measuredItem);
     measuredItem = item;

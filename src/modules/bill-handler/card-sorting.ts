@@ -1,4 +1,5 @@
 import type Sortable from 'sortablejs';
+import { economyCardIdMark, economyCardMark } from './components/economy-card-marks';
 
 // A drag must not start on a plain tap: the card also opens the editor when tapped.
 export const PRESS_DELAY_MS = 100;
@@ -30,7 +31,7 @@ export function isPointInBox(point: Point, box: Box): boolean {
 }
 
 export interface CardDrop {
-  /** The dragged card's economy id, from its `data-id`. */
+  /** The dragged card's economy id, from its id mark. */
   id: string;
   oldIndex: number;
   newIndex: number;
@@ -161,7 +162,7 @@ export function attachCardSorting(list: HTMLElement, groupName: string, handlers
   const createSorting = (library: SortableClass) =>
     library.create(list, {
       group: { name: groupName, pull: false, put: false },
-      draggable: '[data-card]',
+      draggable: economyCardMark.selector,
       delay: PRESS_DELAY_MS,
       delayOnTouchOnly: false,
       touchStartThreshold: TOUCH_MOVE_TOLERANCE_PX,
@@ -187,7 +188,7 @@ export function attachCardSorting(list: HTMLElement, groupName: string, handlers
         const item = event.item;
         if (item.nextSibling !== anchor && item.parentNode === list) list.insertBefore(item, anchor);
         const drop: CardDrop = {
-          id: item.dataset.id ?? '',
+          id: economyCardIdMark.valueOn(item) ?? '',
           oldIndex: event.oldDraggableIndex ?? -1,
           newIndex: event.newDraggableIndex ?? -1,
           onDeleteBox: over,

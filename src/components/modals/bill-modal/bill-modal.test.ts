@@ -11,6 +11,8 @@ import type { RecurrenceInput, RecurrenceOutput } from './recurring-modal/recurr
 import type { EconomyEditRequest } from './economy-edit-request';
 import { mountedDialogs } from './mounted-dialogs.test-helper';
 import { dataOf } from '@/models/result.test-helper';
+import { dueDateRowMark } from '@/components/modals/bill-modal/due-dates-modal/due-date-row-marks';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
 const TODAY = '2024-06-15';
 
@@ -40,7 +42,7 @@ describe('bill-modal', () => {
     await type(wrapper.find('[data-name]'), 'Gym');
     await type(wrapper.find('[data-amount]'), '30');
     expect(wrapper.find('[data-message="name"]').text()).toBe('');
-    const submit = wrapper.find('[data-submit]');
+    const submit = wrapper.find(dialogPrimaryMark.selector);
     await submit.trigger('click');
     await submit.trigger('click');
     const result = await closed;
@@ -76,9 +78,11 @@ describe('bill-modal', () => {
     await type(wrapper.find('[data-amount]'), '30');
     await wrapper.find('[data-start-date]').setValue('2201-03-01');
     await wrapper.find('[data-start-date]').trigger('change');
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     await flushPromises();
-    expect(wrapper.find('[data-message="startDate"]').text()).toBe('Start Date must be between the years 1900 and 2200');
+    expect(wrapper.find('[data-message="startDate"]').text()).toBe(
+      'Start Date must be between the years 1900 and 2200',
+    );
     expect(dataOf(await services.data.getEconomyList('bill'))).toEqual([]);
   });
 
@@ -92,7 +96,7 @@ describe('bill-modal', () => {
     await dialog.find('[data-recurring-switch]').setValue(true);
     expect((dialog.find('[data-interval]').element as HTMLInputElement).value).toBe('1');
     expect(dialog.find('[data-monthly-variant]').text()).toContain('Monthly on day 15');
-    await wrapper.findAll('[data-submit]').at(-1)!.trigger('click');
+    await wrapper.findAll(dialogPrimaryMark.selector).at(-1)!.trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-recurring-modal]').exists()).toBe(false);
     expect(wrapper.find('[data-pay-period-text]').text()).toBe('Every 1 Month(s)');
@@ -118,7 +122,7 @@ describe('bill-modal', () => {
     const closed = open(BillModal, { entity: bill, type: 'bill', action: 'edit' });
     await flushPromises();
     expect(wrapper.find('h2').text()).toBe('Edit Bill');
-    expect(wrapper.find('[data-submit]').text()).toBe('Save');
+    expect(wrapper.find(dialogPrimaryMark.selector).text()).toBe('Save');
     await wrapper.find('[data-settings]').trigger('click');
     expect(wrapper.find('[data-move]').attributes('disabled')).toBeDefined();
     expect(wrapper.find('[data-create-copy]').text()).toBe('Create copy');
@@ -146,7 +150,7 @@ describe('recurring-modal', () => {
     expect((interval.element as HTMLInputElement).value).toBe('12');
     await wrapper.find('[data-end="count"]').setValue(true);
     await wrapper.find('[data-count]').setValue('12000');
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect((await closed).output).toEqual({
       type: 'bill',
       payPeriod: 12,
@@ -166,7 +170,7 @@ describe('recurring-modal', () => {
     // Tabbing to Select walks through the date and count fields without choosing either.
     for (const field of ['[data-end-date]', '[data-count]']) await wrapper.find(field).trigger('focus');
     for (const [field, value] of typed) await wrapper.find(field).setValue(value);
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect((await closed).output).toEqual({ type: 'bill', payPeriodType: PayPeriodType.Month, ...want });
   });
 
@@ -195,15 +199,15 @@ describe('due-dates-modal', () => {
     const closed = open<DueDatesInput, DueDatesOutput>(DueDatesModal, INPUT);
     await flushPromises();
     expect(wrapper.find('h2').text()).toBe('Edit Due Dates');
-    expect(wrapper.findAll('[data-row]')).toHaveLength(15);
+    expect(wrapper.findAll(dueDateRowMark.selector)).toHaveLength(15);
     await wrapper.find('[data-auto-check]').setValue(true);
-    const today = wrapper.find('[data-row="2024-06-15"]');
+    const today = wrapper.find(dueDateRowMark.is('2024-06-15'));
     expect(today.classes()).toContain('bg-base-200');
     expect(today.find('[data-paid]').attributes('disabled')).toBeDefined();
     expect((today.find('[data-paid]').element as HTMLInputElement).checked).toBe(true);
-    expect(wrapper.find('[data-row="2024-07-15"] [data-paid]').attributes('disabled')).toBeUndefined();
-    await wrapper.find('[data-row="2024-08-15"] [data-amount]').setValue('50');
-    await wrapper.find('[data-submit]').trigger('click');
+    expect(wrapper.find(`${dueDateRowMark.is('2024-07-15')} [data-paid]`).attributes('disabled')).toBeUndefined();
+    await wrapper.find(`${dueDateRowMark.is('2024-08-15')} [data-amount]`).setValue('50');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     const output = (await closed).output!;
     expect(output.autoCheck).toBe(true);
     expect(output.dueDateInformation.at(-1)).toEqual({ dueDate: '2024-08-15', paid: false, amount: 50 });
@@ -226,7 +230,7 @@ describe('due-dates-modal', () => {
     const closed = open<DueDatesInput, DueDatesOutput>(DueDatesModal, { ...INPUT, weekendRule: 'before' });
     await flushPromises();
     const moved = () => wrapper.find('[data-scheduled="2024-06-15"]');
-    expect(moved().attributes('data-row')).toBe('2024-06-14');
+    expect(moved().attributes(dueDateRowMark.attribute)).toBe('2024-06-14');
     expect(moved().find('[data-moved-from]').text()).toBe('Moved from 2024-06-15');
     await moved().find('[data-skip]').trigger('click');
     expect(moved().find('.line-through').text()).toBe('2024-06-14');
@@ -235,7 +239,7 @@ describe('due-dates-modal', () => {
     await wrapper.find('[data-scheduled="2024-07-15"] [data-skip]').trigger('click');
     await moved().find('[data-skip]').trigger('click');
     expect(moved().find('.line-through').exists()).toBe(false);
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect((await closed).output!.skippedDates).toEqual(['2024-07-15']);
   });
 });

@@ -4,6 +4,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { currencyByCode, type Currency } from '@/models/money';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import CurrencySelectionModal from './currency-selection-modal.vue';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
+import { modalContentMark } from '@/components/modals/modal-marks';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -13,7 +15,7 @@ afterEach(() => {
 async function openWith(code: string) {
   const scrolls: Array<{ content: string | undefined; options: ScrollToOptions }> = [];
   vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, options?: unknown) {
-    scrolls.push({ content: this.dataset.modalContent, options: options as ScrollToOptions });
+    scrolls.push({ content: modalContentMark.valueOn(this), options: options as ScrollToOptions });
   });
   const mounted = await mountedDialogs('2024-06-15');
   const closed = mounted.open<Currency, Currency>(CurrencySelectionModal, currencyByCode(code));
@@ -43,7 +45,7 @@ describe('currency-selection-modal', () => {
     const mounted = await mountedDialogs('2024-06-15');
     const closed = mounted.open<Currency, Currency>(CurrencySelectionModal, currencyByCode('SEK'));
     await flushPromises();
-    await mounted.wrapper.find('[data-submit]').trigger('click');
+    await mounted.wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect((await closed).output?.code).toBe('SEK');
   });
 
@@ -67,7 +69,7 @@ describe('currency-selection-modal', () => {
     expect(codes(wrapper)).toEqual(['SEK']);
     expect(tinted(wrapper)).toEqual(['SEK']);
     await search.setValue('dollar');
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect((await closed).output?.code).toBe('SEK');
   });
 
@@ -75,7 +77,7 @@ describe('currency-selection-modal', () => {
     const { wrapper, closed } = await openWith('SEK');
     await wrapper.find('[data-code="EUR"]').trigger('click');
     expect(tinted(wrapper)).toEqual(['EUR']);
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect(await closed).toEqual({ confirmed: true, output: currencyByCode('EUR') });
   });
 });

@@ -6,6 +6,7 @@ import { failed } from '@/models/result';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import DeletePrompt, { type DeleteRequest } from './delete-prompt.vue';
 import { dataOf } from '@/models/result.test-helper';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -46,7 +47,7 @@ describe('delete-prompt', () => {
       expect(wrapper.find('[data-name]').text()).toBe('Salary');
       expect(wrapper.find('[data-warning]').text()).toBe(question);
       expect(wrapper.find('[role="dialog"]').attributes('aria-label')).toBe('Salary');
-      const submit = wrapper.find('[data-submit]');
+      const submit = wrapper.find(dialogPrimaryMark.selector);
       expect(submit.text()).toBe('Delete');
       expect(submit.classes()).toContain('btn-error');
       expect(submit.classes()).not.toContain('btn-primary');
@@ -57,7 +58,7 @@ describe('delete-prompt', () => {
       const line = wrapper.find('[role="alert"]');
       expect(line.text()).toBe(failure);
       expect(wrapper.text()).not.toContain('row is locked');
-      expect(wrapper.find('[data-submit] .loading').exists()).toBe(false);
+      expect(wrapper.find(`${dialogPrimaryMark.selector} .loading`).exists()).toBe(false);
       expect(services.dialogs.stack.value).toHaveLength(1);
       expect(await stored()).toEqual(['Salary']);
     },
@@ -71,9 +72,9 @@ describe('delete-prompt', () => {
     const remove = vi
       .spyOn(services.data, 'deleteEconomy')
       .mockImplementation(async (...args) => held.then(() => realDelete(...args)));
-    const submit = wrapper.find('[data-submit]');
+    const submit = wrapper.find(dialogPrimaryMark.selector);
     await submit.trigger('click');
-    expect(wrapper.find('[data-submit] .loading').exists()).toBe(true);
+    expect(wrapper.find(`${dialogPrimaryMark.selector} .loading`).exists()).toBe(true);
     await submit.trigger('click');
     expect(services.dialogs.stack.value).toHaveLength(1);
     release();

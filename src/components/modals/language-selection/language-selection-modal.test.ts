@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { languageByCode, type Language } from '@/models/languages';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import LanguageSelectionModal from './language-selection-modal.vue';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -19,7 +20,7 @@ describe('language-selection-modal', () => {
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('Svenska');
     await wrapper.find('[data-code="tr"]').trigger('click');
     expect(wrapper.findAll('[aria-selected="true"]').map((row) => row.text())).toEqual(['Türkçe']);
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect(await closed).toEqual({ confirmed: true, output: languageByCode('tr') });
   });
 });

@@ -5,6 +5,7 @@ import type { Planning } from '@/models/economy';
 import { failed, ok, type Result } from '@/models/result';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import PlanningSelectionModal from './planning-selection-modal.vue';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -34,7 +35,7 @@ async function openWith(plannings: Planning[], active: Planning | null = plannin
 
 const rowNames = (wrapper: VueWrapper) => wrapper.findAll('[data-planning] [data-select]').map((row) => row.text());
 const chosenRow = (wrapper: VueWrapper) => wrapper.find('[data-planning].bg-primary\\/25').attributes('data-planning');
-const submit = (wrapper: VueWrapper) => wrapper.find('[data-submit]');
+const submit = (wrapper: VueWrapper) => wrapper.find(dialogPrimaryMark.selector);
 
 async function click(wrapper: VueWrapper, selector: string) {
   await wrapper.find(selector).trigger('click');
@@ -51,14 +52,14 @@ describe('planning-selection-modal', () => {
     await click(wrapper, '[data-planning="0"] [data-select]');
     expect(chosenRow(wrapper)).toBe('0');
     expect(submit(wrapper).text()).toBe('Select');
-    await click(wrapper, '[data-submit]');
+    await click(wrapper, dialogPrimaryMark.selector);
     expect(await closed).toEqual({ confirmed: true, output: HOME });
   });
 
   it('a planning no longer in the list is still the chosen one', async () => {
     const { wrapper, closed } = await openWith([HOME], { name: 'Gone', id: 7 });
     expect(wrapper.find('[data-planning].bg-primary\\/25').exists()).toBe(false);
-    await click(wrapper, '[data-submit]');
+    await click(wrapper, dialogPrimaryMark.selector);
     expect(await closed).toEqual({ confirmed: true, output: { name: 'Gone', id: 7 } });
   });
 
@@ -72,7 +73,7 @@ describe('planning-selection-modal', () => {
     expect(wrapper.find('[data-name-field]').exists()).toBe(false);
     expect(rowNames(wrapper)).toEqual(['House', 'Trip']);
     expect(services.data.getPlannings()).toEqual([{ name: 'House', id: 0 }, TRIP]);
-    await click(wrapper, '[data-submit]');
+    await click(wrapper, dialogPrimaryMark.selector);
     expect((await closed).output).toEqual({ name: 'House', id: 0 });
   });
 
@@ -112,7 +113,7 @@ describe('planning-selection-modal', () => {
     await click(wrapper, '[data-add]');
     expect(create).not.toHaveBeenCalled();
     expect(submit(wrapper).attributes('disabled')).toBeDefined();
-    await click(wrapper, '[data-submit]');
+    await click(wrapper, dialogPrimaryMark.selector);
     expect(services.dialogs.stack.value).toHaveLength(1);
   });
 

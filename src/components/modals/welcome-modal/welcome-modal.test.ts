@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import WelcomeModal from './welcome-modal.vue';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -28,7 +29,7 @@ describe('welcome-modal', () => {
     const row = wrapper.find('[data-currency-row]');
     expect(row.find('strong').text()).toBe(code);
     expect(row.find('.fi').classes()).toContain(`fi-${flag}`);
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect(await closed).toEqual({ confirmed: true, output: undefined });
     expect(store.getItem('currency')).toBe(code);
   });
@@ -40,7 +41,7 @@ describe('welcome-modal', () => {
     expect(wrapper.text()).toContain(
       'Are you missing a currency? You can always send us a currency request by going to settings',
     );
-    expect(wrapper.find('[data-submit]').text()).toBe('Select');
+    expect(wrapper.find(dialogPrimaryMark.selector).text()).toBe('Select');
   });
 
   it('the currency row opens the currency list on the proposal and takes a confirmed choice only', async () => {
@@ -58,12 +59,12 @@ describe('welcome-modal', () => {
     await wrapper.find('[data-currency-row]').trigger('click');
     await flushPromises();
     await list().find('[data-code="EUR"]').trigger('click');
-    await list().find('[data-submit]').trigger('click');
+    await list().find(dialogPrimaryMark.selector).trigger('click');
     await flushPromises();
     expect(services.dialogs.stack.value).toHaveLength(1);
     expect(wrapper.find('[data-currency-row] strong').text()).toBe('EUR');
     expect(store.getItem('currency')).toBeNull();
-    await wrapper.find('[data-submit]').trigger('click');
+    await wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect(store.getItem('currency')).toBe('EUR');
   });
 

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { appSettings } from '@/settings';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import WhatsNewModal from './whats-new-modal.vue';
+import { dialogLayerMark } from '@/components/frame/dialog-marks';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -40,7 +41,7 @@ describe('whats-new-modal', () => {
 
   it('a tap on the backdrop dismisses it', async () => {
     const { wrapper, closed } = await openWhatsNew();
-    await wrapper.find('[data-dialog] > div').trigger('click');
+    await wrapper.find(`${dialogLayerMark.selector} > div`).trigger('click');
     expect(await closed).toEqual({ confirmed: false });
   });
 });

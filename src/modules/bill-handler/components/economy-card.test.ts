@@ -6,6 +6,7 @@ import { economyDueDateFormat, type EconomyView, type NextDueDateInfo } from '@/
 import { economy } from '@/test-kit/economy';
 import EconomyCard from './economy-card.vue';
 import { CARD_FORMATTERS, type CardFormatters } from './card-formatters';
+import { economyCardIdMark, economyCardMark } from './economy-card-marks';
 
 const formatters: CardFormatters = {
   amount: (value) => formatCurrency(value, 'USD'),
@@ -35,7 +36,9 @@ function card(economy: EconomyView, selectedView = 0) {
 describe('economy-card', () => {
   it('in the list layout shows name, interval in the text colour of the card, notes, amount, caption and date', () => {
     const wrapper = card(view({ date: '2024-07-05', isBeforeToday: false }));
-    expect(wrapper.attributes('data-id')).toBe('e1');
+    // The sorting drags what its mark matches and reports the id it reads from the card.
+    expect(wrapper.element.matches(economyCardMark.selector)).toBe(true);
+    expect(economyCardIdMark.valueOn(wrapper.element)).toBe('e1');
     expect(wrapper.classes()).toContain('[--card-tint:var(--tint-purple)]');
     expect(wrapper.get('[data-testid="card-name"]').text()).toBe('Electricity');
     // The category colour on its own tint reads at little more than 1:1.

@@ -10,6 +10,7 @@ import type { MemoryShell } from '@/platform/shell';
 import type { DialogResult } from '@/services/dialog-host';
 import Settings from './settings.vue';
 import { SettingsState, type SettingsDeps } from './settings-state';
+import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -113,7 +114,7 @@ describe('settings page', () => {
     const { services, wrapper, outlet, memory } = await mountSettings({ ...STORED, language: 'sv' });
     await wrapper.find('[data-language-row]').trigger('click');
     await flushPromises();
-    await outlet.find('[data-submit]').trigger('click');
+    await outlet.find(dialogPrimaryMark.selector).trigger('click');
     await flushPromises();
     expect(memory.getItem('language')).toBe('sv');
     expect((services.platform.shell as MemoryShell).restarts).toBe(1);
@@ -124,7 +125,7 @@ describe('settings page', () => {
     await wrapper.find('[data-currency-row]').trigger('click');
     await flushPromises();
     await outlet.find('[data-code="EUR"]').trigger('click');
-    await outlet.find('[data-submit]').trigger('click');
+    await outlet.find(dialogPrimaryMark.selector).trigger('click');
     await flushPromises();
     expect(memory.getItem('currency')).toBe('EUR');
     expect(wrapper.find('[data-currency-row]').text()).toContain('EUR');
