@@ -1,15 +1,14 @@
-import type { AuthClient, User } from '@supabase/auth-js';
-import type { PostgrestClient } from '@supabase/postgrest-js';
+import type { User } from '@supabase/auth-js';
 import type { KeyValueStore } from '@/platform/key-value-store';
-import type { Connectivity } from '@/platform/connectivity';
 import { STORE_KEYS } from '@/services/store-keys';
+import type { BackendConfig, BackendConnection, ConnectionOptions } from './backend-protocol';
 
-export interface BackendConfig {
-  backendUrl: string;
-  publicKey: string;
-  /** The backend serves calendar feeds (the local backend does; hosted ones do not). */
-  calendarFeeds?: boolean;
-}
+export {
+  OFFLINE_MESSAGE,
+  type BackendConfig,
+  type BackendConnection,
+  type ConnectionOptions,
+} from './backend-protocol';
 
 /** The session lives in the device store beside the app's own keys. */
 const SESSION_STORAGE_KEY = STORE_KEYS.session.key;
@@ -17,7 +16,6 @@ const BACKEND_CONFIG_KEY = STORE_KEYS.backendConfig.key;
 
 export const NO_BACKEND_MESSAGE = 'Accounts are not available here: no backend is configured.';
 export const backendFailureMessage = (status: number) => `The backend answered with status ${status} and no message.`;
-export const OFFLINE_MESSAGE = 'Nothing was sent: the device is offline.';
 
 /**
  * Build settings win; otherwise the host that serves the app says where its backend is.
@@ -49,23 +47,6 @@ export async function loadBackendConfig(
     // A static host without a backend answers with HTML or nothing.
   }
   return null;
-}
-
-/** The parts of the backend's protocol the app speaks: its authentication and its tables. */
-export interface BackendConnection {
-  auth: InstanceType<typeof AuthClient>;
-  from: PostgrestClient['from'];
-  /** A call that failed for want of a network, not because the backend refused it. */
-  isRetryableFetchError(error: unknown): boolean;
-  /** The Retry-After header of the latest table answer that refused a call as too many (429). */
-  lastRetryAfter?(): string | null;
-}
-
-export interface ConnectionOptions {
-  /** Replaces the browser's fetch (tests script the backend's answers). */
-  fetch?: typeof fetch;
-  /** Whether the device has a network; without one, the client takes it as always online. */
-  connectivity?: Connectivity;
 }
 
 type ConfigSource = () => Promise<BackendConfig | null>;

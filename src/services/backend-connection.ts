@@ -1,6 +1,6 @@
 import { AuthClient, isAuthRetryableFetchError } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { OFFLINE_MESSAGE, type BackendConfig, type BackendConnection, type ConnectionOptions } from './backend-client';
+import { OFFLINE_MESSAGE, type BackendConfig, type BackendConnection, type ConnectionOptions } from './backend-protocol';
 import type { KeyValueStore } from '@/platform/key-value-store';
 
 /**

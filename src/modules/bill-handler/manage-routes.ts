@@ -1,15 +1,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import type { EconomyType } from '@/models/economy';
 import ManageEconomy from './manage-economy.vue';
-
-/** Entrance animations of the three lists; the class names are defined in the frame's styles. */
-export type ListAnimation = 'animate-slide-in-left' | 'animate-fade-in' | 'animate-slide-in-right';
-
-export interface ManageListProps {
-  type: EconomyType;
-  animation: ListAnimation;
-}
+import type { ManageListProps } from './manage-list-props';
 
 /**
  * Each tab gets a component of its own: the router reuses an instance when two routes share one,
