@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { DateLocale } from './date-locale';
-import { CalendarWeekType, SettingsService, type AppSettings } from './settings-service';
+import { CalendarWeekType, type AppSettings } from '@/models/settings';
+import { SettingsService } from './settings-service';
 import legacyStore from './legacy-device-store.fixture.json';
 
 function serviceOver(initial: Record<string, string> = {}) {

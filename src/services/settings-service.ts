@@ -15,15 +15,6 @@ import type { KeyValueStore } from '@/platform/key-value-store';
 import type { DateLocale } from '@/services/date-locale';
 import { STORE_KEYS } from '@/services/store-keys';
 
-export {
-  CalendarWeekType,
-  type AppSettings,
-  type EconomySort,
-  type EconomySortMode,
-  type PlanningSort,
-  type WeekSpec,
-} from '@/models/settings';
-
 const SETTINGS_KEYS = {
   currency: STORE_KEYS.currency.key,
   language: STORE_KEYS.language.key,
