@@ -9,7 +9,7 @@ async function mountPanel(online: boolean) {
   const services = await memoryServices({ today: '2025-03-12', online });
   let retries = 0;
   const wrapper = mount(LoadFailed, {
-    props: { translation: 'bill-failed-to-load', details: 'TypeError: Failed to fetch', callback: () => retries++ },
+    props: { errorKey: 'bill-failed-to-load', backendText: 'TypeError: Failed to fetch', callback: () => retries++ },
     global: { provide: { [SERVICES as symbol]: services } },
   });
   return { wrapper, connectivity: services.platform.connectivity, retries: () => retries };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BackendConfig, BackendConnection } from '@/services/backend-client';
 import { CalendarFeed } from '@/services/calendar-feed';
+import { ok } from '@/models/result';
+import { failureOf } from '@/models/result.test-helper';
 
 const REQUEST = { planningId: 7, currency: 'SEK', paidLabel: 'Betald' };
 
@@ -43,7 +45,7 @@ describe('the calendar feed', () => {
 
   it('sends the request with the session and answers the address', async () => {
     const { feed, sent } = feedWith({ config: LOCAL });
-    expect(await feed.make(REQUEST)).toEqual({ url: 'http://host/feeds/v1/x.ics' });
+    expect(await feed.make(REQUEST)).toEqual(ok({ url: 'http://host/feeds/v1/x.ics' }));
     expect(sent[0].url).toBe('http://127.0.0.1:8787/feeds/v1/token');
     expect(sent[0].init.method).toBe('POST');
     expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer access');
@@ -62,14 +64,13 @@ describe('the calendar feed', () => {
     ['unreachable', { answer: async () => Promise.reject(new TypeError('Failed to fetch')) }, /offline/],
   ])('gives a clear message when %s', async (_case, options, message) => {
     const { feed } = feedWith({ config: LOCAL, ...options });
-    const made = await feed.make(REQUEST);
-    expect('error' in made && made.error).toMatch(message);
-    expect((await feed.switchOff())?.error).toMatch(message);
+    expect(failureOf(await feed.make(REQUEST))).toMatch(message);
+    expect(failureOf(await feed.switchOff())).toMatch(message);
   });
 
   it('switches the feed off', async () => {
     const { feed, sent } = feedWith({ config: LOCAL, answer: async () => new Response(null, { status: 204 }) });
-    expect(await feed.switchOff()).toBeNull();
+    expect(await feed.switchOff()).toEqual(ok());
     expect(sent[0].init.method).toBe('DELETE');
   });
 });

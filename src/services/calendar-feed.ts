@@ -1,7 +1,6 @@
 import type { BackendClient } from '@/services/backend-client';
 import { backendFailureMessage, OFFLINE_MESSAGE } from '@/services/backend-client';
-
-export type FeedResult = { url: string } | { error: string };
+import { failed, isOk, ok, type Result } from '@/models/result';
 
 export interface FeedRequest {
   planningId: number;
@@ -31,36 +30,36 @@ export class CalendarFeed {
   }
 
   /** Makes the feed of a planning, or replaces it: the old address stops answering at once. */
-  async make(request: FeedRequest): Promise<FeedResult> {
+  async make(request: FeedRequest): Promise<Result<{ url: string }>> {
     const answer = await this.call('POST', JSON.stringify(request));
-    if ('error' in answer) return answer;
-    const body = (await answer.response.json()) as { url?: unknown };
-    return typeof body.url === 'string' ? { url: body.url } : { error: backendFailureMessage(answer.response.status) };
+    if (!isOk(answer)) return answer;
+    const body = (await answer.data.json()) as { url?: unknown };
+    return typeof body.url === 'string' ? ok({ url: body.url }) : failed(backendFailureMessage(answer.data.status));
   }
 
   /** Switches the feed off; none is no failure. */
-  async switchOff(): Promise<{ error: string } | null> {
+  async switchOff(): Promise<Result> {
     const answer = await this.call('DELETE');
-    return 'error' in answer ? answer : null;
+    return isOk(answer) ? ok() : answer;
   }
 
-  private async call(method: 'POST' | 'DELETE', body?: string): Promise<{ response: Response } | { error: string }> {
-    if (this.backend.isOffline()) return { error: OFFLINE_MESSAGE };
+  private async call(method: 'POST' | 'DELETE', body?: string): Promise<Result<Response>> {
+    if (this.backend.isOffline()) return failed(OFFLINE_MESSAGE);
     const config = await this.backend.config();
     const connection = await this.backend.connection();
     const session = connection && (await connection.auth.getSession()).data.session;
-    if (!config || !session) return { error: 'Sign in to use a calendar feed.' };
+    if (!config || !session) return failed('Sign in to use a calendar feed.');
     try {
       const response = await this.send(`${config.backendUrl}/feeds/v1/token`, {
         method,
         headers: { Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
         body,
       });
-      if (response.ok) return { response };
+      if (response.ok) return ok(response);
       const failure = (await response.json().catch(() => null)) as { message?: unknown } | null;
-      return { error: typeof failure?.message === 'string' ? failure.message : backendFailureMessage(response.status) };
+      return failed(typeof failure?.message === 'string' ? failure.message : backendFailureMessage(response.status));
     } catch {
-      return { error: OFFLINE_MESSAGE };
+      return failed(OFFLINE_MESSAGE);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { calendarDueDateLimit } from '@/models/calendar-month';
 import { calendarFileOf } from '@/models/calendar-file';
 import { colorOptionOf, weekendRuleOf, type Economy, type EconomyType } from '@/models/economy';
-import { isOk } from '@/models/result';
+import { failed, isOk, ok, type Result } from '@/models/result';
 import { getRecurringText } from '@/models/recurrence-text';
 import { entriesCsv, transactionsCsv } from '@/models/spreadsheet-export';
 import { buildTransactions } from '@/models/transactions';
@@ -13,8 +13,6 @@ import type { DataService } from '@/services/data-service';
 import type { SettingsService } from '@/services/settings-service';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
-
-export type ExportResult = { file: SharedFile } | { error: string };
 
 const TYPE_KEYS: Record<EconomyType, string> = {
   bill: 'export.type-bill',
@@ -48,17 +46,16 @@ export class ExportFiles {
 
   private typeName = (type: EconomyType) => this.t(TYPE_KEYS[type]);
 
-  private async entries(): Promise<{ entries: Economy[] } | { error: string }> {
-    const result = await this.sources.data.getAllEconomyList();
-    return isOk(result) ? { entries: result.data } : { error: result.error.backendText };
+  private entries(): Promise<Result<Economy[]>> {
+    return this.sources.data.getAllEconomyList();
   }
 
   /** Every due date from today to the last month the calendar shows; an alarm on the day when a time is given. */
-  async calendarFile(alarmAt: string | undefined): Promise<ExportResult> {
+  async calendarFile(alarmAt: string | undefined): Promise<Result<SharedFile>> {
     const loaded = await this.entries();
-    if ('error' in loaded) return { error: loaded.error };
+    if (!isOk(loaded)) return loaded;
     const today = this.sources.today();
-    const text = calendarFileOf(loaded.entries, {
+    const text = calendarFileOf(loaded.data, {
       from: today,
       to: calendarDueDateLimit(today),
       name: this.sources.data.getCurrentPlanning()?.name ?? 'Quillory',
@@ -67,16 +64,16 @@ export class ExportFiles {
       alarmAt,
       now: this.sources.now(),
     });
-    return { file: { name: 'quillory-due-dates.ics', type: 'text/calendar', text } };
+    return ok({ name: 'quillory-due-dates.ics', type: 'text/calendar', text });
   }
 
-  async entriesCsv(): Promise<ExportResult> {
+  async entriesCsv(): Promise<Result<SharedFile>> {
     const loaded = await this.entries();
-    if ('error' in loaded) return { error: loaded.error };
+    if (!isOk(loaded)) return loaded;
     const categories = await this.sources.data.getCategories();
     const today = this.sources.today();
     const text = entriesCsv(
-      loaded.entries,
+      loaded.data,
       {
         header: ['type', 'name', 'amount', 'repeat', 'start', 'end', 'category', 'notes', 'next'].map((column) =>
           this.t(`export.column-${column}`),
@@ -98,14 +95,14 @@ export class ExportFiles {
       },
       { today, skipDueDateWarning: this.sources.settings.getSkipNextDueDateWarning() },
     );
-    return { file: { name: `quillory-entries-${today}.csv`, type: 'text/csv', text } };
+    return ok({ name: `quillory-entries-${today}.csv`, type: 'text/csv', text });
   }
 
   /** The log's reached transactions between two days; the balance column when the running balance is on. */
-  async transactionsCsv(from: string, to: string): Promise<ExportResult> {
+  async transactionsCsv(from: string, to: string): Promise<Result<SharedFile>> {
     const loaded = await this.entries();
-    if ('error' in loaded) return { error: loaded.error };
-    const transactions = buildTransactions(loaded.entries, null, this.sources.today());
+    if (!isOk(loaded)) return loaded;
+    const transactions = buildTransactions(loaded.data, null, this.sources.today());
     const text = transactionsCsv(
       transactions,
       {
@@ -118,18 +115,18 @@ export class ExportFiles {
       },
       { from, to, withBalance: this.sources.settings.getAppSettings().runningBalance ?? false },
     );
-    return { file: { name: `quillory-transactions-${from}-${to}.csv`, type: 'text/csv', text } };
+    return ok({ name: `quillory-transactions-${from}-${to}.csv`, type: 'text/csv', text });
   }
 }
 
-/** Makes a file and hands it to the device; gives the failure's text, or null once it was handed on. */
-export async function shareExport(make: () => Promise<ExportResult>, files: FileSharing): Promise<string | null> {
+/** Makes a file and hands it to the device; a failure says why in raw text. */
+export async function shareExport(make: () => Promise<Result<SharedFile>>, files: FileSharing): Promise<Result> {
   try {
     const made = await make();
-    if ('error' in made) return made.error;
-    await files.share(made.file);
-    return null;
+    if (!isOk(made)) return made;
+    await files.share(made.data);
+    return ok();
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return failed(error instanceof Error ? error.message : String(error));
   }
 }

@@ -5,6 +5,7 @@ import { failureToastText, isOfflineFailure, readableFailure } from './failure-t
 const TEXTS: Record<string, string> = {
   'offline-title': 'You are offline',
   'check-connection-try-again': 'Check your internet connection and try again later',
+  'error-edit-bill': 'Error editing bill',
 };
 const t = (key: string) => TEXTS[key] ?? key;
 
@@ -31,7 +32,7 @@ describe('failureToastText', () => {
     ['with a backend reason', 'row is locked', 'Error editing bill: row is locked'],
     ['without a reason', null, 'Error editing bill'],
   ])('%s', (_name, reason, text) => {
-    expect(failureToastText('Error editing bill', reason, t)).toBe(text);
+    expect(failureToastText('error-edit-bill', reason, t)).toBe(text);
   });
 });
 

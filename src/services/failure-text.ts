@@ -25,7 +25,11 @@ export function isLostNetwork(message: string | null | undefined): boolean {
   return !!message && (message.includes(OFFLINE_MESSAGE) || NO_ANSWER.test(message));
 }
 
-/** A toast's text: what failed, then why, when there is a reason. */
-export function failureToastText(what: string, reason: string | null | undefined, t: TextLookup): string {
-  return reason ? `${what}: ${readableFailure(reason, t)}` : what;
+/**
+ * A failure toast's text, the one way every failure toast is worded: the catalogue text of what
+ * failed (`errorKey`), then the raw reason (`backendText`) as a person reads it, when there is one.
+ */
+export function failureToastText(errorKey: string, backendText: string | null | undefined, t: TextLookup): string {
+  const what = t(errorKey);
+  return backendText ? `${what}: ${readableFailure(backendText, t)}` : what;
 }

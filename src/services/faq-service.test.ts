@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Clock } from '@/platform/clock';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { FaqService } from './faq-service';
+import { failed, ok } from '@/models/result';
+import { failureOf } from '@/models/result.test-helper';
 
 const FAQ_KEY = 'faq';
 
@@ -43,7 +45,7 @@ describe('FaqService.load', () => {
     const store = new MemoryKeyValueStore({ [FAQ_KEY]: cacheFrom(23) });
     const table = faqTable({ data: FETCHED, error: null, status: 200 });
     const loaded = await new FaqService(store, table, clock).load();
-    expect(loaded).toEqual({ kind: 'loaded', faqs: [{ question: 'Cached?', answer: 'Yes.' }] });
+    expect(loaded).toEqual(ok([{ question: 'Cached?', answer: 'Yes.' }]));
     expect(table.queries).toEqual([]);
   });
 
@@ -58,7 +60,7 @@ describe('FaqService.load', () => {
       { question: 'Is it free?', answer: 'Yes.' },
       { question: 'Offline?', answer: 'Yes, on the device.' },
     ];
-    expect(loaded).toEqual({ kind: 'loaded', faqs });
+    expect(loaded).toEqual(ok(faqs));
     expect(table.queries).toEqual([
       ['FAQ', ['select', '*'], ['eq', 'published', true], ['order', 'created_at', { ascending: true }]],
     ]);
@@ -68,7 +70,7 @@ describe('FaqService.load', () => {
   it('an empty table loads as no questions', async () => {
     const store = new MemoryKeyValueStore();
     const loaded = await new FaqService(store, faqTable({ data: [], error: null, status: 200 }), clock).load();
-    expect(loaded).toEqual({ kind: 'loaded', faqs: [] });
+    expect(loaded).toEqual(ok([]));
   });
 
   it("a failed fetch gives the backend's message and leaves the stale copy untouched", async () => {
@@ -76,7 +78,7 @@ describe('FaqService.load', () => {
     const store = new MemoryKeyValueStore({ [FAQ_KEY]: stale });
     const table = faqTable({ data: null, error: { message: 'relation "FAQ" does not exist' }, status: 404 });
     const loaded = await new FaqService(store, table, clock).load();
-    expect(loaded).toEqual({ kind: 'error', message: 'relation "FAQ" does not exist' });
+    expect(loaded).toEqual(failed('relation "FAQ" does not exist'));
     expect(store.getItem(FAQ_KEY)).toBe(stale);
   });
 
@@ -87,8 +89,7 @@ describe('FaqService.load', () => {
     const store = new MemoryKeyValueStore({ [FAQ_KEY]: text });
     const table = faqTable({ data: FETCHED, error: null, status: 200 });
     const loaded = await new FaqService(store, table, clock).load();
-    expect(loaded.kind).toBe('error');
-    expect(loaded.kind === 'error' && loaded.message).not.toBe('');
+    expect(failureOf(loaded)).not.toBe('');
     expect(store.getItem(FAQ_KEY)).toBe(text);
   });
 });

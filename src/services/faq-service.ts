@@ -4,10 +4,9 @@ import type { KeyValueStore } from '@/platform/key-value-store';
 import type { BackendTables } from '@/services/data-service-cloud';
 import { backendFailureMessage, NO_BACKEND_MESSAGE } from '@/services/backend-client';
 import { STORE_KEYS } from '@/services/store-keys';
+import { failed, ok, type Result } from '@/models/result';
 
 const FAQ_KEY = STORE_KEYS.faq.key;
-
-export type FaqLoad = { kind: 'loaded'; faqs: FaqEntry[] } | { kind: 'error'; message: string };
 
 export type FaqBackend = BackendTables;
 
@@ -22,24 +21,24 @@ export class FaqService {
     private readonly clock: Clock,
   ) {}
 
-  async load(): Promise<FaqLoad> {
+  async load(): Promise<Result<FaqEntry[]>> {
     try {
       const now = this.clock.now().getTime();
       const cached = readFaqCache(this.store.getItem(FAQ_KEY));
-      if (isFaqCacheFresh(cached, now)) return { kind: 'loaded', faqs: cached.faqs };
+      if (isFaqCacheFresh(cached, now)) return ok(cached.faqs);
       const backend = await this.backend.connection();
-      if (!backend) return { kind: 'error', message: NO_BACKEND_MESSAGE };
+      if (!backend) return failed(NO_BACKEND_MESSAGE);
       const answer = await backend
         .from('FAQ')
         .select('*')
         .eq('published', true)
         .order('created_at', { ascending: true });
-      if (answer.error) return { kind: 'error', message: answer.error.message || backendFailureMessage(answer.status) };
+      if (answer.error) return failed(answer.error.message || backendFailureMessage(answer.status));
       const faqs = (answer.data ?? []).map(faqEntryOf);
       this.store.setItem(FAQ_KEY, faqCacheText(faqs, now));
-      return { kind: 'loaded', faqs };
+      return ok(faqs);
     } catch (error) {
-      return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+      return failed(error instanceof Error ? error.message : String(error));
     }
   }
 }

@@ -214,10 +214,10 @@ describe('ManageEconomyState loading', () => {
     const { state, data } = setup([bill('a')]);
     data.failWith = 'JWT expired';
     await state.load();
-    expect([state.viewLoadState, state.errorDetails]).toEqual(['error', 'JWT expired']);
+    expect([state.viewLoadState, state.loadBackendText]).toEqual(['error', 'JWT expired']);
     data.failWith = null;
     const retry = state.refresh();
-    expect([state.viewLoadState, state.errorDetails]).toEqual(['loading', '']);
+    expect([state.viewLoadState, state.loadBackendText]).toEqual(['loading', '']);
     await retry;
     expect(state.viewLoadState).toBe('loaded');
     expect(ids(state.economyList)).toEqual(['a']);
@@ -227,7 +227,7 @@ describe('ManageEconomyState loading', () => {
     const { state, data } = setup([bill('a')]);
     data.throwOnLoad = true;
     await state.load();
-    expect([state.viewLoadState, state.errorDetails]).toEqual(['error', 'unreadable list']);
+    expect([state.viewLoadState, state.loadBackendText]).toEqual(['error', 'unreadable list']);
     data.throwOnLoad = false;
     await state.refresh();
     expect([state.viewLoadState, ids(state.economyList)]).toEqual(['loaded', ['a']]);

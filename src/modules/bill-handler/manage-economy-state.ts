@@ -64,12 +64,12 @@ export interface ManageCollaborators {
   /** The interface language, for the locale-aware name and colour orders. */
   language: () => string;
   reportError: (error: unknown) => void;
-  /** A change the list made by itself (automatic paid marks) was not stored; the text says why. */
-  reportFailedWrite: (details: string) => void;
+  /** A change the list made by itself (automatic paid marks) was not stored; the raw text says why. */
+  reportFailedWrite: (backendText: string) => void;
   /** Shows for a while that an entry was deleted, with an Undo button that runs `undo`. */
   offerUndo: (deleted: DeletedEconomy, undo: () => Promise<void>) => void;
-  /** An Undo did not put the entry back; the text says why. */
-  reportFailedUndo: (details: string) => void;
+  /** An Undo did not put the entry back; the raw text says why. */
+  reportFailedUndo: (backendText: string) => void;
 }
 
 export type CardList = 'active' | 'completed';
@@ -77,7 +77,7 @@ export type CardList = 'active' | 'completed';
 /** What one Manage list shows; `update` replaces it whole. */
 type ManageFields = Readonly<{
   viewLoadState: ViewLoadState;
-  errorDetails: string;
+  loadBackendText: string;
   economyList: readonly EconomyView[];
   selectedSort: EconomySortMode;
   selectedView: ListLayout;
@@ -97,7 +97,7 @@ type ManageFields = Readonly<{
 export class ManageEconomyState {
   private readonly fields = shallowRef<ManageFields>({
     viewLoadState: 'loading',
-    errorDetails: '',
+    loadBackendText: '',
     economyList: [],
     selectedSort: 'custom',
     selectedView: 0,
@@ -120,8 +120,8 @@ export class ManageEconomyState {
   get viewLoadState(): ViewLoadState {
     return this.fields.value.viewLoadState;
   }
-  get errorDetails(): string {
-    return this.fields.value.errorDetails;
+  get loadBackendText(): string {
+    return this.fields.value.loadBackendText;
   }
   get economyList(): readonly EconomyView[] {
     return this.fields.value.economyList;
@@ -172,7 +172,7 @@ export class ManageEconomyState {
 
       const result = await this.deps.data.getEconomyList(this.type);
       if (!isOk(result)) {
-        this.update({ errorDetails: result.error.backendText, viewLoadState: 'error' });
+        this.update({ loadBackendText: result.error.backendText, viewLoadState: 'error' });
         return;
       }
       const skipDueDateWarning = this.deps.settings.getSkipNextDueDateWarning();
@@ -183,13 +183,13 @@ export class ManageEconomyState {
       this.update({ economyList: this.sorted(views, this.selectedSort), viewLoadState: 'loaded' });
     } catch (error) {
       // Never an empty list that looks loaded: the panel says that the list failed and offers a retry.
-      this.update({ errorDetails: error instanceof Error ? error.message : String(error), viewLoadState: 'error' });
+      this.update({ loadBackendText: error instanceof Error ? error.message : String(error), viewLoadState: 'error' });
     }
   }
 
   /** The retry of the load-failed panel. */
   async refresh(): Promise<void> {
-    this.update({ viewLoadState: 'loading', errorDetails: '' });
+    this.update({ viewLoadState: 'loading', loadBackendText: '' });
     await this.load();
   }
 

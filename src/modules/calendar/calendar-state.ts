@@ -47,8 +47,8 @@ export interface CalendarCollaborators {
   weekSpec: () => WeekSpec;
   notifications: () => readonly ScheduledNotification[];
   showWeekNumber: () => boolean;
-  /** Tells the user that a save failed; the text is already translated. */
-  saveFailed: (type: EconomyType, errorMessage: string) => void;
+  /** Tells the user that a save failed, with the store's raw reason. */
+  saveFailed: (type: EconomyType, backendText: string) => void;
   reportError: (error: unknown) => void;
   /** Hands the planning's due dates to the phone's own calendar as a file. */
   addToPhoneCalendar: () => Promise<void>;
@@ -104,7 +104,7 @@ export interface ShownMonth {
 /** What the calendar screen shows; `update` replaces it whole. */
 type CalendarFields = Readonly<{
   viewLoadState: ViewLoadState;
-  errorDetails: string;
+  loadBackendText: string;
   showWeekNumbers: boolean;
   economyCache: readonly Economy[];
   month: ShownMonth;
@@ -137,7 +137,7 @@ export class CalendarState {
     });
     this.fields = shallowRef<CalendarFields>({
       viewLoadState: 'loading',
-      errorDetails: '',
+      loadBackendText: '',
       showWeekNumbers: false,
       economyCache: [],
       month: model,
@@ -151,8 +151,8 @@ export class CalendarState {
   get viewLoadState(): ViewLoadState {
     return this.fields.value.viewLoadState;
   }
-  get errorDetails(): string {
-    return this.fields.value.errorDetails;
+  get loadBackendText(): string {
+    return this.fields.value.loadBackendText;
   }
   get showWeekNumbers(): boolean {
     return this.fields.value.showWeekNumbers;
@@ -166,7 +166,7 @@ export class CalendarState {
       this.update({ showWeekNumbers: this.c.showWeekNumber(), economyCache: [] });
       const result = await this.c.data.getAllEconomyList();
       if (!isOk(result)) {
-        this.update({ viewLoadState: 'error', errorDetails: result.error.backendText });
+        this.update({ viewLoadState: 'error', loadBackendText: result.error.backendText });
         return;
       }
       const economies = result.data;
@@ -189,7 +189,7 @@ export class CalendarState {
   }
 
   refresh(): Promise<void> {
-    this.update({ viewLoadState: 'loading', errorDetails: '' });
+    this.update({ viewLoadState: 'loading', loadBackendText: '' });
     return this.load();
   }
 

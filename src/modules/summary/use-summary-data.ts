@@ -16,7 +16,7 @@ export function useSummaryData(options: {
 }) {
   const services = useServices();
   const viewLoadState = ref<ViewLoadState>('loading');
-  const errorDetails = ref('');
+  const loadBackendText = ref('');
   const economies = shallowRef<Economy[]>([]);
   const categories = shallowRef<Category[]>([]);
   const years = ref<number[]>([]);
@@ -26,7 +26,7 @@ export function useSummaryData(options: {
     try {
       const result = await services.data.getAllEconomyList();
       if (!isOk(result)) {
-        errorDetails.value = result.error.backendText;
+        loadBackendText.value = result.error.backendText;
         viewLoadState.value = 'error';
         return;
       }
@@ -43,7 +43,7 @@ export function useSummaryData(options: {
 
   function refresh(): void {
     viewLoadState.value = 'loading';
-    errorDetails.value = '';
+    loadBackendText.value = '';
     void load();
   }
 
@@ -54,7 +54,7 @@ export function useSummaryData(options: {
   });
   onBeforeUnmount(() => subscription?.dispose());
 
-  return { viewLoadState, errorDetails, economies, categories, years, refresh };
+  return { viewLoadState, loadBackendText, economies, categories, years, refresh };
 }
 
 /** A category's name for a colour, else the colour's own translated name. */

@@ -377,8 +377,8 @@ describe('saving', () => {
       const { editor, state, closed } = await openEditor({ entity, action }, failingData('JWT expired'));
       state.name = 'Changed';
       await editor.submit();
-      expect(t(state.errorTranslation)).toBe(message);
-      expect(state.errorMessage).toBe('JWT expired');
+      expect(t(state.saveErrorKey)).toBe(message);
+      expect(state.saveBackendText).toBe('JWT expired');
       expect(state.isBusy).toBe(false);
       expect(entity.name).toBe('Rent');
       expect(closed).toEqual([]);
@@ -600,12 +600,12 @@ describe('the settings panel', () => {
       );
       state.selectedChangeType = 'bill';
       await (operation === 'move' ? editor.changeType() : editor.delete());
-      expect(t(state.deleteErrorMessage)).toBe(message);
-      expect(state.deleteErrorDescription).toBe('row locked');
+      expect(t(state.deleteErrorKey)).toBe(message);
+      expect(state.deleteBackendText).toBe('row locked');
       expect(state.moveLoading || state.deleteLoading).toBe(false);
       expect(closed).toEqual([]);
       editor.toggleSettings();
-      expect(state.deleteErrorMessage).toBe('');
+      expect(state.deleteErrorKey).toBe('');
     },
   );
 });

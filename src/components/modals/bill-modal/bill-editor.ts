@@ -98,7 +98,7 @@ export interface EditorCollaborators {
   language: () => string;
   reportError: (error: unknown) => void;
   /** Tells that a category name could not be stored, with the store's reason. */
-  categorySaveFailed: (message: string | null) => void;
+  categorySaveFailed: (backendText: string) => void;
   /** Closes the editor confirmed with the stored economy. */
   confirm: (economy: Economy) => void;
   /** Closes the editor dismissed, with what the list should do. */
@@ -134,10 +134,12 @@ export interface EditorState {
   selectedChangeType: EconomyType | null;
   /** Translation keys of the messages under the fields; absent while a field passes. */
   validation: Partial<Record<ValidatedField, string>>;
-  errorMessage: string;
-  errorTranslation: string;
-  deleteErrorMessage: string;
-  deleteErrorDescription: string;
+  /** A failed save: the catalogue key of what failed and the store's raw reason. */
+  saveErrorKey: string;
+  saveBackendText: string;
+  /** A failed delete or move, worded the same way. */
+  deleteErrorKey: string;
+  deleteBackendText: string;
   isBusy: boolean;
   deleteLoading: boolean;
   moveLoading: boolean;
@@ -166,10 +168,10 @@ function blankState(request: EconomyEditRequest): EditorState {
     changeTypes: [],
     selectedChangeType: null,
     validation: {},
-    errorMessage: '',
-    errorTranslation: '',
-    deleteErrorMessage: '',
-    deleteErrorDescription: '',
+    saveBackendText: '',
+    saveErrorKey: '',
+    deleteErrorKey: '',
+    deleteBackendText: '',
     isBusy: false,
     deleteLoading: false,
     moveLoading: false,
@@ -435,8 +437,8 @@ export class BillEditor {
   }
 
   toggleSettings(): void {
-    this.state.deleteErrorMessage = '';
-    this.state.deleteErrorDescription = '';
+    this.state.deleteErrorKey = '';
+    this.state.deleteBackendText = '';
     this.state.showSettings = !this.state.showSettings;
   }
 
@@ -469,8 +471,8 @@ export class BillEditor {
     const { state, deps } = this;
     if (state.isBusy) return;
     state.isBusy = true;
-    state.errorMessage = '';
-    state.errorTranslation = '';
+    state.saveBackendText = '';
+    state.saveErrorKey = '';
     if (!this.validateAll()) {
       state.isBusy = false;
       return;
@@ -484,8 +486,8 @@ export class BillEditor {
       return;
     }
     if (!isOk(result)) {
-      state.errorMessage = result.error.backendText;
-      state.errorTranslation = `error-${state.action}-${state.type}`;
+      state.saveBackendText = result.error.backendText;
+      state.saveErrorKey = `error-${state.action}-${state.type}`;
       state.isBusy = false;
       return;
     }
@@ -501,8 +503,8 @@ export class BillEditor {
     const target = state.selectedChangeType;
     if (!target || state.moveLoading || !this.entity || this.entity.id === undefined) return;
     state.moveLoading = true;
-    state.deleteErrorMessage = '';
-    state.deleteErrorDescription = '';
+    state.deleteErrorKey = '';
+    state.deleteBackendText = '';
     const result = await this.storeCall(() =>
       deps.data.changeEconomyType(this.entity!.id!, this.entity!.type ?? state.type, target),
     );
@@ -512,8 +514,8 @@ export class BillEditor {
     }
     if (!isOk(result)) {
       state.moveLoading = false;
-      state.deleteErrorMessage = `error-move-${state.type}`;
-      state.deleteErrorDescription = result.error.backendText;
+      state.deleteErrorKey = `error-move-${state.type}`;
+      state.deleteBackendText = result.error.backendText;
       return;
     }
     deps.dismiss({ delete: true });
@@ -522,15 +524,15 @@ export class BillEditor {
   async delete(): Promise<void> {
     const { state, deps } = this;
     if (state.deleteLoading || !this.entity) return;
-    state.deleteErrorMessage = '';
-    state.deleteErrorDescription = '';
+    state.deleteErrorKey = '';
+    state.deleteBackendText = '';
     state.deleteLoading = true;
     const result = await this.storeCall(() => deps.data.deleteEconomy(this.entity!, state.type));
     state.deleteLoading = false;
     if (!result) return;
     if (!isOk(result)) {
-      state.deleteErrorMessage = `error-delete-${state.type}`;
-      state.deleteErrorDescription = result.error.backendText;
+      state.deleteErrorKey = `error-delete-${state.type}`;
+      state.deleteBackendText = result.error.backendText;
       return;
     }
     deps.dismiss({ delete: true, deleted: result.data });

@@ -24,6 +24,6 @@ export function categoryNameResult(input: EditCategoryInput, name: string): Edit
 }
 
 /** The toast of a name that could not be stored, with the store's reason when there is one. */
-export function categorySaveFailureText(message: string | null | undefined, t: TextLookup): string {
-  return failureToastText(t('error-save-category'), message, t);
+export function categorySaveFailureText(backendText: string | null | undefined, t: TextLookup): string {
+  return failureToastText('error-save-category', backendText, t);
 }

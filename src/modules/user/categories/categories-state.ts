@@ -9,8 +9,8 @@ export interface CategoriesDeps {
   data: { getCategories(): Promise<Category[]>; saveCategory(color: string, name: string): Promise<Result> };
   dialogs: { open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>> };
   drawer: Component;
-  /** Tells the user that a name could not be stored. */
-  saveFailed(message: string): void;
+  /** Tells the user that a name could not be stored, with the store's raw reason. */
+  saveFailed(backendText: string): void;
 }
 
 /** What the page shows; `update` replaces it whole. */
