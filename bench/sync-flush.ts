@@ -14,6 +14,7 @@ import { applyChange, listKey, provisionalEntryId, type QueuedChange } from '../
 import { MemoryAccountCopies } from '../src/platform/account-copies';
 import { MemoryConnectivity } from '../src/platform/connectivity';
 import { MemoryShell } from '../src/platform/shell';
+import { ManualTimers } from '../src/platform/timers';
 import type { BackendConnection } from '../src/services/backend-client';
 import { EventBus } from '../src/services/event-bus';
 import { SyncService } from '../src/services/sync-service';
@@ -150,6 +151,7 @@ async function flushRun(server: RunningServer, queueOf: Queue, storedCount: numb
     currentUser: () => owner.user,
     connectivity: new MemoryConnectivity(),
     shell: new MemoryShell(),
+    timers: new ManualTimers(),
     events: new EventBus(),
     data: { resetData: () => {}, planningIdAssigned: () => {} },
     report: (error) => {

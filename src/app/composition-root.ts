@@ -13,6 +13,7 @@ import { MemoryConnectivity, type Connectivity } from '@/platform/connectivity';
 import { MemoryFileSharing, type FileSharing } from '@/platform/file-sharing';
 import { MemoryAccountCopies, type AccountCopies } from '@/platform/account-copies';
 import { SyncStatus } from '@/services/sync-status';
+import { SyncService } from '@/services/sync-service';
 import type { BackStack } from '@/platform/back-stack';
 import { EventBus } from '@/services/event-bus';
 import { DialogHost } from '@/services/dialog-host';
@@ -91,6 +92,8 @@ export interface Services {
   calendarFeed: CalendarFeed;
   /** Whether the screens show the device's copy of the account, and from when. */
   sync: SyncStatus;
+  /** Sends the changes made offline; retries or drops those the user must settle. */
+  syncing: SyncService;
 }
 
 export function createServices(platform: Platform, surroundings: Surroundings): Services {
@@ -105,6 +108,8 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
   const users = new UserService(backend, events);
   const today = new TodayService(platform.clock, platform.timers, platform.shell);
   const sync = new SyncStatus();
+  const copies = platform.accountCopies ?? new MemoryAccountCopies();
+  const keepingFailed = (error: unknown) => surroundings.log(`The offline copy could not be kept: ${String(error)}`);
   const data = new DataService(
     platform.store,
     platform.ids,
@@ -114,12 +119,27 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     backend,
     () => today.today.value,
     {
-      copies: platform.accountCopies ?? new MemoryAccountCopies(),
+      copies,
       status: sync,
       now: () => platform.clock.now(),
-      report: (error) => surroundings.log(`The offline copy could not be kept: ${String(error)}`),
+      report: keepingFailed,
+      isOffline: () => backend.isOffline(),
+      // The sync service is made below, before any change can be queued.
+      queued: (state) => syncing.queuedChange(state),
     },
   );
+  const syncing = new SyncService({
+    copies,
+    status: sync,
+    backend,
+    currentUser: () => users.getCurrentUser()?.id ?? null,
+    connectivity,
+    shell: platform.shell,
+    timers: platform.timers,
+    events,
+    data,
+    report: keepingFailed,
+  });
   const migration = new DeviceMigration(platform.store, users, backend, data, platform.clock);
   const toasts = new ToastService(platform.timers);
   const theme = new ThemeController(
@@ -157,6 +177,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     files: platform.files ?? new MemoryFileSharing(),
     calendarFeed: new CalendarFeed(backend),
     sync,
+    syncing,
   };
 }
 

@@ -103,6 +103,34 @@ export function isProvisionalNumber(id: unknown): id is number {
   return typeof id === 'number' && id < 0;
 }
 
+/**
+ * An entry as a change keeps it: its stored fields only, as plain data (screens hand in reactive
+ * records with display fields, which the device's database cannot or should not store).
+ */
+export function queuedEntry(economy: Economy, type: EconomyType, planningId: number): Economy {
+  const entry: Economy = {
+    id: economy.id,
+    name: economy.name,
+    payPeriod: economy.payPeriod,
+    amount: economy.amount,
+    startDate: economy.startDate,
+    endDate: economy.endDate,
+    type,
+    recurringCount: economy.recurringCount,
+    notes: economy.notes,
+    color: economy.color,
+    dueDateInformation: (economy.dueDateInformation ?? []).map((mark) => ({ ...mark })),
+    payPeriodType: economy.payPeriodType,
+    autoCheck: economy.autoCheck,
+    weekendRule: economy.weekendRule === 'on-date' ? undefined : economy.weekendRule,
+    skippedDates: economy.skippedDates?.length ? [...economy.skippedDates] : undefined,
+    planningId,
+    updated_at: economy.updated_at,
+  };
+  for (const key of Object.keys(entry) as (keyof Economy)[]) if (entry[key] === undefined) delete entry[key];
+  return entry;
+}
+
 type Versioned = { updated_at?: string | null };
 
 /** The version of a row as the account last answered it. */

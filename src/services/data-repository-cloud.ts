@@ -1,6 +1,11 @@
 import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
 import { failed, isOk, ok, type Result } from '@/models/result';
-import { cloudTablesOf, type BackendTables, type CloudTables } from '@/services/data-service-cloud';
+import {
+  cloudTablesOf,
+  type BackendTables,
+  type CloudTables,
+  type InsertReference,
+} from '@/services/data-service-cloud';
 import { DEFAULT_PLANNING_NAME } from '@/services/data-service-device';
 import type { DataRepository, EntryLists, LoadedPlannings, StoredChanges } from '@/services/data-repository';
 
@@ -20,8 +25,12 @@ export class CloudRepository implements DataRepository {
     return ok({ plannings: [inserted.data], isNewUser: true });
   }
 
-  createPlanning(name: string): Promise<Result<Planning>> {
-    return this.tables().insertPlanning(name, this.owner);
+  createPlanning(
+    name: string,
+    _plannings: readonly Planning[],
+    reference?: InsertReference,
+  ): Promise<Result<Planning>> {
+    return this.tables().insertPlanning(name, this.owner, reference);
   }
 
   renamePlanning(planning: Planning): Promise<Result<Planning>> {
@@ -62,8 +71,9 @@ export class CloudRepository implements DataRepository {
     type: EconomyType,
     planningId: number,
     lists: EntryLists,
+    reference?: InsertReference,
   ): Promise<Result<Economy>> {
-    const created = await this.tables().insertEconomy(economy, type, planningId, this.owner);
+    const created = await this.tables().insertEconomy(economy, type, planningId, this.owner, reference);
     if (isOk(created)) lists.commit(type, lists.append(type, created.data));
     return created;
   }

@@ -47,6 +47,8 @@ function setUp(owner = 'anna') {
     now: () => new Date('2026-12-20T08:30:00.000Z'),
     isCurrent: (who) => who === signedIn.user,
     report: (error) => reported.push(error),
+    isOffline: () => false,
+    queued: () => undefined,
   });
   const lists = new EntryLists((type) => repository.readEconomies(type, 1));
   return { cloud, copies, status, signedIn, repository, lists, reported };

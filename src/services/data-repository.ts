@@ -1,5 +1,6 @@
 import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
 import { isOk, ok, type Result } from '@/models/result';
+import type { InsertReference } from '@/services/data-service-cloud';
 
 /** The plannings of one owner as they were loaded, and whether an account got its first planning by it. */
 export interface LoadedPlannings {
@@ -23,7 +24,7 @@ export interface DataRepository {
   readonly owner: string | null;
   loadPlannings(): Promise<Result<LoadedPlannings>>;
   /** The new planning, stored; `plannings` are the ones loaded before it. */
-  createPlanning(name: string, plannings: readonly Planning[]): Promise<Result<Planning>>;
+  createPlanning(name: string, plannings: readonly Planning[], reference?: InsertReference): Promise<Result<Planning>>;
   /** `plannings` already hold the new name where the repository keeps whole lists. */
   renamePlanning(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>>;
   /** `plannings` already hold the new balance where the repository keeps whole lists. */
@@ -40,7 +41,14 @@ export interface DataRepository {
     name: string,
   ): Promise<Result<Category>>;
   readEconomies(type: EconomyType, planningId: number): Promise<Result<Economy[]>>;
-  createEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result<Economy>>;
+  /** `reference` is the row's client reference, where the repository sends one. */
+  createEconomy(
+    economy: Economy,
+    type: EconomyType,
+    planningId: number,
+    lists: EntryLists,
+    reference?: InsertReference,
+  ): Promise<Result<Economy>>;
   updateEconomy(economy: Economy, type: EconomyType, planningId: number, lists: EntryLists): Promise<Result<Economy>>;
   /**
    * Stores changes of several entries of one list. A failure stored none of them; a success says

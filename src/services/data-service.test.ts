@@ -1294,7 +1294,14 @@ describe('the offline copy of a signed-in account', () => {
       { getCurrentUser: () => user },
       tables.asBackend(),
       () => TODAY,
-      { copies, status, now: () => new Date(`${TODAY}T09:00:00.000Z`), report: (error) => expect.fail(String(error)) },
+      {
+        copies,
+        status,
+        now: () => new Date(`${TODAY}T09:00:00.000Z`),
+        report: (error) => expect.fail(String(error)),
+        isOffline: () => false,
+        queued: () => undefined,
+      },
     );
     const switchTo = (next: SignedInUser | null) => {
       user = next;

@@ -140,6 +140,13 @@ export class DataService {
     this.categories = null;
   }
 
+  /** A planning made offline reached the account, which gave it its own id: it stays the chosen one. */
+  planningIdAssigned(provisional: number, id: number): void {
+    for (const planning of this.plannings) if (planning.id === provisional) planning.id = id;
+    if (this.currentPlanningId === provisional) this.currentPlanningId = id;
+    if (this.device.selectedPlanningId() === provisional) this.device.writeSelectedPlanningId(id);
+  }
+
   /** The new planning does not become active. */
   async createPlanning(name: string): Promise<Result<Planning>> {
     // A new id from plannings that were never read would overwrite the stored list.

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../server/app';
@@ -10,9 +10,10 @@ import { applyChange, provisionalEntryId, type EntryCreate, type QueuedChange } 
 import { IndexedDbAccountCopies, MemoryAccountCopies, type AccountCopies } from '@/platform/account-copies';
 import { MemoryConnectivity } from '@/platform/connectivity';
 import { MemoryShell } from '@/platform/shell';
+import { ManualTimers } from '@/platform/timers';
 import type { BackendConnection } from '@/services/backend-client';
 import { EventBus } from '@/services/event-bus';
-import { SyncService } from '@/services/sync-service';
+import { FIRST_RETRY_MS, SyncService } from '@/services/sync-service';
 import { SyncStatus } from '@/services/sync-status';
 import { economy } from '@/test-kit/economy';
 
@@ -101,7 +102,9 @@ async function device(owner: string, connection: Pick<BackendConnection, 'from'>
   const assigned: Array<[number, number]> = [];
   let resets = 0;
   const reported: unknown[] = [];
+  const timers = new ManualTimers();
   const sync = new SyncService({
+    timers,
     copies,
     status,
     backend: { connection: async () => connection },
@@ -112,7 +115,7 @@ async function device(owner: string, connection: Pick<BackendConnection, 'from'>
     data: { resetData: () => resets++, planningIdAssigned: (from, to) => assigned.push([from, to]) },
     report: (error) => reported.push(error),
   });
-  return { sync, status, connectivity, assigned, resets: () => resets, reported };
+  return { sync, status, connectivity, timers, assigned, resets: () => resets, reported };
 }
 
 async function queue(
@@ -207,7 +210,9 @@ describe('sending the queued changes of an account', () => {
     expect((await copies.read(user))!.queue).toHaveLength(2);
     expect(phone.status.pendingCount.value).toBe(2);
 
-    await phone.sync.flush();
+    // Online all along: the sending tries again by itself.
+    phone.timers.advance(FIRST_RETRY_MS);
+    await vi.waitFor(() => expect(phone.status.pendingCount.value).toBe(0));
     expect((await rows(client, planning.id)).map((e) => e.name)).toEqual(['Rent', 'Phone']);
     const copy = (await copies.read(user))!;
     expect([copy.queue, copy.held]).toEqual([[], []]);

@@ -12,6 +12,7 @@ import type { AccountCopies, AccountCopy } from '@/platform/account-copies';
 import type { Connectivity } from '@/platform/connectivity';
 import { newClientRef } from '@/platform/ids';
 import type { Shell } from '@/platform/shell';
+import type { Timers } from '@/platform/timers';
 import type { BackendConnection } from '@/services/backend-client';
 import { NO_BACKEND_MESSAGE } from '@/services/backend-client';
 import { USER_CHANGED, type EventBus } from '@/services/event-bus';
@@ -33,6 +34,7 @@ export interface SyncSurroundings {
   currentUser: () => string | null;
   connectivity: Connectivity;
   shell: Pick<Shell, 'onResume'>;
+  timers: Timers;
   events: EventBus;
   data: SyncedData;
   /** A copy that could not be read or written. */
@@ -41,6 +43,9 @@ export interface SyncSurroundings {
 
 // Every round takes at least one change out of the queue or stops; this only bounds a fault.
 const MAX_ROUNDS = 100_000;
+/** Waits before sending again after no answer came while online: doubling, up to five minutes. */
+export const FIRST_RETRY_MS = 15_000;
+const LAST_RETRY_MS = 5 * 60_000;
 
 export function problemsOf(state: QueueState): SyncProblem[] {
   return state.held.map((held) => ({
@@ -61,6 +66,8 @@ export class SyncService implements SyncActions {
   private sending: Promise<void> | null = null;
   private again = false;
   private readAfter = false;
+  private retryIn = FIRST_RETRY_MS;
+  private retryTimer: number | null = null;
 
   constructor(private readonly around: SyncSurroundings) {
     around.connectivity.onChange((online) => {
@@ -119,13 +126,28 @@ export class SyncService implements SyncActions {
     }
   }
 
+  /**
+   * A sending that stopped although the device is online (an answer lost on the way, a busy
+   * backend) is tried again later by itself; offline, the network's return starts it.
+   */
+  private retryLater(): void {
+    if (this.retryTimer !== null || !this.around.connectivity.isOnline()) return;
+    this.retryTimer = this.around.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.sendQueued();
+    }, this.retryIn);
+    this.retryIn = Math.min(this.retryIn * 2, LAST_RETRY_MS);
+  }
+
   /** Whether any change reached the account. */
   private async sendAll(): Promise<boolean> {
     const owner = this.around.currentUser();
-    if (!owner || !this.around.connectivity.isOnline()) return false;
-    let sent = false;
+    if (!owner) return false;
     let copy = await this.read(owner);
-    if (copy) this.publish(copy);
+    // Counted also offline: a start without a network shows what waits from the last run.
+    if (copy && this.around.currentUser() === owner) this.publish(copy);
+    if (!this.around.connectivity.isOnline()) return false;
+    let sent = false;
     for (let round = 0; copy && round < MAX_ROUNDS; round++) {
       const run = nextRun(copy);
       if (run.length === 0) break;
@@ -151,7 +173,11 @@ export class SyncService implements SyncActions {
       if (!settled) break;
       sent ||= outcomes.length > 0;
       for (const { from, to } of assigned) this.around.data.planningIdAssigned(from, to);
-      if (outcomes.length < run.length || outcomes.some((o) => o.kind === 'stop')) break;
+      if (outcomes.length < run.length || outcomes.some((o) => o.kind === 'stop')) {
+        this.retryLater();
+        break;
+      }
+      this.retryIn = FIRST_RETRY_MS;
       copy = await this.read(owner);
     }
     return sent;

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot, watchToasts } from './harness';
+import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { dayFromToday, SETTLED } from './fixtures';
-import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 const PASSWORD = 'a long enough password';
@@ -130,48 +129,6 @@ describe('a signed-in user without a network', () => {
     await page.context().setOffline(false);
     await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
     expect(await page.locator('[data-load-failed]').count()).toBe(0);
-  });
-
-  it('a new entry made offline is refused with a clear message, keeps what was typed, and saves once online', async () => {
-    const page = await signedInAndVisited(await accountWithRent());
-    await page.context().setOffline(true);
-    await page.locator('[data-testid="fab"]').click();
-    const editor = page.locator('[data-bill-modal]');
-    await editor.locator('[data-editor-form]').waitFor();
-    await editor.locator('[data-name]').fill('Phone');
-    await editor.locator('[data-amount]').fill('30');
-    await editor.locator(dialogPrimaryMark.selector).click();
-    const refusal = editor.locator('[data-save-error]');
-    await refusal.waitFor();
-    expect(await refusal.innerText()).toContain('Error creating bill');
-    expect(await refusal.innerText()).toContain('You are offline');
-    expect(await refusal.innerText()).not.toContain('AbortError');
-    await screenshot(page, 'offline-editor-refused');
-    expect(await editor.locator('[data-name]').inputValue()).toBe('Phone');
-    expect(await editor.locator('[data-amount]').inputValue()).toBe('30');
-
-    await page.context().setOffline(false);
-    await page.waitForFunction(() => navigator.onLine);
-    // A later tap, not the second of a double tap, which the dialog would ignore.
-    await page.clock.runFor(1000);
-    await editor.locator(dialogPrimaryMark.selector).click();
-    await editor.waitFor({ state: 'detached' });
-    await page.locator('[data-testid="card-name"]', { hasText: 'Phone' }).waitFor();
-  });
-
-  it('a paid tick made offline on the calendar is put back, with a message', async () => {
-    const page = await signedInAndVisited(await accountWithRent());
-    await page.locator('[data-tab="calendar"]').click();
-    const rentDay = page.locator(
-      '[data-testid="calendar"][data-ready] [data-testid="calendar-grid"] button[data-day="15"]',
-    );
-    await rentDay.click();
-    await page.context().setOffline(true);
-    const toasts = await watchToasts(page);
-    // A click, not check(): the refused save puts the tick back, maybe before check() looks at it.
-    await page.locator('[data-testid="paid-box"]').click();
-    await toasts.shown('Error editing bill: You are offline');
-    await expect.poll(() => page.locator('[data-testid="paid-box"]').isChecked()).toBe(false);
   });
 
   it('the entries shown offline as they look, light and dark, on a phone and a desktop', async () => {

@@ -1,0 +1,222 @@
+/// <reference types="node" />
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app';
+import { clientFor, signUpConfirmed } from '../../server/test-support';
+import type { Economy, Planning } from '@/models/economy';
+import { isOk, type Result } from '@/models/result';
+import { IndexedDbAccountCopies, MemoryAccountCopies, type AccountCopies } from '@/platform/account-copies';
+import { MemoryConnectivity } from '@/platform/connectivity';
+import { SequenceIdGenerator } from '@/platform/ids';
+import { MemoryKeyValueStore } from '@/platform/key-value-store';
+import { MemoryShell } from '@/platform/shell';
+import { ManualTimers } from '@/platform/timers';
+import { BackendClient } from '@/services/backend-client';
+import { DataService } from '@/services/data-service';
+import { NOT_KEPT_MESSAGE } from '@/services/data-repository-offline';
+import { EventBus } from '@/services/event-bus';
+import { SyncService } from '@/services/sync-service';
+import { SyncStatus } from '@/services/sync-status';
+import { UserService } from '@/services/user-service';
+
+// A signed-in phone's data and sync services against the real local backend, made to go offline.
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const PASSWORD = 'secret-pass';
+let counter = 0;
+
+async function newAccount(): Promise<string> {
+  const email = `offline${Date.now()}-${counter++}@example.com`;
+  await signUpConfirmed(server.url, clientFor(server.url, server.publicKey, new Map()), email, PASSWORD);
+  return email;
+}
+
+interface Phone {
+  reported: unknown[];
+  data: DataService;
+  sync: SyncService;
+  status: SyncStatus;
+  connectivity: MemoryConnectivity;
+  copies: AccountCopies;
+}
+
+/** A phone signed in to `email`; one made again with the same store and copies is the same phone after a reload. */
+async function phone(
+  email: string,
+  kept: { store?: MemoryKeyValueStore; copies?: AccountCopies; online?: boolean } = {},
+): Promise<Phone & { store: MemoryKeyValueStore }> {
+  const store = kept.store ?? new MemoryKeyValueStore();
+  const copies = kept.copies ?? new MemoryAccountCopies();
+  const connectivity = new MemoryConnectivity(kept.online ?? true);
+  const backend = new BackendClient(store, 'quillory://', { connectivity });
+  backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
+  const events = new EventBus();
+  const users = new UserService(backend, events);
+  const status = new SyncStatus();
+  const reported: unknown[] = [];
+  const data = new DataService(
+    store,
+    new SequenceIdGenerator(),
+    events,
+    { removePlanningSort: () => undefined },
+    users,
+    backend,
+    () => '2025-06-15',
+    {
+      copies,
+      status,
+      now: () => new Date('2025-06-15T10:00:00Z'),
+      report: (error) => reported.push(error),
+      isOffline: () => backend.isOffline(),
+      queued: (state) => sync.queuedChange(state),
+    },
+  );
+  const sync = new SyncService({
+    copies,
+    status,
+    backend,
+    currentUser: () => users.getCurrentUser()?.id ?? null,
+    connectivity,
+    shell: new MemoryShell(),
+    timers: new ManualTimers(),
+    events,
+    data,
+    report: (error) => reported.push(error),
+  });
+  if (kept.store) await users.getSession();
+  else expect((await users.login(email, PASSWORD)).error).toBeNull();
+  expect(isOk(await data.initializePlannings())).toBe(true);
+  return { data, sync, status, connectivity, copies, store, reported };
+}
+
+const bill = (name: string, amount: number): Economy => ({
+  type: 'bill',
+  name,
+  amount,
+  startDate: '2025-06-01',
+  payPeriod: 1,
+  payPeriodType: 2,
+  color: 'info',
+  dueDateInformation: [],
+});
+
+function data<T>(result: Result<T>): T {
+  if (!isOk(result)) throw new Error(result.error.backendText);
+  return result.data;
+}
+
+const names = async (p: Phone) => data(await p.data.getEconomyList('bill')).map((e) => `${e.name}:${e.amount}`);
+
+/** What the account holds, read by a second device that was never offline. */
+async function inAccount(email: string): Promise<string[]> {
+  const other = await phone(email);
+  const plannings = other.data.getPlannings();
+  const all: string[] = [];
+  for (const planning of plannings) {
+    other.data.setActivePlanning(planning);
+    for (const e of data(await other.data.getAllEconomyList()))
+      all.push(`${planning.name}/${e.type}/${e.name}:${e.amount}`);
+  }
+  return all.sort();
+}
+
+describe('changes made on a phone without a network', () => {
+  it('are shown at once, survive a reload, and reach the account in order and once each', async () => {
+    const email = await newAccount();
+    const database = `offline-${Date.now()}`;
+    const copies = new IndexedDbAccountCopies(database);
+    const first = await phone(email, { copies });
+    const rent = data(await first.data.createEconomy(bill('Rent', 900), 'bill'));
+    const gym = data(await first.data.createEconomy(bill('Gym', 25), 'bill'));
+    const car = data(await first.data.createEconomy(bill('Car', 200), 'bill'));
+    // The lists seen once online, as Manage reads them.
+    data(await first.data.getAllEconomyList());
+
+    first.connectivity.setOnline(false);
+    const phoneBill = data(await first.data.createEconomy(bill('Phone', 30), 'bill'));
+    expect(typeof phoneBill.id).toBe('string');
+    data(await first.data.updateEconomy({ ...phoneBill, amount: 35 }, 'bill'));
+    data(
+      await first.data.updateEconomies(
+        [{ ...rent, dueDateInformation: [{ dueDate: '2025-06-01', paid: true }] }],
+        'bill',
+      ),
+    );
+    data(await first.data.deleteEconomy(gym, 'bill'));
+    expect(isOk(await first.data.changeEconomyType(car.id!, 'bill', 'saving'))).toBe(true);
+    expect(await names(first)).toEqual(['Phone:35', 'Rent:900']);
+    expect(first.status.pendingCount.value).toBe(5);
+
+    // The tab is closed and opened again, still without a network.
+    const again = await phone(email, {
+      store: first.store,
+      copies: new IndexedDbAccountCopies(database),
+      online: false,
+    });
+    expect(await names(again)).toEqual(['Phone:35', 'Rent:900']);
+    expect(data(await again.data.getEconomyList('saving')).map((e) => e.name)).toEqual(['Car']);
+
+    again.connectivity.setOnline(true);
+    await again.sync.flush();
+    expect(again.status.pendingCount.value).toBe(0);
+    expect(await inAccount(email)).toEqual([
+      'My Planning/bill/Phone:35',
+      'My Planning/bill/Rent:900',
+      'My Planning/saving/Car:200',
+    ]);
+    const rows = data(await again.data.getEconomyList('bill'));
+    expect(rows.map((e) => typeof e.id)).toEqual(['number', 'number']);
+    expect(rows.find((e) => e.name === 'Rent')?.dueDateInformation).toEqual([{ dueDate: '2025-06-01', paid: true }]);
+  });
+
+  it('put entries into a planning made offline, which the account then holds with its own id', async () => {
+    const email = await newAccount();
+    const p = await phone(email);
+    p.connectivity.setOnline(false);
+    const trip = data(await p.data.createPlanning('Trip'));
+    p.data.setActivePlanning(trip);
+    data(await p.data.createEconomy(bill('Ferry', 80), 'bill'));
+    expect(await names(p)).toEqual(['Ferry:80']);
+
+    p.connectivity.setOnline(true);
+    await p.sync.flush();
+    const mapped = p.data.getPlannings().find((planning: Planning) => planning.name === 'Trip')!;
+    expect(mapped.id).toBeGreaterThan(0);
+    expect(p.data.getCurrentPlanning()?.id).toBe(mapped.id);
+    expect(await names(p)).toEqual(['Ferry:80']);
+    expect(await inAccount(email)).toEqual(['Trip/bill/Ferry:80']);
+  });
+
+  it('wait behind changes still queued once the network is back, so they reach the account in order', async () => {
+    const email = await newAccount();
+    const p = await phone(email);
+    p.connectivity.setOnline(false);
+    const gas = data(await p.data.createEconomy(bill('Gas', 50), 'bill'));
+    // Online again, but the queue was not sent yet: the edit of the new entry must follow its create.
+    p.connectivity.setOnline(true);
+    data(await p.data.updateEconomy({ ...gas, amount: 55 }, 'bill'));
+    await p.sync.flush();
+    expect(await inAccount(email)).toEqual(['My Planning/bill/Gas:55']);
+  });
+
+  it('are refused as before when the device cannot keep them, and nothing is shown as done', async () => {
+    const email = await newAccount();
+    const copies = new MemoryAccountCopies();
+    const p = await phone(email, { copies });
+    expect(await names(p)).toEqual([]);
+    p.connectivity.setOnline(false);
+    copies.update = () => Promise.reject(new DOMException('The quota was exceeded.', 'QuotaExceededError'));
+    const refused = await p.data.createEconomy(bill('Phone', 30), 'bill');
+    expect(isOk(refused) ? null : refused.error.backendText).toBe(NOT_KEPT_MESSAGE);
+    expect(await names(p)).toEqual([]);
+    expect(p.status.pendingCount.value).toBe(0);
+    expect(String(p.reported[0])).toContain('quota');
+  });
+});

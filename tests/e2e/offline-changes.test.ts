@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { reloadScreen } from './harness';
+import { useAppInBrowser } from './app-in-browser';
+import { dayFromToday, SETTLED } from './fixtures';
+import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
+
+const app = useAppInBrowser();
+const PASSWORD = 'a long enough password';
+// As the sync service waits after an answer that never came, while online.
+const FIRST_RETRY_MS = 15_000;
+const RENT_DAY = dayFromToday(3);
+
+interface Account {
+  email: string;
+  token: string;
+  planningId: number;
+}
+
+async function backend(path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
+  return fetch(`${app.server.url}${path}`, {
+    ...init,
+    headers: {
+      apikey: app.server.publicKey,
+      authorization: `Bearer ${init.token ?? app.server.publicKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+  });
+}
+
+/** A confirmed account whose planning holds three bills, made straight against the backend. */
+async function accountWithBills(): Promise<Account> {
+  const email = `changes-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  expect(
+    (await backend('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email, password: PASSWORD }) })).status,
+  ).toBe(200);
+  const mails = (await (await fetch(`${app.server.url}/_mail/messages.json`)).json()) as { to: string; link: string }[];
+  await fetch(mails.filter((mail) => mail.to === email).at(-1)!.link, { redirect: 'manual' });
+  const grant = await backend('/auth/v1/token?grant_type=password', {
+    method: 'POST',
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { access_token: token } = (await grant.json()) as { access_token: string };
+  const planning = await backend('/rest/v1/Planning', {
+    method: 'POST',
+    token,
+    body: JSON.stringify({ name: 'Home' }),
+  });
+  const [{ id: planningId }] = (await planning.json()) as { id: number }[];
+  const bills = [
+    { name: 'Rent', amount: 900, startDate: RENT_DAY },
+    { name: 'Water', amount: 40, startDate: dayFromToday(5) },
+    { name: 'Gym', amount: 25, startDate: dayFromToday(7) },
+  ].map((bill) => ({ ...bill, planningId, type: 'bill', payPeriodType: 2 }));
+  expect((await backend('/rest/v1/Economy', { method: 'POST', token, body: JSON.stringify(bills) })).status).toBe(201);
+  return { email, token, planningId };
+}
+
+interface StoredBill {
+  name: string;
+  amount: number;
+  dueDateInformationJson: string | null;
+}
+
+/** The account's bills as the backend holds them, read through its REST interface. */
+async function storedBills(account: Account): Promise<StoredBill[]> {
+  const answer = await backend(`/rest/v1/Economy?planningId=eq.${account.planningId}&order=name`, {
+    token: account.token,
+  });
+  return (await answer.json()) as StoredBill[];
+}
+
+async function signedInAndVisited(email: string): Promise<Page> {
+  const page = await app.openScreen('/user', { store: SETTLED });
+  page.setDefaultTimeout(10_000);
+  await page.locator('[data-sign-in]').click();
+  await page.locator('[data-sign-in-choice][data-ready] [data-provider="email"]').click();
+  await page.locator('[data-sign-in-email][data-ready] [data-email]').fill(email);
+  await page.locator('[data-password]').fill(PASSWORD);
+  await page.locator('[data-submit]').click();
+  await page.locator('[data-email]', { hasText: email }).waitFor();
+  await page.locator('[data-tab="bill-handler"]').click();
+  await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
+  await page.evaluate(() => {
+    void navigator.serviceWorker.ready.then(() => (document.documentElement.dataset.workerReady = ''));
+  });
+  await page.locator('html[data-worker-ready]').waitFor({ state: 'attached' });
+  return page;
+}
+
+const editor = (page: Page) => page.locator('[data-bill-modal]');
+const manageCards = (page: Page) =>
+  page.locator('[data-testid="manage-bill"][data-ready] [data-testid="active-list"] [data-testid="card-name"]');
+
+async function openCard(page: Page, name: string): Promise<void> {
+  await page.locator('[data-testid="card-name"]', { hasText: name }).first().click();
+  await editor(page).locator('[data-editor-form]').waitFor();
+}
+
+/** Adds a bill, changes one, deletes one and ticks the rent paid on the calendar, all without a network. */
+async function changeOffline(page: Page): Promise<void> {
+  await page.locator('[data-testid="fab"]').click();
+  await editor(page).locator('[data-editor-form]').waitFor();
+  await editor(page).locator('[data-name]').fill('Phone');
+  await editor(page).locator('[data-amount]').fill('30');
+  await editor(page).locator(dialogPrimaryMark.selector).click();
+  await editor(page).waitFor({ state: 'detached' });
+  await page.locator('[data-testid="card-name"]', { hasText: 'Phone' }).waitFor();
+
+  await openCard(page, 'Water');
+  await editor(page).locator('[data-amount]').fill('45');
+  await editor(page).locator(dialogPrimaryMark.selector).click();
+  await editor(page).waitFor({ state: 'detached' });
+
+  await openCard(page, 'Gym');
+  await editor(page).locator('[data-settings]').click();
+  await editor(page).locator('[data-delete]').click();
+  await editor(page).waitFor({ state: 'detached' });
+  await page.locator('[data-testid="card-name"]', { hasText: 'Gym' }).waitFor({ state: 'detached' });
+
+  await page.locator('[data-tab="calendar"]').click();
+  await rentDay(page).click();
+  await page.locator('[data-testid="day-entry"]', { hasText: 'Rent' }).locator('[data-testid="paid-box"]').check();
+}
+
+const rentDay = (page: Page) =>
+  page.locator(
+    `[data-testid="calendar"][data-ready] [data-testid="calendar-grid"] button[data-day="${Number(RENT_DAY.slice(8))}"]`,
+  );
+
+/** After a reload without a network, every change is still shown. */
+async function expectChangesShownOffline(page: Page): Promise<void> {
+  await reloadScreen(page);
+  await page.locator('[data-tab="bill-handler"]').click();
+  await page.locator('[data-testid="card-name"]', { hasText: 'Phone' }).waitFor();
+  expect((await manageCards(page).allTextContents()).sort()).toEqual(['Phone', 'Rent', 'Water']);
+  await page.locator('[data-tab="calendar"]').click();
+  await rentDay(page).click();
+  const rentPaid = page.locator('[data-testid="day-entry"]', { hasText: 'Rent' }).locator('[data-testid="paid-box"]');
+  await expect.poll(() => rentPaid.isChecked()).toBe(true);
+}
+
+function expectAccountHoldsTheChanges(bills: StoredBill[]): void {
+  expect(bills.map((b) => [b.name, Number(b.amount)])).toEqual([
+    ['Phone', 30],
+    ['Rent', 900],
+    ['Water', 45],
+  ]);
+  const rent = bills.find((b) => b.name === 'Rent')!;
+  expect(JSON.parse(rent.dueDateInformationJson ?? '[]')).toEqual([
+    expect.objectContaining({ dueDate: RENT_DAY, paid: true }),
+  ]);
+}
+
+describe('changes a signed-in user makes without a network', () => {
+  it('are shown at once, kept over a reload, and reach the account once each when the network is back', async () => {
+    const account = await accountWithBills();
+    const page = await signedInAndVisited(account.email);
+    await page.context().setOffline(true);
+    await reloadScreen(page);
+    await page
+      .locator('[data-testid="manage-bill"][data-ready] [data-testid="card-name"]', { hasText: 'Rent' })
+      .waitFor();
+
+    await changeOffline(page);
+    await page.locator('[data-pending-mark]').waitFor();
+    await expectChangesShownOffline(page);
+    expect(await storedBills(account)).toHaveLength(3);
+
+    await page.context().setOffline(false);
+    await page.locator('[data-pending-mark]').waitFor({ state: 'detached' });
+    expectAccountHoldsTheChanges(await storedBills(account));
+  });
+
+  it('reach the account once each also when the answer to an insert is lost on the way back', async () => {
+    const account = await accountWithBills();
+    const page = await signedInAndVisited(account.email);
+    await page.context().setOffline(true);
+    await changeOffline(page);
+    await expectChangesShownOffline(page);
+
+    let dropped = 0;
+    await page.route('**/rest/v1/Economy*', async (route) => {
+      if (route.request().method() !== 'POST' || dropped > 0) return route.fallback();
+      dropped++;
+      // The backend stores the row; its answer never reaches the app.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.context().setOffline(false);
+    await expect.poll(() => dropped).toBe(1);
+    // Stored already, though the app does not know it yet.
+    await expect.poll(async () => (await storedBills(account)).map((b) => b.name)).toContain('Phone');
+    await page.clock.runFor(FIRST_RETRY_MS);
+    await page.locator('[data-pending-mark]').waitFor({ state: 'detached' });
+    expectAccountHoldsTheChanges(await storedBills(account));
+    // Nothing doubled on the screen either.
+    await page.locator('[data-tab="bill-handler"]').click();
+    await page.locator('[data-testid="card-name"]', { hasText: 'Phone' }).waitFor();
+    expect((await manageCards(page).allTextContents()).sort()).toEqual(['Phone', 'Rent', 'Water']);
+  });
+});
