@@ -17,7 +17,7 @@ import type { AccountCopies, AccountCopy } from '@/platform/account-copies';
 import { newClientRef } from '@/platform/ids';
 import type { DataRepository, EntryLists, LoadedPlannings, StoredChanges } from '@/services/data-repository';
 import { freshReference, type InsertReference } from '@/services/data-service-cloud';
-import { isLostNetwork } from '@/services/failure-text';
+import { isLostNetwork, NOT_KEPT_MESSAGE } from '@/services/failure-text';
 import type { SyncStatus } from '@/services/sync-status';
 
 /** What the offline copy needs of its surroundings. */
@@ -35,8 +35,8 @@ export interface CopyKeeping {
   queued: (state: QueueState) => void;
 }
 
-/** The device refused to store a change made offline (full, or a private window): it was not made. */
-export const NOT_KEPT_MESSAGE = 'This device has no room to keep the change until it can be sent, so it was not made.';
+export { NOT_KEPT_MESSAGE } from '@/services/failure-text';
+export const SIGNED_OUT_MESSAGE = 'The account was signed out meanwhile, so the change was not made.';
 export const NOT_IN_COPY_MESSAGE = 'The entry is not in what this device last synced.';
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
@@ -399,7 +399,7 @@ export class OfflineCopyRepository implements DataRepository {
    * made without being kept to send. A write the device refuses refuses the change.
    */
   private async enqueue<T>(make: (copy: AccountCopy) => QueuedChange[], answer: () => T): Promise<Result<T>> {
-    if (!this.keeping.isCurrent(this.owner)) return failed(NOT_KEPT_MESSAGE);
+    if (!this.keeping.isCurrent(this.owner)) return failed(SIGNED_OUT_MESSAGE);
     let after: AccountCopy | null = null;
     try {
       await this.keeping.copies.update(this.owner, (copy) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_MESSAGE } from './backend-client';
-import { failureToastText, isOfflineFailure, readableFailure } from './failure-text';
+import { failureToastText, isOfflineFailure, NOT_KEPT_MESSAGE, readableFailure } from './failure-text';
 
 const TEXTS: Record<string, string> = {
   'offline-title': 'You are offline',
@@ -21,6 +21,7 @@ describe('readableFailure', () => {
     ],
     ['Safari without an answer', 'TypeError: Load failed', 'Check your internet connection and try again later'],
     ['a refusal of the backend, kept', 'permission denied for table Economy', 'permission denied for table Economy'],
+    ['a change the device could not keep', NOT_KEPT_MESSAGE, 'sync.not-kept'],
   ])('%s', (_name, message, shown) => {
     expect(readableFailure(message, t)).toBe(shown);
   });

@@ -4,6 +4,9 @@ import { OFFLINE_MESSAGE } from '@/services/backend-client';
 // What a browser's fetch says when no answer came back at all (Chromium, Firefox, Safari).
 const NO_ANSWER = /Failed to fetch|NetworkError when attempting to fetch|Load failed|Network request failed/;
 
+/** The device refused to store a change made offline (full, or a private window): it was not made. */
+export const NOT_KEPT_MESSAGE = 'This device has no room to keep the change until it can be sent, so it was not made.';
+
 /** Whether a failed call's reason is that the device is offline or no answer came back. */
 export function isOfflineFailure(message: string | null | undefined): boolean {
   return !!message && (message.includes(OFFLINE_MESSAGE) || NO_ANSWER.test(message));
@@ -17,6 +20,7 @@ export function isOfflineFailure(message: string | null | undefined): boolean {
 export function readableFailure(message: string, t: TextLookup): string {
   if (message.includes(OFFLINE_MESSAGE)) return t('offline-title');
   if (NO_ANSWER.test(message)) return t('check-connection-try-again');
+  if (message === NOT_KEPT_MESSAGE) return t('sync.not-kept');
   return message;
 }
 

@@ -284,6 +284,12 @@ describe('sending the queued changes of an account', () => {
     expect(problem.backendText).toMatch(/check constraint/);
     expect(phone.status.pendingCount.value).toBe(1);
 
+    // Kept with the queue: a reload still lists it, and still holds back the change that waits on it.
+    const reloaded = await device(user, deviceTables, copies);
+    await reloaded.sync.flush();
+    expect(reloaded.status.problems.value.map((p) => p.id)).toEqual([huge.id]);
+    expect(reloaded.status.pendingCount.value).toBe(1);
+
     await phone.sync.drop(huge.id);
     const copy = (await copies.read(user))!;
     expect([copy.queue, copy.held]).toEqual([[], []]);
