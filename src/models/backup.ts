@@ -1,3 +1,5 @@
+import { failedWith, ok, type Result } from '@/models/result';
+
 /** The backup text of the device store: a compact JSON list of key and value pairs. */
 
 export interface BackupPair {
@@ -29,14 +31,14 @@ export type RestoreRefusalReason =
 
 /** A refusal names the pair it is about: its key (with an unusable value), or its place in the list (1 for the first). */
 export interface RestoreRefusal {
-  kind: 'refused';
   reason: RestoreRefusalReason;
   key?: string;
   value?: string;
   position?: number;
 }
 
-export type RestoreReading = { kind: 'valid'; pairs: BackupPair[] } | RestoreRefusal;
+/** The pairs to restore, or why the text is refused. */
+export type RestoreReading = Result<BackupPair[], RestoreRefusal>;
 
 /** The pairs of the backup keys present, each as stored, in the store's own order. */
 export function selectBackupPairs(entries: Iterable<readonly [string, string]>, rules: BackupKeyRules): BackupPair[] {
@@ -61,25 +63,25 @@ export function readRestoreText(text: string, rules: BackupKeyRules): RestoreRea
   try {
     parsed = JSON.parse(text.trim());
   } catch {
-    return { kind: 'refused', reason: 'not-json' };
+    return failedWith({ reason: 'not-json' });
   }
-  if (!Array.isArray(parsed)) return { kind: 'refused', reason: 'not-a-list' };
-  if (parsed.length === 0) return { kind: 'refused', reason: 'empty' };
+  if (!Array.isArray(parsed)) return failedWith({ reason: 'not-a-list' });
+  if (parsed.length === 0) return failedWith({ reason: 'empty' });
   const pairs: BackupPair[] = [];
   for (const [index, element] of parsed.entries()) {
     const position = index + 1;
     if (typeof element !== 'object' || element === null || Array.isArray(element))
-      return { kind: 'refused', reason: 'not-a-pair', position };
+      return failedWith({ reason: 'not-a-pair', position });
     const { key, value } = element as Record<string, unknown>;
-    if (typeof key !== 'string') return { kind: 'refused', reason: 'not-a-pair', position };
-    if (!rules.canHold(key)) return { kind: 'refused', reason: 'not-a-backup-key', key };
-    if (typeof value !== 'string') return { kind: 'refused', reason: 'value-not-text', key };
+    if (typeof key !== 'string') return failedWith({ reason: 'not-a-pair', position });
+    if (!rules.canHold(key)) return failedWith({ reason: 'not-a-backup-key', key });
+    if (typeof value !== 'string') return failedWith({ reason: 'value-not-text', key });
     const problem = rules.valueProblem(key, value);
-    if (problem === 'value-unusable') return { kind: 'refused', reason: problem, key, value };
-    if (problem) return { kind: 'refused', reason: problem, key };
+    if (problem === 'value-unusable') return failedWith({ reason: problem, key, value });
+    if (problem) return failedWith({ reason: problem, key });
     pairs.push({ key, value });
   }
-  return { kind: 'valid', pairs };
+  return ok(pairs);
 }
 
 /** The backup keys of the store as they were just before a restore replaced them. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FixedClock } from '@/platform/clock';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { BACKUP_REGISTRY, BackupService } from './backup-service';
+import { failedWith, isOk, ok } from '@/models/result';
 
 const PLANNINGS = JSON.stringify([
   { name: 'Home', id: 0 },
@@ -104,8 +105,8 @@ describe('restoreData refuses a text that is not a backup, and changes nothing',
     ['good pairs followed by one that is not', JSON.stringify([pair('plannings', PLANNINGS), 'x'])],
   ])('%s', (_name, text) => {
     const { memory, service } = serviceOn(DEVICE);
-    expect(service.readRestoreText(text).kind).toBe('refused');
-    expect(service.restoreData(text).kind).toBe('refused');
+    expect(isOk(service.readRestoreText(text))).toBe(false);
+    expect(isOk(service.restoreData(text))).toBe(false);
     expect(memory.snapshot()).toEqual(DEVICE);
   });
 });
@@ -135,7 +136,7 @@ describe('restoreData of a backup', () => {
     memory.removeItem('categories');
     memory.setItem('currency', 'EUR');
 
-    expect(service.restoreData(backup)).toEqual({ kind: 'restored', undoKept: true });
+    expect(service.restoreData(backup)).toEqual(ok({ undoKept: true }));
 
     const after = memory.snapshot();
     const picked = (store: Record<string, string>) => Object.fromEntries(BACKUP_KEYS.map((key) => [key, store[key]]));
@@ -158,7 +159,7 @@ describe('restoreData of a backup', () => {
     expect(keysOf(recovery!.backup)).toEqual(BACKUP_KEYS);
     expect(memory.getItem('plannings')).toBe('[{"name":"Other","id":0}]');
 
-    expect(service.undoLastRestore()?.kind).toBe('restored');
+    expect(isOk(service.undoLastRestore()!)).toBe(true);
     for (const key of BACKUP_KEYS) expect(memory.getItem(key), key).toBe(before[key]);
     // The undo keeps the data it replaced in turn.
     expect(keysOf(service.lastRecovery()!.backup)).toEqual(['plannings']);
@@ -171,7 +172,7 @@ describe('restoreData of a backup', () => {
       { key: 'bills', value: BILLS },
       { key: 'currency', value: 'USD' },
     ]);
-    expect(service.restoreData(older).kind).toBe('restored');
+    expect(isOk(service.restoreData(older))).toBe(true);
     expect(memory.getItem('currency')).toBe('USD');
     expect(memory.getItem('bills')).toBe(BILLS);
     expect(memory.getItem('categories')).toBeNull();
@@ -185,7 +186,7 @@ describe('restoreData of a backup', () => {
       { key: 'currency', value: 'USD' },
       { key: 'currency', value: 'EUR' },
     ]);
-    expect(service.restoreData(text).kind).toBe('restored');
+    expect(isOk(service.restoreData(text))).toBe(true);
     expect(memory.getItem('currency')).toBe('EUR');
   });
 });
@@ -197,7 +198,7 @@ describe('what a backup made here holds, a restore of it accepts', () => {
     memory.setItem('savings-note', 'changed');
     memory.removeItem('bills-archive');
 
-    expect(service.restoreData(backup).kind).toBe('restored');
+    expect(isOk(service.restoreData(backup))).toBe(true);
     expect(memory.getItem('savings-note')).toBe('car in May');
     expect(memory.getItem('bills-archive')).toBe('{"old":1}');
   });
@@ -263,7 +264,7 @@ describe('a restore says why it refuses a text', () => {
     ],
   ])('%s', (_name, text, refusal) => {
     const { memory, service } = serviceOn(DEVICE);
-    expect(service.restoreData(text)).toMatchObject({ kind: 'refused', ...refusal });
+    expect(service.restoreData(text)).toMatchObject(failedWith(refusal));
     expect(memory.snapshot()).toEqual(DEVICE);
   });
 
@@ -277,8 +278,8 @@ describe('a restore says why it refuses a text', () => {
     ],
   ])('accepts %s', (_name, pairs) => {
     const { service } = serviceOn(DEVICE);
-    expect(service.readRestoreText(JSON.stringify([{ key: 'plannings', value: PLANNINGS }, ...pairs])).kind).toBe(
-      'valid',
+    expect(isOk(service.readRestoreText(JSON.stringify([{ key: 'plannings', value: PLANNINGS }, ...pairs])))).toBe(
+      true,
     );
   });
 });
@@ -307,7 +308,7 @@ describe('a restore the store has no room for', () => {
       { key: 'plannings', value: PLANNINGS },
       { key: 'bills', value: bills(6000, 'Electricity') },
     ]);
-    expect(service.restoreData(larger)).toEqual({ kind: 'refused', reason: 'does-not-fit' });
+    expect(service.restoreData(larger)).toEqual(failedWith({ reason: 'does-not-fit' }));
     expect(memory.snapshot()).toEqual(before);
     expect(service.lastRecovery()?.savedAt).toBe('x');
   });
@@ -318,7 +319,7 @@ describe('a restore the store has no room for', () => {
       { key: 'plannings', value: PLANNINGS },
       { key: 'bills', value: bills(2000, 'Cash') },
     ]);
-    expect(service.restoreData(sameSize)).toEqual({ kind: 'restored', undoKept: false });
+    expect(service.restoreData(sameSize)).toEqual(ok({ undoKept: false }));
     expect(memory.getItem('bills')).toBe(bills(2000, 'Cash'));
     expect(service.lastRecovery()).toBeNull();
   });
@@ -336,7 +337,7 @@ describe('a restore the store has no room for', () => {
     const backup = service.createBackup();
     memory.setItem('currency', 'EUR');
     const before = memory.snapshot();
-    expect(service.restoreData(backup)).toEqual({ kind: 'refused', reason: 'store-refused' });
+    expect(service.restoreData(backup)).toEqual(failedWith({ reason: 'store-refused' }));
     expect(memory.snapshot()).toEqual(before);
   });
 });

@@ -10,6 +10,7 @@ import {
   type RestoreRecovery,
   type ValueProblem,
 } from '@/models/backup';
+import { failedWith, isOk, ok, type Result } from '@/models/result';
 import {
   isBooleanText,
   isCurrencyCode,
@@ -61,7 +62,7 @@ export const BACKUP_REGISTRY: BackupRegistry = {
 };
 
 /** A restore that took place; `undoKept` is false when the store had no room left for the undo copy. */
-export type RestoreOutcome = { kind: 'restored'; undoKept: boolean } | RestoreRefusal;
+export type RestoreOutcome = Result<{ undoKept: boolean }, RestoreRefusal>;
 
 /**
  * The device data as one backup text, and that text back into the device store. A restore is all
@@ -90,21 +91,21 @@ export class BackupService {
    */
   restoreData(text: string): RestoreOutcome {
     const reading = this.readRestoreText(text);
-    if (reading.kind !== 'valid') return reading;
+    if (!isOk(reading)) return reading;
     const recovery: RestoreRecovery = { savedAt: this.clock.now().toISOString(), backup: this.createBackup() };
     const cleared = this.registry.keysRestoreClears(this.store.keys());
-    const touched = new Set([this.registry.recoveryKey, ...cleared, ...reading.pairs.map((pair) => pair.key)]);
+    const touched = new Set([this.registry.recoveryKey, ...cleared, ...reading.data.map((pair) => pair.key)]);
     const before = new Map([...touched].map((key) => [key, this.store.getItem(key)] as const));
     try {
       // The older copy goes too: the room it takes may be what the backup needs.
       this.store.removeItem(this.registry.recoveryKey);
       for (const key of cleared) this.store.removeItem(key);
-      for (const { key, value } of reading.pairs) this.store.setItem(key, value);
+      for (const { key, value } of reading.data) this.store.setItem(key, value);
     } catch (error) {
       this.putBack(before);
-      return { kind: 'refused', reason: isQuotaExceeded(error) ? 'does-not-fit' : 'store-refused' };
+      return failedWith({ reason: isQuotaExceeded(error) ? 'does-not-fit' : 'store-refused' });
     }
-    return { kind: 'restored', undoKept: this.keepRecovery(recovery) };
+    return ok({ undoKept: this.keepRecovery(recovery) });
   }
 
   /** Everything removed first, so that the old values, which fitted together, fit again. */

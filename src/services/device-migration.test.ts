@@ -6,7 +6,7 @@ import { FixedClock } from '@/platform/clock';
 import { backendDevice } from '@/test-kit/backend-device';
 import { BackendClient } from './backend-client';
 import { DeviceMigration, MIGRATION_RECOVERY_KEY } from './device-migration';
-import { isOk } from '@/models/result';
+import { failed, isOk, ok } from '@/models/result';
 import { dataOf } from '@/models/result.test-helper';
 
 // The copy of device data into a new account, against the real local backend.
@@ -136,7 +136,7 @@ describe('copying device data into a new account', () => {
     const { memory, backend, migration } = await signedInPhone(twoPlannings());
     expect(migration.counts()).toEqual({ totalPlannings: 2, totalBills: 2, totalIncome: 1, totalSavings: 1 });
 
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 0 }));
 
     const { plannings, economies, categories } = await accountRows(backend);
     expect(plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
@@ -181,13 +181,13 @@ describe('copying device data into a new account', () => {
     const store = { plannings: JSON.stringify([{ name: 'Home', id: 0 }]), bills: JSON.stringify(bills) };
     const { memory, backend, migration } = await signedInPhone(store, refusing(economyInsert, 7));
 
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 1 });
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 1 }));
     expect((await accountRows(backend)).economies).toHaveLength(9);
     expect(memory.getItem('bills')).toBe(store.bills);
     expect(migration.counts()).toEqual({ totalPlannings: 1, totalBills: 1, totalIncome: 0, totalSavings: 0 });
 
     // The retry comes from the menu, which would otherwise make a new planning for everything.
-    expect(await migration.upload(false)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(await migration.upload(false)).toEqual(ok({ errorCount: 0 }));
     const { plannings, economies } = await accountRows(backend);
     expect(plannings.map((p) => p.name)).toEqual(['Home']);
     expect(economies.map((e) => e.name).sort()).toEqual(bills.map((b) => b.name).sort());
@@ -201,12 +201,12 @@ describe('copying device data into a new account', () => {
     const store = { plannings: JSON.stringify([{ name: 'Home', id: 0 }]), bills: JSON.stringify(bills) };
     const { memory, backend, migration } = await signedInPhone(store, losingAnswer(economyInsert, 7));
 
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 1 });
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 1 }));
     // The lost one arrived all the same; only the device does not know it yet.
     expect((await accountRows(backend)).economies).toHaveLength(10);
     expect(migration.counts()).toEqual({ totalPlannings: 1, totalBills: 1, totalIncome: 0, totalSavings: 0 });
 
-    expect(await migration.upload(false)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(await migration.upload(false)).toEqual(ok({ errorCount: 0 }));
     const { economies } = await accountRows(backend);
     expect(economies.map((e) => e.name).sort()).toEqual(bills.map((b) => b.name).sort());
     expect(new Set(economies.map((e) => e.clientRef)).size).toBe(10);
@@ -218,10 +218,10 @@ describe('copying device data into a new account', () => {
     const { backend, migration } = await signedInPhone(store, losingAnswer(planningInsert, 2));
 
     const outcome = await migration.upload(true);
-    expect(outcome).toEqual({ kind: 'stopped', message: 'TypeError: Failed to fetch' });
+    expect(outcome).toEqual(failed('TypeError: Failed to fetch'));
     expect(migration.counts()).toEqual({ totalPlannings: 2, totalBills: 0, totalIncome: 1, totalSavings: 0 });
 
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 0 }));
     const { plannings, economies, categories } = await accountRows(backend);
     expect(plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
     expect(economies.map((e) => e.name)).toEqual(['Rent', 'Phone', 'Pension', 'Side job']);
@@ -233,7 +233,7 @@ describe('copying device data into a new account', () => {
     const { memory, backend, migration } = await signedInPhone(store, refusing(planningInsert, 2)); // the first is the sign-in's own
 
     const outcome = await migration.upload(true);
-    expect(outcome).toEqual({ kind: 'stopped', message: 'refused for the test' });
+    expect(outcome).toEqual(failed('refused for the test'));
     // Every key stays; the older bill is kept in its upgraded form, as any read of the list leaves it.
     for (const [key, value] of Object.entries(store)) {
       if (key !== 'bills') expect(memory.getItem(key), key).toBe(value);
@@ -242,7 +242,7 @@ describe('copying device data into a new account', () => {
     expect(memory.getItem(MIGRATION_RECOVERY_KEY)).toBeNull();
     // What the first planning received stays in the account and is not sent again by a retry.
     expect((await accountRows(backend)).economies.map((e) => e.name)).toEqual(['Rent', 'Phone', 'Pension']);
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 0 }));
     const after = await accountRows(backend);
     expect(after.plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
     expect(after.economies.map((e) => e.name)).toEqual(['Rent', 'Phone', 'Pension', 'Side job']);
@@ -250,7 +250,7 @@ describe('copying device data into a new account', () => {
 
   it("loads the account's plannings when a change of user left none loaded, and renames its first", async () => {
     const { backend, migration } = await signedInPhone(twoPlannings(), fetch, true);
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 0 }));
     expect((await accountRows(backend)).plannings.map((p) => p.name)).toEqual(['Home', 'Holiday']);
   });
 
@@ -306,7 +306,7 @@ describe('copying entries with a weekend rule and skipped dates', () => {
         entry('Phone'),
       ]),
     });
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 0 }));
     const { economies } = await accountRows(backend);
     expect(economies.map((e) => [e.name, e.weekendRule, e.skippedDatesJson])).toEqual([
       ['Rent', 'before', '["2026-02-15"]'],
@@ -329,8 +329,8 @@ describe('copying a planning with a starting balance', () => {
       },
       refusing(planningChange, 2),
     );
-    expect((await migration.upload(true)).kind).toBe('stopped');
-    expect(await migration.upload(true)).toEqual({ kind: 'copied', errorCount: 0 });
+    expect(isOk(await migration.upload(true))).toBe(false);
+    expect(await migration.upload(true)).toEqual(ok({ errorCount: 0 }));
     const tables = (await backend.connection())!;
     const rows = await tables.from('Planning').select('name,startingBalance').order('id');
     expect(rows.data).toEqual([

@@ -6,7 +6,7 @@ import {
   type EconomyType,
   type Planning,
 } from '@/models/economy';
-import { isOk, type Result } from '@/models/result';
+import { failed, isOk, ok, type Result } from '@/models/result';
 import type { Clock } from '@/platform/clock';
 import { newClientRef } from '@/platform/ids';
 import type { KeyValueStore } from '@/platform/key-value-store';
@@ -30,10 +30,13 @@ export interface DeviceDataCounts {
   totalSavings: number;
 }
 
-export type MigrationOutcome =
-  | { kind: 'copied'; errorCount: number }
-  /** The backend refused a planning row: the copying stopped there and the device keeps everything. */
-  | { kind: 'stopped'; message: string };
+/**
+ * A copy that ran to its end, with the entries and categories the backend refused. A failure means
+ * the copying stopped (e.g. at a refused planning row) and the device keeps everything.
+ */
+export interface CopiedData {
+  errorCount: number;
+}
 
 export interface RecoveryCopy {
   savedAt: string;
@@ -110,13 +113,13 @@ export class DeviceMigration {
    * in stored order, then its categories. Refused entries and categories are counted and the copying
    * goes on; the device keeps its data until a copy ends without errors.
    */
-  async upload(firstTime: boolean): Promise<MigrationOutcome> {
+  async upload(firstTime: boolean): Promise<Result<CopiedData>> {
     const user = this.users.getCurrentUser();
-    if (!user) return { kind: 'stopped', message: 'Nobody is signed in.' };
+    if (!user) return failed('Nobody is signed in.');
     // A change of user drops the loaded plannings; the first device planning goes into the account's first.
     if (this.account.getPlannings().length === 0) {
       const init = await this.account.initializePlannings();
-      if (!isOk(init)) return { kind: 'stopped', message: init.error.backendText };
+      if (!isOk(init)) return failed(init.error.backendText);
     }
     // Lists kept without a planning list belong to plannings rebuilt from their keys, as on the device.
     const plannings = this.devicePlannings() ?? this.device.readPlannings();
@@ -126,19 +129,19 @@ export class DeviceMigration {
       const { cloudTablesOf } = await import('@/services/data-service-cloud');
       cloud = cloudTablesOf(this.backend);
     } catch (error) {
-      return { kind: 'stopped', message: error instanceof Error ? error.message : String(error) };
+      return failed(error instanceof Error ? error.message : String(error));
     }
     const progress = this.progressOfCurrentUser() ?? { userId: user.id, plannings: {}, recovered: [] };
     let errorCount = 0;
 
     for (const [index, planning] of plannings.entries()) {
       const target = await this.receivingPlanning(cloud, planning, progress, firstTime && index === 0, user.id);
-      if (typeof target === 'string') return { kind: 'stopped', message: target };
+      if (typeof target === 'string') return failed(target);
       // Set on every pass: a retry after a refused balance sets it again rather than losing it.
       const balance = startingBalanceOf(planning);
       if (balance !== null) {
         const saved = await cloud.setStartingBalance(Number(target), balance);
-        if (!isOk(saved)) return { kind: 'stopped', message: saved.error.backendText };
+        if (!isOk(saved)) return failed(saved.error.backendText);
       }
       const done = progress.plannings[planning.id];
       for (const type of ECONOMY_TYPES) {
@@ -175,7 +178,7 @@ export class DeviceMigration {
     } else {
       this.writeProgress(progress);
     }
-    return { kind: 'copied', errorCount };
+    return ok({ errorCount });
   }
 
   /** "Clear data": the device plannings and entries go, each kept in the recovery copy; categories stay. */

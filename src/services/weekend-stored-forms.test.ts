@@ -7,6 +7,7 @@ import { BACKUP_REGISTRY } from '@/services/backup-service';
 import { DataService, type BackendTables } from '@/services/data-service';
 import { EventBus } from '@/services/event-bus';
 import { convertEconomyList } from '@/services/stored-data-conversions';
+import { isOk } from '@/models/result';
 
 // The weekend rule and the skipped dates in every stored form; forms from before read as "on the date, nothing skipped".
 
@@ -162,6 +163,6 @@ describe('a backup', () => {
       { key: 'plannings', value: JSON.stringify([{ id: 0, name: 'Home' }]) },
       { key: 'bills', value: bills },
     ]);
-    expect(readRestoreText(text, BACKUP_REGISTRY).kind).toBe('valid');
+    expect(isOk(readRestoreText(text, BACKUP_REGISTRY))).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import type { Session, User } from '@supabase/supabase-js';
 import { SERVICES, type Services } from '@/app/composition-root';
 import { appRoutes } from '@/app/routes';
 import DialogOutlet from '@/components/frame/dialog-outlet.vue';
-import { ok, type Result } from '@/models/result';
+import { failed, ok, type Result } from '@/models/result';
 import { memoryServices } from '@/test-kit/memory-services';
 
 // The account screens in the app's router, with the session calls scripted.
@@ -272,25 +272,13 @@ describe('signing out with changes the account has not received', () => {
 
 describe('migration dialog from the menu', () => {
   it.each([
-    [
-      'some entries refused',
-      { kind: 'copied', errorCount: 2 } as const,
-      'error',
-      'Data uploaded successfully. Errors: 2',
-      0,
-    ],
-    [
-      'every entry stored',
-      { kind: 'copied', errorCount: 0 } as const,
-      'success',
-      'Data uploaded successfully. Errors: 0',
-      0,
-    ],
+    ['some entries refused', ok({ errorCount: 2 }), 'error', 'Data uploaded successfully. Errors: 2', 0],
+    ['every entry stored', ok({ errorCount: 0 }), 'success', 'Data uploaded successfully. Errors: 0', 0],
     // The dialog stays open for another try.
-    ['a planning refused', { kind: 'stopped', message: 'row refused' } as const, 'error', 'row refused', 1],
+    ['a planning refused', failed('row refused'), 'error', 'row refused', 1],
     [
       'the connection lost',
-      { kind: 'stopped', message: 'TypeError: Failed to fetch' } as const,
+      failed('TypeError: Failed to fetch'),
       'error',
       'Check your internet connection and try again later',
       1,
@@ -320,10 +308,7 @@ describe('a copy into the account that stopped', () => {
     vi.spyOn(services.migration, 'counts')
       .mockReturnValueOnce({ ...left, totalBills: 3 })
       .mockReturnValue(left);
-    vi.spyOn(services.migration, 'upload').mockResolvedValue({
-      kind: 'stopped',
-      message: 'TypeError: Failed to fetch',
-    });
+    vi.spyOn(services.migration, 'upload').mockResolvedValue(failed('TypeError: Failed to fetch'));
     await wrapper.find('[data-menu-item="migrate"]').trigger('click');
     await flushPromises();
     const count = () => wrapper.find('[data-count="bills"]').text();
