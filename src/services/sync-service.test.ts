@@ -96,13 +96,14 @@ function update(planningId: number, stored: Economy, fields: Partial<Economy>): 
   };
 }
 
-async function device(owner: string, connection: Pick<BackendConnection, 'from'>, copies: AccountCopies) {
+async function device(owner: string | null, connection: Pick<BackendConnection, 'from'>, copies: AccountCopies) {
   const status = new SyncStatus();
   const connectivity = new MemoryConnectivity();
   const assigned: Array<[number, number]> = [];
   let resets = 0;
   const reported: unknown[] = [];
   const timers = new ManualTimers();
+  const shell = new MemoryShell();
   const sync = new SyncService({
     timers,
     copies,
@@ -110,12 +111,12 @@ async function device(owner: string, connection: Pick<BackendConnection, 'from'>
     backend: { connection: async () => connection },
     currentUser: () => owner,
     connectivity,
-    shell: new MemoryShell(),
+    shell,
     events: new EventBus(),
     data: { resetData: () => resets++, planningIdAssigned: (from, to) => assigned.push([from, to]) },
     report: (error) => reported.push(error),
   });
-  return { sync, status, connectivity, timers, assigned, resets: () => resets, reported };
+  return { sync, status, connectivity, timers, shell, assigned, resets: () => resets, reported };
 }
 
 async function queue(
@@ -236,6 +237,21 @@ describe('sending the queued changes of an account', () => {
     phone.connectivity.setOnline(true);
     await phone.sync.flush();
     expect((await rows(client, planning.id)).map((e) => e.name)).toEqual(['Rent']);
+  });
+
+  it('sends what waits on a return from the background, after which the screens read the account again', async () => {
+    const { user, client, deviceTables, planning } = await account();
+    await queue(copies, user, [create(planning.id, 'Rent')]);
+    const phone = await device(user, deviceTables, copies);
+    phone.shell.resume();
+    await vi.waitFor(() => expect(phone.status.readRound.value).toBe(1));
+    expect((await rows(client, planning.id)).map((e) => e.name)).toEqual(['Rent']);
+
+    // Nobody signed in: the device's own data has nothing to read again.
+    const signedOut = await device(null, deviceTables, copies);
+    signedOut.shell.resume();
+    await signedOut.sync.flush();
+    expect([signedOut.status.readRound.value, signedOut.resets()]).toEqual([0, 0]);
   });
 
   it('keeps the newer change of another device and holds the overtaken one, which a retry applies on top', async () => {

@@ -120,10 +120,10 @@ export class SyncService implements SyncActions {
       this.again = false;
       sent = (await this.sendAll()) || sent;
     } while (this.again);
-    if (sent || this.readAfter) {
-      this.readAfter = false;
-      this.readAgain();
-    }
+    const readAfter = this.readAfter;
+    this.readAfter = false;
+    // The device's own data never changes elsewhere.
+    if ((sent || readAfter) && this.around.currentUser()) this.readAgain();
   }
 
   /**
