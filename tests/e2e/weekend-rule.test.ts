@@ -93,7 +93,7 @@ describe('the weekend rule', () => {
     const rule = editor(page).locator('[data-weekend-rule]');
     expect(await rule.locator('option:checked').textContent()).toBe('On the date');
     await rule.selectOption('before');
-    expect(await editor(page).locator('[data-weekend-rule-help]').textContent()).toContain(
+    expect(await editor(page).locator('[data-hint="weekendRule"]').textContent()).toContain(
       'A due date on a Saturday or Sunday moves to the Friday before',
     );
     expect(await editor(page).locator('[data-pay-period-text]').textContent()).toBe(

@@ -351,8 +351,8 @@ describe('password change screen', () => {
     await wrapper.find('form').trigger('submit');
     await flushPromises();
     expect(update).not.toHaveBeenCalled();
-    expect(wrapper.findAll('[data-password-errors] p').map((p) => p.text())).toEqual(first);
-    expect(wrapper.findAll('[data-confirm-errors] p').map((p) => p.text())).toEqual(second);
+    expect(wrapper.findAll('[data-message="password"] p').map((p) => p.text())).toEqual(first);
+    expect(wrapper.findAll('[data-message="confirmPassword"] p').map((p) => p.text())).toEqual(second);
   });
 
   it('shows a refusal and keeps the form; a change the backend takes shows the success text', async () => {
