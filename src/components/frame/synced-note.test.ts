@@ -5,7 +5,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { SERVICES } from '@/app/composition-root';
 import { memoryServices } from '@/test-kit/memory-services';
 import type { SyncActions, SyncProblem, SyncStatus } from '@/services/sync-status';
-import DialogOutlet from './dialog-outlet.vue';
 import ToastStack from './toast-stack.vue';
 import SyncedNote from './synced-note.vue';
 
@@ -62,14 +61,9 @@ async function mountFrame({ pending = 0, problems = [] as SyncProblem[], languag
   await services.translation.changeLanguage(language);
   const actions = new MemorySyncActions(services.sync, pending, problems);
   const Frame = defineComponent(
-    () => () =>
-      h('div', [
-        h(SyncedNote, { actions }),
-        h(DialogOutlet, { stack: services.dialogs.stack.value }),
-        h(ToastStack, { toasts: services.toasts.toasts.value }),
-      ]),
+    () => () => h('div', [h(SyncedNote, { actions }), h(ToastStack, { toasts: services.toasts.toasts.value })]),
   );
-  const wrapper = mount(Frame, { global: { provide: { [SERVICES as symbol]: services } } });
+  const wrapper = mount(Frame, { global: { provide: { [SERVICES as symbol]: services } }, attachTo: document.body });
   await flushPromises();
   return { wrapper, services, actions };
 }
@@ -110,14 +104,38 @@ describe('the pending mark', () => {
     expect(wrapper.find('[data-sync-strip] [role="status"]').exists()).toBe(true);
   });
 
-  it('opens the list of changes that wait', async () => {
-    const { wrapper } = await mountFrame({ pending: 3 });
-    await wrapper.find('[data-pending-mark]').trigger('click');
+  it('opens the list of changes that wait, and closes it with the focus back on the mark', async () => {
+    const { wrapper, services } = await mountFrame({ pending: 3 });
+    const mark = wrapper.find('[data-pending-mark]');
+    expect(mark.attributes('aria-expanded')).toBe('false');
+    await mark.trigger('click');
     await flushPromises();
-    expect(wrapper.find('[role="dialog"]').attributes('aria-labelledby')).toBeDefined();
-    expect(wrapper.find('[role="dialog"] h2').text()).toBe('Changes on this device');
-    expect(wrapper.find('[data-pending-line]').text()).toBe('3 changes wait to be sent');
-    expect(wrapper.find('[data-problem-list]').exists()).toBe(false);
+    const panel = wrapper.find('[data-sync-panel]');
+    expect(mark.attributes('aria-expanded')).toBe('true');
+    expect(mark.attributes('aria-controls')).toBe(panel.attributes('id'));
+    expect(document.activeElement).toBe(panel.element);
+    expect(panel.find('h2').text()).toBe('Changes on this device');
+    expect(panel.attributes('aria-labelledby')).toBe(panel.find('h2').attributes('id'));
+    expect(panel.find('[data-pending-line]').text()).toBe('3 changes wait to be sent');
+    expect(panel.find('[data-problem-list]').exists()).toBe(false);
+    // It belongs to the frame, not to a screen: a screen reading the account again leaves it open.
+    expect(services.dialogs.stack.value).toHaveLength(0);
+
+    await panel.trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect(wrapper.find('[data-sync-panel]').exists()).toBe(false);
+    expect(document.activeElement).toBe(wrapper.find('[data-pending-mark]').element);
+  });
+
+  it('says so once everything is sent while the list is open', async () => {
+    const { wrapper, services } = await mountFrame({ pending: 1 });
+    await wrapper.find('[data-pending-mark]').trigger('click');
+    services.sync.queued(0, []);
+    await flushPromises();
+    expect(wrapper.find('[data-all-sent]').text()).toBe('Every change made on this device has been sent.');
+    await wrapper.find('[data-sync-panel-close]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-sync-panel]').exists()).toBe(false);
   });
 });
 
