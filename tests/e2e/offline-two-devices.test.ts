@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, expectAccessible, PHONE, screenshot, watchToasts } from './harness';
+import { useAppInBrowser } from './app-in-browser';
+import { accountsOf, changeAmount } from './accounts';
+
+const app = useAppInBrowser();
+const accounts = accountsOf(app);
+
+const OVERTAKEN = '“Rent” was changed on another device; your change was not applied';
+
+describe('two devices on one account', () => {
+  it('the change made later on the laptop is kept; the phone that was offline is told, and can apply its own again', async () => {
+    const account = await accounts.accountWith('Rent', 900);
+    const phone = await accounts.deviceSignedIn(account, 'Rent');
+    const laptop = await accounts.deviceSignedIn(account, 'Rent');
+
+    await phone.context().setOffline(true);
+    await changeAmount(phone, 'Rent', 950);
+    await phone.locator('[data-pending-mark] [data-pending-count]', { hasText: '1' }).waitFor();
+    await changeAmount(laptop, 'Rent', 1000);
+    expect((await accounts.storedEntries(account)).map((entry) => entry.amount)).toEqual([1000]);
+
+    const toasts = await watchToasts(phone);
+    await phone.context().setOffline(false);
+    await toasts.shown(OVERTAKEN);
+    await phone.locator('[data-pending-mark] [data-problem-count]', { hasText: '1' }).waitFor();
+    // The phone reads the account again and shows the laptop's amount.
+    await phone.locator('[data-testid="manage-bill"][data-ready] [data-card]', { hasText: '$1000' }).waitFor();
+    expect(await phone.locator('[data-pending-mark] [data-pending-count]').count()).toBe(0);
+    expect((await accounts.storedEntries(account)).map((entry) => entry.amount)).toEqual([1000]);
+
+    await phone.locator('[data-pending-mark]').click();
+    const list = phone.locator('[data-dialog]', { has: phone.locator('h2', { hasText: 'Changes on this device' }) });
+    await list.waitFor();
+    expect(await list.locator('[data-problem="overtaken"] [data-problem-text]').innerText()).toBe(OVERTAKEN);
+    await expectAccessible(phone);
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      await phone.setViewportSize(viewport);
+      await screenshot(phone, `sync-problems-${size}`);
+    }
+    await phone.setViewportSize(PHONE);
+
+    await list.locator('[data-problem-retry]', { hasText: 'Apply my change again' }).click();
+    await list.locator('[data-problem]').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await accounts.storedEntries(account)).map((entry) => entry.amount)).toEqual([950]);
+    await list.locator('[data-all-sent]').waitFor();
+    expect(await phone.locator('[data-pending-mark]').count()).toBe(0);
+
+    // The laptop sees the phone's amount once it reads the account again, on a return to the app.
+    await laptop.reload();
+    await laptop.locator('[data-testid="manage-bill"][data-ready] [data-card]', { hasText: '$950' }).waitFor();
+    expect((await accounts.storedEntries(account)).length).toBe(1);
+  });
+});
