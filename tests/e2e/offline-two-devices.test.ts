@@ -1,10 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, expectAccessible, PHONE, screenshot, watchToasts } from './harness';
+import type { Page } from 'playwright-core';
+import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot, watchToasts } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { accountsOf, changeAmount } from './accounts';
 
 const app = useAppInBrowser();
 const accounts = accountsOf(app);
+
+/** Each theme and size after a reload: `settled` waits for what must show, then it is looked at. */
+async function lookAtEveryWay(page: Page, name: string, settled: () => Promise<void>): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate(
+      (stored) => localStorage.setItem('theme', stored),
+      theme === 'dark' ? 'customDark' : 'customLight',
+    );
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await reloadScreen(page);
+      await settled();
+      await screenshot(page, `${name}-${theme}-${size}`);
+      await expectAccessible(page);
+    }
+  }
+  await page.evaluate(() => localStorage.setItem('theme', 'customLight'));
+  await page.setViewportSize(PHONE);
+}
 
 const OVERTAKEN = '“Rent” was changed on another device; your change was not applied';
 
@@ -17,6 +40,12 @@ describe('two devices on one account', () => {
     await phone.context().setOffline(true);
     await changeAmount(phone, 'Rent', 950);
     await phone.locator('[data-pending-mark] [data-pending-count]', { hasText: '1' }).waitFor();
+    // The change and its mark outlast a reload without a network.
+    await lookAtEveryWay(phone, 'offline-pending', async () => {
+      await phone.locator('[data-testid="manage-bill"][data-ready] [data-card]', { hasText: '$950' }).waitFor();
+      await phone.locator('[data-synced-note]').waitFor();
+      await phone.locator('[data-pending-mark] [data-pending-count]', { hasText: '1' }).waitFor();
+    });
     await changeAmount(laptop, 'Rent', 1000);
     expect((await accounts.storedEntries(account)).map((entry) => entry.amount)).toEqual([1000]);
 
@@ -29,20 +58,14 @@ describe('two devices on one account', () => {
     expect(await phone.locator('[data-pending-mark] [data-pending-count]').count()).toBe(0);
     expect((await accounts.storedEntries(account)).map((entry) => entry.amount)).toEqual([1000]);
 
-    await phone.locator('[data-pending-mark]').click();
-    const list = phone.locator('[data-dialog]', { has: phone.locator('h2', { hasText: 'Changes on this device' }) });
-    await list.waitFor();
-    expect(await list.locator('[data-problem="overtaken"] [data-problem-text]').innerText()).toBe(OVERTAKEN);
-    await expectAccessible(phone);
-    for (const [size, viewport] of [
-      ['phone', PHONE],
-      ['desktop', DESKTOP],
-    ] as const) {
-      await phone.setViewportSize(viewport);
-      await screenshot(phone, `sync-problems-${size}`);
-    }
-    await phone.setViewportSize(PHONE);
-
+    const list = phone.locator('[data-sync-panel]');
+    await lookAtEveryWay(phone, 'sync-problems', async () => {
+      await phone.locator('[data-pending-mark] [data-problem-count]', { hasText: '1' }).waitFor();
+      await phone.locator('[data-pending-mark]').click();
+      await list.waitFor();
+      expect(await list.locator('[data-problem="overtaken"] [data-problem-text]').innerText()).toBe(OVERTAKEN);
+    });
+    // The last look left the list open.
     await list.locator('[data-problem-retry]', { hasText: 'Apply my change again' }).click();
     await list.locator('[data-problem]').waitFor({ state: 'detached' });
     await expect.poll(async () => (await accounts.storedEntries(account)).map((entry) => entry.amount)).toEqual([950]);
