@@ -3,6 +3,7 @@ import type { Economy } from '@/models/economy';
 import { economy } from '@/test-kit/economy';
 import {
   dropHeld,
+  enqueue,
   emptyQueueState,
   nextRun,
   provisionalEntryId,
@@ -154,5 +155,39 @@ describe('dropping a held change', () => {
       [],
       [],
     ]);
+  });
+});
+
+describe('putting a change in the queue', () => {
+  const rename = (id: string, name: string): QueuedChange => ({
+    id,
+    kind: 'updatePlanning',
+    planning: { id: 1, name },
+    column: 'name',
+    base: null,
+  });
+  const balance: QueuedChange = {
+    id: 'z',
+    kind: 'updatePlanning',
+    planning: { id: 1, name: 'Home', startingBalance: 5 },
+    column: 'startingBalance',
+    base: null,
+  };
+
+  it.each<[string, QueuedChange[], QueuedChange, string[]]>([
+    [
+      'a later edit of an entry replaces the earlier one, at the end',
+      [change.editCar, change.createRent],
+      change.editCarAgain,
+      ['a', 'k'],
+    ],
+    ['edits of other entries stay', [change.editCar], change.payRent, ['f', 'd']],
+    ['a move or delete of the entry stays', [change.moveCar], change.editCar, ['j', 'f']],
+    ['a new name replaces the earlier name', [rename('x', 'Trip'), balance], rename('y', 'Trips'), ['z', 'y']],
+    ['a balance does not replace a name', [rename('x', 'Trip')], balance, ['x', 'z']],
+  ])('%s', (_name, before, added, want) => {
+    const queue = structuredClone(before);
+    enqueue(queue, added);
+    expect(queue.map((c) => c.id)).toEqual(want);
   });
 });

@@ -455,7 +455,11 @@ export function settle(
   outcome: Settled,
 ): AssignedPlanning | null {
   const index = copy.queue.findIndex((c) => c.id === change.id);
-  if (index < 0) return null;
+  if (index < 0) {
+    // A later change of the row took its place while it was on its way: that one follows the new version.
+    if (outcome.kind === 'done' && outcome.row && !creates(change)) rebase(copy, change, versionOf(outcome.row));
+    return null;
+  }
   const [queued] = copy.queue.splice(index, 1);
   if (outcome.kind === 'held') {
     copy.held.push({
@@ -489,6 +493,22 @@ export function settle(
       rebase(copy, queued, version);
       return null;
   }
+}
+
+/**
+ * Puts a change at the end of the queue. An earlier update of the same row goes: the new one holds
+ * all it changed, so the queue stays as long as the rows it changes, however often they change.
+ */
+export function enqueue(queue: QueuedChange[], change: QueuedChange): void {
+  if (change.kind === 'update' || change.kind === 'updatePlanning') {
+    const row = rowOf(change);
+    const superseded = (c: QueuedChange) =>
+      c.kind === change.kind &&
+      rowOf(c) === row &&
+      (c.kind !== 'updatePlanning' || c.column === (change as PlanningUpdate).column);
+    for (let i = queue.length - 1; i >= 0; i--) if (superseded(queue[i])) queue.splice(i, 1);
+  }
+  queue.push(change);
 }
 
 /** Whether a change makes a row the account does not have yet. */

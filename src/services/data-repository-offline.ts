@@ -2,6 +2,7 @@ import type { Category, Economy, EconomyType, Planning } from '@/models/economy'
 import { failed, isOk, ok, type Result } from '@/models/result';
 import {
   applyChange,
+  enqueue,
   isProvisionalEntryId,
   isProvisionalNumber,
   listKey,
@@ -405,7 +406,7 @@ export class OfflineCopyRepository implements DataRepository {
       await this.keeping.copies.update(this.owner, (copy) => {
         for (const change of make(copy)) {
           applyChange(copy, change);
-          copy.queue.push(change);
+          enqueue(copy.queue, change);
         }
         after = copy;
       });

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../server/app';
 import { clientFor, signUpConfirmed } from '../../server/test-support';
 import type { Economy, Planning } from '@/models/economy';
-import { applyChange, provisionalEntryId, type EntryCreate, type QueuedChange } from '@/models/sync-queue';
+import { applyChange, enqueue, provisionalEntryId, type EntryCreate, type QueuedChange } from '@/models/sync-queue';
 import { IndexedDbAccountCopies, MemoryAccountCopies, type AccountCopies } from '@/platform/account-copies';
 import { MemoryConnectivity } from '@/platform/connectivity';
 import { MemoryShell } from '@/platform/shell';
@@ -31,6 +31,8 @@ afterAll(async () => {
 class Network {
   down = false;
   loseAnswer: ((url: string, init?: RequestInit) => boolean) | null = null;
+  /** Runs once the backend answered a request, before the app reads the answer. */
+  whileAnswering: ((url: string, init?: RequestInit) => Promise<void>) | null = null;
   readonly sent: Array<{ method: string; url: string }> = [];
 
   readonly fetch: typeof fetch = async (input, init) => {
@@ -38,6 +40,7 @@ class Network {
     if (this.down) throw new TypeError('Failed to fetch');
     this.sent.push({ method: init?.method ?? 'GET', url });
     const answer = await fetch(input, init);
+    await this.whileAnswering?.(url, init);
     if (this.loseAnswer?.(url, init)) {
       this.loseAnswer = null;
       throw new TypeError('Failed to fetch');
@@ -270,6 +273,21 @@ describe('sending the queued changes of an account', () => {
     await phone.sync.retry(mine.id);
     expect((await rows(client, planning.id)).map((e) => Number(e.amount))).toEqual([950]);
     expect(phone.status.problems.value).toEqual([]);
+  });
+
+  it('sends an edit made while an earlier edit of the entry is on its way on top of it, not as overtaken', async () => {
+    const { user, client, deviceTables, network, planning } = await account();
+    const stored = await storedRent(client, planning.id);
+    await queue(copies, user, [update(planning.id, stored, { amount: 950 })]);
+    network.whileAnswering = async (url, init) => {
+      if (init?.method !== 'PATCH') return;
+      network.whileAnswering = null;
+      await copies.update(user, (copy) => enqueue(copy.queue, update(planning.id, stored, { amount: 975 })));
+    };
+    const phone = await device(user, deviceTables, copies);
+    await phone.sync.flush();
+    expect(phone.status.problems.value).toEqual([]);
+    expect((await rows(client, planning.id)).map((e) => Number(e.amount))).toEqual([975]);
   });
 
   it('does not bring back an entry deleted elsewhere, and says so', async () => {
