@@ -6,7 +6,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { importCircles, importGraph, type ImportGraph } from './support/import-graph';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PROJECT = [{ folder: 'server', tsconfig: 'tsconfig.node.json' }];
+const PROJECT = [
+  { folder: 'src', tsconfig: 'tsconfig.app.json' },
+  { folder: 'server', tsconfig: 'tsconfig.node.json' },
+];
 
 function graphOf(imports: Record<string, string[]>): ImportGraph {
   return new Map(Object.entries(imports));
@@ -74,9 +77,11 @@ describe('the project', () => {
     expect(importCircles(graph).map((circle) => circle.join(' -> '))).toEqual([]);
   });
 
-  it('is read with its imports resolved, so that an empty graph cannot pass', () => {
+  it('is read with its imports resolved (alias, components, from one tree into the other), so that an empty graph cannot pass', () => {
     expect(graph.get('server/main.ts')).toEqual(
       expect.arrayContaining(['server/app.ts', 'server/config.ts', 'server/options.ts']),
     );
+    expect(graph.get('src/app/routes.ts')).toContain('src/modules/bill-handler/manage-router.vue');
+    expect(graph.get('server/feeds.ts')).toContain('src/models/calendar-file.ts');
   });
 });
