@@ -194,6 +194,29 @@ describe('changes made on a phone without a network', () => {
     expect(await inAccount(email)).toEqual(['Trip/bill/Ferry:80']);
   });
 
+  it('rename plannings, set balances and name colours, which the account then holds', async () => {
+    const email = await newAccount();
+    const p = await phone(email);
+    const home = p.data.getCurrentPlanning()!;
+    const spare = data(await p.data.createPlanning('Spare'));
+    expect(await p.data.getCategories()).toEqual([]);
+    p.connectivity.setOnline(false);
+    data(await p.data.updatePlanning({ ...home, name: 'House' }));
+    data(await p.data.setStartingBalance(home.id, 1200));
+    expect(isOk(await p.data.saveCategory('info', 'Utilities'))).toBe(true);
+    expect(isOk(await p.data.saveCategory('info', 'Bills'))).toBe(true);
+    expect(isOk(await p.data.deletePlanning(spare.id))).toBe(true);
+
+    p.connectivity.setOnline(true);
+    await p.sync.flush();
+    expect(p.status.problems.value).toEqual([]);
+    const other = await phone(email);
+    expect(other.data.getPlannings().map((planning) => [planning.name, planning.startingBalance])).toEqual([
+      ['House', 1200],
+    ]);
+    expect((await other.data.getCategories()).map((c) => [c.color, c.name])).toEqual([['info', 'Bills']]);
+  });
+
   it('wait behind changes still queued once the network is back, so they reach the account in order', async () => {
     const email = await newAccount();
     const p = await phone(email);
