@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
 import type { Planning } from '@/models/economy';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
 import { MemoryShell } from '@/platform/shell';
@@ -7,12 +6,13 @@ import { DateLocale } from '@/services/date-locale';
 import { DialogHost } from '@/services/dialog-host';
 import { EventBus, NAVBAR_VISIBILITY_CHANGED, SELECTED_PLANNING_CHANGED } from '@/services/event-bus';
 import { SettingsService } from '@/services/settings-service';
+import { standInDialog } from '@/test-kit/stand-in-dialog';
 import { AppController } from './app-controller';
 
 // Stand-ins: the controller only hands them to the dialog host.
-const Welcome: Component = { name: 'Welcome' };
-const WhatsNew: Component = { name: 'WhatsNew' };
-const Plannings: Component = { name: 'Plannings' };
+const Welcome = standInDialog<string, unknown>('Welcome');
+const WhatsNew = standInDialog<number, unknown>('WhatsNew');
+const Plannings = standInDialog<Planning | null, Planning>('Plannings');
 
 function fakeData(plannings: Planning[]) {
   let list = plannings.map((p) => ({ ...p }));
@@ -67,7 +67,7 @@ describe('start-up dialogs', () => {
   it('a first start opens the welcome dialog with the language and stores "3" while it is still open', async () => {
     const app = controllerWith({ language: 'sv' });
     await app.controller.attached();
-    expect(app.open()).toEqual([{ component: Welcome, input: 'sv' }]);
+    expect(app.open()).toEqual([{ component: Welcome.component, input: 'sv' }]);
     expect(app.memory.getItem('whats-new-id')).toBe('3');
   });
 
@@ -78,7 +78,7 @@ describe('start-up dialogs', () => {
     const app = controllerWith({ currency: 'EUR', ...(id ? { 'whats-new-id': id } : {}) });
     const attached = app.controller.attached();
     await Promise.resolve();
-    expect(app.open()).toEqual([{ component: WhatsNew, input }]);
+    expect(app.open()).toEqual([{ component: WhatsNew.component, input }]);
     expect(app.memory.getItem('whats-new-id')).toBe(id ?? null);
     app.dialogs.closeTopmost();
     await attached;
@@ -151,7 +151,7 @@ describe('back button', () => {
     const upper = app.dialogs.open(WhatsNew, 0);
     app.shell.pressBack();
     expect(await upper).toEqual({ confirmed: false });
-    expect(app.open().map((d) => d.component)).toEqual([Welcome]);
+    expect(app.open().map((d) => d.component)).toEqual([Welcome.component]);
     app.shell.pressBack();
     expect(await lower).toEqual({ confirmed: false });
     expect(app.shell.exited).toBe(0);
@@ -173,7 +173,7 @@ describe('openPlanningsModal', () => {
   it('opens the plannings dialog with a copy of the active planning', async () => {
     const app = controllerWith();
     void app.controller.openPlanningsModal();
-    expect(app.open()).toEqual([{ component: Plannings, input: { name: 'Home', id: 0 } }]);
+    expect(app.open()).toEqual([{ component: Plannings.component, input: { name: 'Home', id: 0 } }]);
   });
 
   it('a confirmed planning becomes active and restarts the app', async () => {

@@ -1,7 +1,7 @@
-import { ref, shallowRef, type Component } from 'vue';
+import { ref, shallowRef } from 'vue';
 import type { Planning } from '@/models/economy';
 import type { Shell } from '@/platform/shell';
-import type { DialogHost } from '@/services/dialog-host';
+import type { DialogDefinition, DialogHost } from '@/services/dialog-host';
 import {
   NAVBAR_VISIBILITY_CHANGED,
   SELECTED_PLANNING_CHANGED,
@@ -35,9 +35,11 @@ export interface AppNavigation {
 }
 
 export interface StartupDialogs {
-  welcome: Component;
-  whatsNew: Component;
-  plannings: Component;
+  /** Takes the language the app starts in. */
+  welcome: DialogDefinition<string, unknown>;
+  /** Takes the number of the content shown last. */
+  whatsNew: DialogDefinition<number, unknown>;
+  plannings: DialogDefinition<Planning | null, Planning>;
 }
 
 export interface AppControllerDeps {
@@ -146,7 +148,7 @@ export class AppController {
     const { data, dialogs, shell, components, reportError } = this.deps;
     try {
       const before = data.getCurrentPlanning();
-      const result = await dialogs.open<Planning | null, Planning>(components.plannings, before);
+      const result = await dialogs.open(components.plannings, before);
       if (result.confirmed && result.output) {
         data.setActivePlanning(result.output);
         shell.restart();

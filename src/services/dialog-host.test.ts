@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { MemoryBackStack } from '@/platform/back-stack';
-import { DialogHost } from './dialog-host';
+import { defineDialog, DialogHost } from './dialog-host';
 
-const Dialog = defineComponent({ name: 'TestDialog', render: () => null });
+const Dialog = defineDialog(
+  defineComponent({
+    name: 'TestDialog',
+    props: { input: { type: String, required: true } },
+    emits: { confirm: (_output: number) => true, dismiss: () => true },
+    render: () => null,
+  }),
+);
 
 describe('DialogHost', () => {
   it('closes the topmost dialog first, as cancelled', async () => {
@@ -20,7 +27,7 @@ describe('DialogHost', () => {
 
   it('hands the output of a confirmed dialog back and ignores a second close', async () => {
     const host = new DialogHost();
-    const result = host.open<string, number>(Dialog, 'in');
+    const result = host.open(Dialog, 'in');
     const [dialog] = host.stack.value;
     dialog.close({ confirmed: true, output: 7 });
     dialog.close({ confirmed: false });
@@ -34,7 +41,7 @@ describe('DialogHost with history entries', () => {
     const backStack = new MemoryBackStack();
     const host = new DialogHost(backStack);
     const lower = host.open(Dialog, 'lower');
-    const upper = host.open<string, number>(Dialog, 'upper');
+    const upper = host.open(Dialog, 'upper');
     expect(backStack.entries).toHaveLength(2);
 
     backStack.pressBack();

@@ -7,6 +7,40 @@ export interface DialogResult<TOut> {
   output?: TOut;
 }
 
+// Types only: no such value exists, so a definition comes from `defineDialog` and nowhere else.
+declare const DIALOG_TYPES: unique symbol;
+
+/** A dialog component together with the type of its `input` and of the output it closes with. */
+export interface DialogDefinition<TIn, TOut> {
+  readonly component: Component;
+  readonly [DIALOG_TYPES]: (input: TIn) => TOut;
+}
+
+type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P } ? P : never;
+// An optional payload adds undefined, which the optional `output` of the result already says.
+type PayloadOf<Handler> = Handler extends (...args: infer A) => unknown
+  ? A extends []
+    ? never
+    : Exclude<A[0], undefined>
+  : never;
+type HandlerOf<C, Name extends string> = PropsOf<C> extends { [K in Name]?: infer H } ? NonNullable<H> : never;
+
+/** The type of a dialog component's `input` prop; undefined for a dialog that takes none. */
+export type DialogInput<C> = PropsOf<C> extends { input?: infer I } ? I : undefined;
+/** What a dialog component closes with: its `confirm` payload, or a payload its `dismiss` carries. */
+export type DialogOutput<C> = PayloadOf<HandlerOf<C, 'onConfirm'>> | PayloadOf<HandlerOf<C, 'onDismiss'>>;
+
+/**
+ * Declares a dialog once, typed from its component's `input` prop and `confirm`/`dismiss` emits,
+ * so that `open` takes the input the component takes and gives what it emits.
+ */
+export function defineDialog<C extends Component>(component: C): DialogDefinition<DialogInput<C>, DialogOutput<C>> {
+  return { component: markRaw(component) } as unknown as DialogDefinition<DialogInput<C>, DialogOutput<C>>;
+}
+
+/** What opening a dialog needs of the host; screens and states are handed this much. */
+export type DialogOpener = Pick<DialogHost, 'open'>;
+
 export interface OpenDialog {
   readonly id: number;
   readonly component: Component;
@@ -31,7 +65,10 @@ export class DialogHost {
     private readonly focusedElement: () => unknown = () => null,
   ) {}
 
-  open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>> {
+  /** Opens a dialog on top of the others; the promise settles when it closes. */
+  open<TOut>(definition: DialogDefinition<undefined, TOut>): Promise<DialogResult<TOut>>;
+  open<TIn, TOut>(definition: DialogDefinition<TIn, TOut>, input: NoInfer<TIn>): Promise<DialogResult<TOut>>;
+  open<TIn, TOut>(definition: DialogDefinition<TIn, TOut>, input?: TIn): Promise<DialogResult<TOut>> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const remove = (result: DialogResult<unknown>): boolean => {
@@ -42,7 +79,7 @@ export class DialogHost {
       };
       const dialog: OpenDialog = {
         id,
-        component: markRaw(component),
+        component: definition.component,
         input,
         opener: this.focusedElement(),
         close: (result) => {

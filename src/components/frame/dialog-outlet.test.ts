@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted, ref, type Component, type SetupContext } from 'vue';
 import { mount } from '@vue/test-utils';
-import { DialogHost } from '@/services/dialog-host';
+import { defineDialog, DialogHost } from '@/services/dialog-host';
 import DialogOutlet from './dialog-outlet.vue';
 import { DOUBLE_ACTIVATION_MS, SHIELD_MS } from './dialog-taps';
 import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
@@ -53,7 +53,7 @@ describe('dialog outlet', () => {
     const host = new DialogHost();
     const wrapper = mountOutlet(host);
     const presses = { count: 0 };
-    void host.open(countingDialog(presses, false));
+    void host.open(defineDialog(countingDialog(presses, false)));
     await settle();
     await clockTick();
     const button = wrapper.get(dialogPrimaryMark.selector).element as HTMLElement;
@@ -78,7 +78,7 @@ describe('dialog outlet', () => {
     const host = new DialogHost();
     const wrapper = mountOutlet(host);
     const presses = { count: 0 };
-    const closed = host.open(countingDialog(presses, true));
+    const closed = host.open(defineDialog(countingDialog(presses, true)));
     await settle();
     await clockTick();
     // Only the shield's timer: the view layer compares event times with the real clock.
@@ -144,7 +144,7 @@ describe('focus after a dialog', () => {
   it('goes back to the opener on the page when the dialog closes', async () => {
     const host = makeHost();
     const { wrapper, opener } = frame(host);
-    const closed = host.open(FocusingDialog('editor'));
+    const closed = host.open(defineDialog(FocusingDialog('editor')));
     await settle();
     expect(document.activeElement).toBe(wrapper.get('[data-editor]').element);
     await wrapper.get('[data-close]').trigger('click');
@@ -156,9 +156,9 @@ describe('focus after a dialog', () => {
 
   it('goes back into the dialog below when a dialog opened from it closes', async () => {
     const host = makeHost();
-    const inner = FocusingDialog('recurrence');
+    const inner = defineDialog(FocusingDialog('recurrence'));
     const { wrapper, opener } = frame(host);
-    const outer = host.open(FocusingDialog('editor', () => void host.open(inner)));
+    const outer = host.open(defineDialog(FocusingDialog('editor', () => void host.open(inner))));
     await settle();
     const more = wrapper.get('[data-editor] [data-inner]').element as HTMLElement;
     more.focus();
@@ -178,10 +178,10 @@ describe('focus after a dialog', () => {
   it("a dialog opened as another closes hands the focus back to the first one's opener", async () => {
     const host = makeHost();
     const { wrapper, opener } = frame(host);
-    const first = host.open(FocusingDialog('editor'));
+    const first = host.open(defineDialog(FocusingDialog('editor')));
     await settle();
     // Closing with "Create copy": the list opens the next editor at once.
-    void first.then(() => host.open(FocusingDialog('copy')));
+    void first.then(() => host.open(defineDialog(FocusingDialog('copy'))));
     await wrapper.get('[data-editor] [data-close]').trigger('click');
     await settle();
     await settle();

@@ -26,12 +26,12 @@ describe('lazyDialog', () => {
     const Lazy = lazyDialog(load);
     const { open, wrapper } = await mountedDialogs('2024-06-15');
 
-    const first = open<string, string>(Lazy, 'Rent');
+    const first = open(Lazy, 'Rent');
     await flushPromises();
     await wrapper.get('button').trigger('click');
     expect(await first).toEqual({ confirmed: true, output: 'Rent!' });
 
-    void open<string, string>(Lazy, 'Water');
+    void open(Lazy, 'Water');
     await flushPromises();
     expect(wrapper.get('button').text()).toBe('Water');
     expect(load).toHaveBeenCalledTimes(1);
@@ -39,11 +39,11 @@ describe('lazyDialog', () => {
 
   it('shows a spinner only when the dialog is slow to come, and the dialog once it is there', async () => {
     let arrive: (module: { default: typeof Echo }) => void = () => {};
-    const Lazy = lazyDialog(() => new Promise((resolve) => (arrive = resolve)));
+    const Lazy = lazyDialog(() => new Promise<{ default: typeof Echo }>((resolve) => (arrive = resolve)));
     const { open, services, wrapper } = await mountedDialogs('2024-06-15');
     const timers = services.platform.timers as ManualTimers;
 
-    void open<string, string>(Lazy, 'Rent');
+    void open(Lazy, 'Rent');
     await flushPromises();
     timers.advance(LAZY_DIALOG_SPINNER_MS - 1);
     await flushPromises();
@@ -67,7 +67,7 @@ describe('lazyDialog', () => {
     const Lazy = lazyDialog(load);
     const { open, services, wrapper } = await mountedDialogs('2024-06-15');
 
-    const failed = open<string, string>(Lazy, 'Rent');
+    const failed = open(Lazy, 'Rent');
     await flushPromises();
     expect(await failed).toEqual({ confirmed: false });
     expect(services.dialogs.hasOpenDialog).toBe(false);
@@ -75,7 +75,7 @@ describe('lazyDialog', () => {
       'Check your internet connection and try again later',
     ]);
 
-    void open<string, string>(Lazy, 'Rent');
+    void open(Lazy, 'Rent');
     await flushPromises();
     expect(wrapper.get('button').text()).toBe('Rent');
   });

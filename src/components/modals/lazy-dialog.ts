@@ -10,8 +10,9 @@ export const LAZY_DIALOG_SPINNER_MS = 150;
  * already covers the page, so a second tap cannot open it twice. If it cannot be fetched, the
  * dialog closes with a message about the connection, and the next opening tries again.
  */
-export function lazyDialog(load: () => Promise<{ default: Component }>): Component {
+export function lazyDialog<C extends Component>(load: () => Promise<{ default: C }>): C {
   let loaded: Component | undefined;
+  // It hands every prop and listener on to the fetched component, so it takes what that one takes.
   return defineComponent({
     name: 'LazyDialog',
     inheritAttrs: false,
@@ -44,5 +45,5 @@ export function lazyDialog(load: () => Promise<{ default: Component }>): Compone
         ]);
       };
     },
-  });
+  }) as unknown as C;
 }

@@ -13,11 +13,14 @@ import { STORAGE_FULL_MESSAGE } from '@/services/data-repository-device';
 import { EventBus } from '@/services/event-bus';
 import { sortListKey } from '@/models/ordering';
 import { economy } from '@/test-kit/economy';
+import { standInDialog } from '@/test-kit/stand-in-dialog';
+import type { DeleteRequest } from '@/components/modals/delete-prompt/delete-request';
+import type { EconomyEditorDismissal, EconomyEditRequest } from '@/components/modals/bill-modal/economy-edit-request';
 import { ManageEconomyState, type ManageCollaborators, type ManageDialogs } from './manage-economy-state';
 
 const TODAY = '2024-06-15';
-const Editor = { name: 'Editor' };
-const Prompt = { name: 'Prompt' };
+const Editor = standInDialog<EconomyEditRequest, Economy | EconomyEditorDismissal>('Editor');
+const Prompt = standInDialog<DeleteRequest, Economy>('Prompt');
 
 function bill(id: string, fields: Partial<Economy> = {}): Economy {
   return economy({ id, name: `Bill ${id}`, startDate: '2024-07-01', ...fields });

@@ -1,10 +1,11 @@
-import { shallowRef, type Component } from 'vue';
+import { shallowRef } from 'vue';
 import type { DueDateInformation, Economy, EconomyType, Planning } from '@/models/economy';
 import { isOk, type Result } from '@/models/result';
 import type { EconomySort, EconomySortMode, PlanningSort } from '@/models/settings';
 import { economyCompletedFilter, markPastDueDatesPaid, type EconomyView } from '@/models/due-date-state';
 import { sortEconomies, sortListKey, sortOptionsFor, type SortOption } from '@/models/ordering';
-import type { DialogResult } from '@/services/dialog-host';
+import type { DialogDefinition, DialogOpener } from '@/services/dialog-host';
+import type { DeleteRequest } from '@/components/modals/delete-prompt/delete-request';
 import type {
   CreateCopyDismissal,
   DeleteDismissal,
@@ -42,15 +43,9 @@ export interface ManageSettings {
   ): void;
 }
 
-export interface ManageDialogs {
-  open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>>;
+export interface ManageDialogs extends DialogOpener {
   closeTopmost(): boolean;
   readonly stack: { readonly value: readonly unknown[] };
-}
-
-export interface DeleteRequest {
-  entity: Economy;
-  type: EconomyType;
 }
 
 export interface ManageCollaborators {
@@ -58,8 +53,8 @@ export interface ManageCollaborators {
   settings: ManageSettings;
   dialogs: ManageDialogs;
   /** The economy editor and the delete prompt, handed in so this module stays free of the views. */
-  editor: Component;
-  deletePrompt: Component;
+  editor: DialogDefinition<EconomyEditRequest, Economy | EconomyEditorDismissal>;
+  deletePrompt: DialogDefinition<DeleteRequest, Economy>;
   today: () => string;
   /** The interface language, for the locale-aware name and colour orders. */
   language: () => string;
@@ -234,10 +229,7 @@ export class ManageEconomyState {
 
   async edit(view: EconomyView): Promise<void> {
     const request: EconomyEditRequest = { entity: view, type: this.type, action: 'edit' };
-    const result = await this.deps.dialogs.open<EconomyEditRequest, Economy | EconomyEditorDismissal>(
-      this.deps.editor,
-      request,
-    );
+    const result = await this.deps.dialogs.open(this.deps.editor, request);
     if (result.confirmed && result.output) {
       // The editor hands back the stored record; its card is drawn anew from it.
       const updated = toCardView({ ...(result.output as Economy) }, this.skipDueDateWarning, this.deps.today());
@@ -294,7 +286,7 @@ export class ManageEconomyState {
   /** A drop on the delete box: the prompt deletes; the card leaves only when it confirms. */
   async dropOnDeleteBox(view: EconomyView): Promise<void> {
     const request: DeleteRequest = { entity: view, type: this.type };
-    const result = await this.deps.dialogs.open<DeleteRequest, Economy>(this.deps.deletePrompt, request);
+    const result = await this.deps.dialogs.open(this.deps.deletePrompt, request);
     if (result.confirmed) this.removeEconomy(view.id);
   }
 
@@ -357,10 +349,7 @@ export class ManageEconomyState {
 
   private async openCreateEditor(entity: Economy | EconomyView | null): Promise<void> {
     const request: EconomyEditRequest = { entity, type: this.type, action: 'create' };
-    const result = await this.deps.dialogs.open<EconomyEditRequest, Economy | EconomyEditorDismissal>(
-      this.deps.editor,
-      request,
-    );
+    const result = await this.deps.dialogs.open(this.deps.editor, request);
     if (!result.confirmed || !result.output) return;
     const created = toCardView(result.output as Economy, this.skipDueDateWarning, this.deps.today());
     const list = [...this.economyList, created];

@@ -5,16 +5,24 @@ import { CalendarWeekType, weekSpecOf } from '@/models/settings';
 import type { DialogResult } from '@/services/dialog-host';
 import type { MenuSheet } from '@/components/modals/bottom-sheet/bottom-sheet.vue';
 import { economy } from '@/test-kit/economy';
-import { CalendarState, type CalendarData } from './calendar-state';
+import { standInDialog } from '@/test-kit/stand-in-dialog';
+import {
+  CalendarState,
+  type CalendarData,
+  type CreateDrawerInput,
+  type DayEditAnswer,
+  type DayEditInput,
+  type ReminderEditorInput,
+} from './calendar-state';
 
 const TODAY = '2026-03-10';
-const view = (name: string) => ({ name });
+const icon = (name: string) => ({ name });
 const views = {
-  bottomSheet: view('sheet'),
-  createDrawer: view('create'),
-  dayEditDrawer: view('day-edit'),
-  reminderEditor: view('reminder'),
-  menuIcons: [view('i'), view('b'), view('s'), view('n'), view('c')],
+  bottomSheet: standInDialog<MenuSheet, unknown>('sheet'),
+  createDrawer: standInDialog<CreateDrawerInput, Economy>('create'),
+  dayEditDrawer: standInDialog<DayEditInput, DayEditAnswer>('day-edit'),
+  reminderEditor: standInDialog<ReminderEditorInput, unknown>('reminder'),
+  menuIcons: [icon('i'), icon('b'), icon('s'), icon('n'), icon('c')],
 };
 
 const bill = (id: string, fields: Partial<Economy> = {}): Economy =>

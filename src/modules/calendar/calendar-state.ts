@@ -15,7 +15,7 @@ import type { DueDateInformation, Economy, EconomyType } from '@/models/economy'
 import { isOk, type Result } from '@/models/result';
 import type { ScheduledNotification } from '@/models/reminder';
 import type { WeekSpec } from '@/models/settings';
-import type { DialogResult } from '@/services/dialog-host';
+import type { DialogDefinition, DialogOpener } from '@/services/dialog-host';
 import type { MenuSheet } from '@/components/modals/bottom-sheet/bottom-sheet.vue';
 import type { ViewLoadState } from '@/models/view-load-state';
 
@@ -24,16 +24,14 @@ export interface CalendarData {
   updateEconomy(economy: Economy, type: EconomyType): Promise<Result<Economy>>;
 }
 
-export interface CalendarDialogs {
-  open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>>;
-}
+export type CalendarDialogs = DialogOpener;
 
 /** The screen's drawers and the add menu, handed in so this module stays free of the views. */
 export interface CalendarViews {
-  bottomSheet: Component;
-  createDrawer: Component;
-  dayEditDrawer: Component;
-  reminderEditor: Component;
+  bottomSheet: DialogDefinition<MenuSheet, unknown>;
+  createDrawer: DialogDefinition<CreateDrawerInput, Economy>;
+  dayEditDrawer: DialogDefinition<DayEditInput, DayEditAnswer>;
+  reminderEditor: DialogDefinition<ReminderEditorInput, unknown>;
   /** Icons of the add menu, in its order: income, bill, saving, reminder, the phone's calendar. */
   menuIcons: readonly Component[];
 }
@@ -273,7 +271,7 @@ export class CalendarState {
   async createEconomy(type: EconomyType): Promise<void> {
     const date = this.selectedDate();
     if (!date) return;
-    const result = await this.c.dialogs.open<CreateDrawerInput, Economy>(this.c.views.createDrawer, { date, type });
+    const result = await this.c.dialogs.open(this.c.views.createDrawer, { date, type });
     if (!result.confirmed || !result.output) return;
     const created = withCalendarDueDates(result.output, this.dueDateLimit);
     this.storedMarks.set(keyOf(created.id, created.type), structuredClone(created.dueDateInformation ?? []));
@@ -293,7 +291,7 @@ export class CalendarState {
 
   async openEconomy(entry: CalendarDayEntry): Promise<void> {
     if (!this.fields.value.economyCache.some((economy) => String(economy.id) === String(entry.id))) return;
-    const result = await this.c.dialogs.open<DayEditInput, DayEditAnswer>(this.c.views.dayEditDrawer, {
+    const result = await this.c.dialogs.open(this.c.views.dayEditDrawer, {
       type: entry.type,
       day: entry.date,
       amount: entry.amount,

@@ -3,24 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { SERVICES } from '@/app/composition-root';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
-import type { Economy } from '@/models/economy';
+import { economy } from '@/test-kit/economy';
 import Calendar from './calendar.vue';
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const rent: Economy = {
-  id: 'rent',
-  type: 'bill',
-  name: 'Rent',
-  amount: 100,
-  startDate: '2026-03-05',
-  payPeriod: 1,
-  payPeriodType: 0,
-  color: 'primary',
-  dueDateInformation: [],
-};
+const rent = economy({ id: 'rent', amount: 100, startDate: '2026-03-05' });
 
 async function calendar() {
   const { services } = await mountedDialogs('2026-03-10', { bills: JSON.stringify([rent]) });

@@ -1,4 +1,3 @@
-import type { Component } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DueDateInformation, Economy, EconomyType } from '@/models/economy';
 import { failed } from '@/models/result';
@@ -14,6 +13,10 @@ import { englishTexts } from './english-texts.test-helper';
 import type { TextLookup, WeekdayName } from '@/models/text-lookup';
 import { economy } from '@/test-kit/economy';
 import { dataOf } from '@/models/result.test-helper';
+import { standInDialog } from '@/test-kit/stand-in-dialog';
+import type { EditCategoryInput, EditCategoryOutput } from '../edit-category-drawer/edit-category';
+import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
+import type { RecurrenceInput, RecurrenceOutput } from './recurring-modal/recurrence-form';
 
 const TODAY = '2024-06-15';
 
@@ -21,9 +24,9 @@ let t: TextLookup;
 let weekdayName: WeekdayName;
 beforeAll(async () => ({ t, weekdayName } = await englishTexts()));
 
-const RECURRENCE = { name: 'recurrence' } as Component;
-const DUE_DATES = { name: 'due-dates' } as Component;
-const CATEGORY_NAME = { name: 'category-name' } as Component;
+const RECURRENCE = standInDialog<RecurrenceInput, RecurrenceOutput>('recurrence');
+const DUE_DATES = standInDialog<DueDatesInput, DueDatesOutput>('due-dates');
+const CATEGORY_NAME = standInDialog<EditCategoryInput, EditCategoryOutput>('category-name');
 
 function bill(overrides: Partial<Economy> = {}): Economy {
   return economy({ id: 'b-1', amount: 950, startDate: '2024-01-05', color: 'info', notes: 'flat', ...overrides });
@@ -61,7 +64,7 @@ function failingData(message: string): EditorData {
   };
 }
 
-type DialogAnswer = (component: Component, input: unknown) => DialogResult<unknown>;
+type DialogAnswer = (dialog: unknown, input: unknown) => DialogResult<unknown>;
 
 async function openEditor(
   request: Partial<EconomyEditRequest>,
@@ -70,11 +73,11 @@ async function openEditor(
   language = 'en',
 ) {
   const closed: { confirmed: boolean; output?: unknown }[] = [];
-  const opened: { component: Component; input: unknown }[] = [];
+  const opened: { component: unknown; input: unknown }[] = [];
   const deps: EditorCollaborators = {
     data,
     dialogs: {
-      open: async <TIn, TOut>(component: Component, input?: TIn) => {
+      open: async <TIn, TOut>(component: unknown, input?: TIn) => {
         opened.push({ component, input });
         return answer(component, input) as DialogResult<TOut>;
       },

@@ -1,4 +1,3 @@
-import type { Component } from 'vue';
 import { parseDate } from '@/models/calendar';
 import { markPastDueDatesPaid } from '@/models/due-date-state';
 import {
@@ -17,7 +16,7 @@ import {
 import { isOk, type Result } from '@/models/result';
 import { PayPeriodType, shiftForWeekend } from '@/models/recurrence';
 import type { DeletedEconomy } from '@/services/data-service';
-import type { DialogResult } from '@/services/dialog-host';
+import type { DialogDefinition, DialogOpener } from '@/services/dialog-host';
 import type { EditCategoryInput, EditCategoryOutput } from '../edit-category-drawer/edit-category';
 import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
 import type { EconomyEditAction, EconomyEditorDismissal, EconomyEditRequest } from './economy-edit-request';
@@ -77,14 +76,14 @@ export interface EditorData {
 }
 
 export interface EditorDialogs {
-  open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>>;
+  open: DialogOpener['open'];
 }
 
 /** The dialogs the editor opens, handed in so that its rules run without their views. */
 export interface EditorSubDialogs {
-  recurrence: Component;
-  dueDates: Component;
-  categoryName: Component;
+  recurrence: DialogDefinition<RecurrenceInput, RecurrenceOutput>;
+  dueDates: DialogDefinition<DueDatesInput, DueDatesOutput>;
+  categoryName: DialogDefinition<EditCategoryInput, EditCategoryOutput>;
 }
 
 export interface EditorCollaborators {
@@ -368,7 +367,7 @@ export class BillEditor {
       type: state.type,
       recurringCount: state.recurringCount,
     };
-    const result = await deps.dialogs.open<RecurrenceInput, RecurrenceOutput>(deps.subDialogs.recurrence, input);
+    const result = await deps.dialogs.open(deps.subDialogs.recurrence, input);
     if (!result.confirmed || !result.output) return;
     const output = result.output;
     state.payPeriod = output.payPeriod;
@@ -397,7 +396,7 @@ export class BillEditor {
       type: state.type,
       autoCheck: state.autoCheck,
     };
-    const result = await deps.dialogs.open<DueDatesInput, DueDatesOutput>(deps.subDialogs.dueDates, input);
+    const result = await deps.dialogs.open(deps.subDialogs.dueDates, input);
     if (!result.confirmed || !result.output) return;
     state.dueDateInformation = result.output.dueDateInformation;
     state.skippedDates = result.output.skippedDates;
@@ -422,7 +421,7 @@ export class BillEditor {
     const { state, deps } = this;
     if (!this.canNameCategory) return;
     const { value, key, name } = this.userCategory;
-    const result = await deps.dialogs.open<EditCategoryInput, EditCategoryOutput>(deps.subDialogs.categoryName, {
+    const result = await deps.dialogs.open(deps.subDialogs.categoryName, {
       value,
       key,
       name,

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
-import type { Economy } from '@/models/economy';
 import { PayPeriodType } from '@/models/recurrence';
 import BillModal from './bill-modal.vue';
 import RecurringModal from './recurring-modal/recurring-modal.vue';
 import DueDatesModal from './due-dates-modal/due-dates-modal.vue';
-import type { DueDatesInput, DueDatesOutput } from './due-dates-modal/due-dates-form';
-import type { RecurrenceInput, RecurrenceOutput } from './recurring-modal/recurrence-form';
-import type { EconomyEditRequest } from './economy-edit-request';
+import type { DueDatesInput } from './due-dates-modal/due-dates-form';
+import type { RecurrenceInput } from './recurring-modal/recurrence-form';
 import { mountedDialogs } from './mounted-dialogs.test-helper';
 import { dataOf } from '@/models/result.test-helper';
 import { dueDateRowMark } from '@/components/modals/bill-modal/due-dates-modal/due-date-row-marks';
@@ -28,7 +26,7 @@ async function type(field: DOMWrapper<Element>, value: string) {
 describe('bill-modal', () => {
   it('shows the field messages on leaving an empty field, and Create pressed twice stores one bill', async () => {
     const { wrapper, open, services } = await mountedDialogs(TODAY);
-    const closed = open<EconomyEditRequest, Economy>(BillModal, { entity: null, type: 'bill', action: 'create' });
+    const closed = open(BillModal, { entity: null, type: 'bill', action: 'create' });
     await flushPromises();
     expect(wrapper.find('h2').text()).toBe('Add Bill');
     expect(wrapper.find('[data-settings]').exists()).toBe(false);
@@ -63,7 +61,7 @@ describe('bill-modal', () => {
   ])('in %s, the amount %j left behind reads %j under the field', async (language, typed, message) => {
     const { wrapper, open, services } = await mountedDialogs(TODAY, { language });
     await services.translation.changeLanguage(language);
-    open<EconomyEditRequest, Economy>(BillModal, { entity: null, type: 'bill', action: 'create' });
+    open(BillModal, { entity: null, type: 'bill', action: 'create' });
     await flushPromises();
     await type(wrapper.find('[data-amount]'), typed);
     expect(wrapper.find('[data-message="amount"]').text()).toBe(message);
@@ -72,7 +70,7 @@ describe('bill-modal', () => {
 
   it('a start date past 2200 is refused under the field and nothing is stored', async () => {
     const { wrapper, open, services } = await mountedDialogs(TODAY);
-    open<EconomyEditRequest, Economy>(BillModal, { entity: null, type: 'bill', action: 'create' });
+    open(BillModal, { entity: null, type: 'bill', action: 'create' });
     await flushPromises();
     await type(wrapper.find('[data-name]'), 'Gym');
     await type(wrapper.find('[data-amount]'), '30');
@@ -143,7 +141,7 @@ describe('recurring-modal', () => {
 
   it('keeps only digits in the interval field and caps the count at 9999', async () => {
     const { wrapper, open } = await mountedDialogs(TODAY);
-    const closed = open<RecurrenceInput, RecurrenceOutput>(RecurringModal, INPUT);
+    const closed = open(RecurringModal, INPUT);
     await flushPromises();
     const interval = wrapper.find('[data-interval]');
     await interval.setValue('1a2');
@@ -165,7 +163,7 @@ describe('recurring-modal', () => {
     ['picking a date chooses "On"', [['[data-end-date]', '2024-12-05']], { payPeriod: 1, endDate: '2024-12-05' }],
   ] as const)('%s', async (_name, typed, want) => {
     const { wrapper, open } = await mountedDialogs(TODAY);
-    const closed = open<RecurrenceInput, RecurrenceOutput>(RecurringModal, INPUT);
+    const closed = open(RecurringModal, INPUT);
     await flushPromises();
     // Tabbing to Select walks through the date and count fields without choosing either.
     for (const field of ['[data-end-date]', '[data-count]']) await wrapper.find(field).trigger('focus');
@@ -196,7 +194,7 @@ describe('due-dates-modal', () => {
 
   it('the auto-check switch locks and ticks the rows up to today; a custom amount comes back', async () => {
     const { wrapper, open } = await mountedDialogs(TODAY);
-    const closed = open<DueDatesInput, DueDatesOutput>(DueDatesModal, INPUT);
+    const closed = open(DueDatesModal, INPUT);
     await flushPromises();
     expect(wrapper.find('h2').text()).toBe('Edit Due Dates');
     expect(wrapper.findAll(dueDateRowMark.selector)).toHaveLength(15);
@@ -227,7 +225,7 @@ describe('due-dates-modal', () => {
   it('a moved date shows where it came from; Skip strikes it through and locks it, Undo skip brings it back', async () => {
     const { wrapper, open } = await mountedDialogs(TODAY);
     // The 15th of June 2024 is a Saturday; the working day before is Friday the 14th.
-    const closed = open<DueDatesInput, DueDatesOutput>(DueDatesModal, { ...INPUT, weekendRule: 'before' });
+    const closed = open(DueDatesModal, { ...INPUT, weekendRule: 'before' });
     await flushPromises();
     const moved = () => wrapper.find('[data-scheduled="2024-06-15"]');
     expect(moved().attributes(dueDateRowMark.attribute)).toBe('2024-06-14');

@@ -1,4 +1,5 @@
 import { defineComponent, h, type Component } from 'vue';
+import { defineDialog, type DialogInput } from '@/services/dialog-host';
 import { flushPromises, mount } from '@vue/test-utils';
 import { SERVICES } from '@/app/composition-root';
 import DialogOutlet from '@/components/frame/dialog-outlet.vue';
@@ -19,8 +20,9 @@ export async function mountedDialogs(
     ...(attached ? { attachTo: document.body } : {}),
   });
 
-  async function open<TIn, TOut>(component: Component, input: TIn) {
-    const closed = services.dialogs.open<TIn, TOut>(component, input);
+  /** Opens a dialog component as its definition would, typed from the component. */
+  async function open<C extends Component>(component: C, input: DialogInput<C>) {
+    const closed = services.dialogs.open(defineDialog(component), input);
     await flushPromises();
     return closed;
   }

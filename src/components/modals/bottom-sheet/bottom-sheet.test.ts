@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Trash2 } from 'lucide-vue-next';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
-import DeletePrompt from '@/components/modals/delete-prompt/delete-prompt.vue';
-import BottomSheet, { type MenuSheet } from './bottom-sheet.vue';
+import { DeletePromptDialog } from '@/components/modals/delete-prompt/delete-prompt-dialog';
+import { economy } from '@/test-kit/economy';
+import BottomSheet from './bottom-sheet.vue';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -13,7 +14,7 @@ afterEach(() => {
 describe('bottom-sheet', () => {
   it('shows the title and the items in order, translating keys and keeping plain text', async () => {
     const { wrapper, open } = await mountedDialogs('2024-06-15');
-    void open<MenuSheet, unknown>(BottomSheet, {
+    void open(BottomSheet, {
       title: 'routes.calendar',
       menuItems: [
         { text: 'delete', icon: { component: Trash2, class: 'text-error-readable' }, onClick: () => {} },
@@ -30,7 +31,7 @@ describe('bottom-sheet', () => {
   it('a disabled item does nothing and the sheet stays open', async () => {
     const { wrapper, open, services } = await mountedDialogs('2024-06-15');
     const action = vi.fn();
-    void open<MenuSheet, unknown>(BottomSheet, { menuItems: [{ text: 'Paid', disabled: true, onClick: action }] });
+    void open(BottomSheet, { menuItems: [{ text: 'Paid', disabled: true, onClick: action }] });
     await flushPromises();
     const item = wrapper.find('[data-item="0"]');
     expect(item.attributes('aria-disabled')).toBe('true');
@@ -45,14 +46,14 @@ describe('bottom-sheet', () => {
     const { wrapper, open, services } = await mountedDialogs('2024-06-15');
     const names = () => services.dialogs.stack.value.map((d) => (d.component === BottomSheet ? 'sheet' : 'prompt'));
     const seenByAction: string[][] = [];
-    const closed = open<MenuSheet, unknown>(BottomSheet, {
+    const closed = open(BottomSheet, {
       menuItems: [
         { text: 'Other', onClick: () => {} },
         {
           text: 'Delete',
           onClick: () => {
             seenByAction.push(names());
-            void services.dialogs.open(DeletePrompt, { entity: { name: 'Rent' }, type: 'bill' });
+            void services.dialogs.open(DeletePromptDialog, { entity: economy({ name: 'Rent' }), type: 'bill' });
           },
         },
       ],
@@ -76,7 +77,7 @@ describe('bottom-sheet', () => {
     const { wrapper, open, services } = await mountedDialogs('2024-06-15');
     const reported: unknown[] = [];
     services.reportError = (error) => reported.push(error);
-    const closed = open<MenuSheet, unknown>(BottomSheet, { menuItems: [{ text: 'Print', onClick }] });
+    const closed = open(BottomSheet, { menuItems: [{ text: 'Print', onClick }] });
     await flushPromises();
     await wrapper.find('[data-item="0"]').trigger('click');
     expect(await closed).toEqual({ confirmed: true, output: undefined });
@@ -87,7 +88,7 @@ describe('bottom-sheet', () => {
   it('a tap on the backdrop dismisses the sheet without running anything', async () => {
     const { wrapper, open } = await mountedDialogs('2024-06-15');
     const action = vi.fn();
-    const closed = open<MenuSheet, unknown>(BottomSheet, { menuItems: [{ text: 'Paid', onClick: action }] });
+    const closed = open(BottomSheet, { menuItems: [{ text: 'Paid', onClick: action }] });
     await flushPromises();
     await wrapper.find('[data-backdrop]').trigger('click');
     expect(await closed).toEqual({ confirmed: false });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { currencyByCode, type Currency } from '@/models/money';
+import { currencyByCode } from '@/models/money';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
 import CurrencySelectionModal from './currency-selection-modal.vue';
 import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
@@ -18,7 +18,7 @@ async function openWith(code: string) {
     scrolls.push({ content: modalContentMark.valueOn(this), options: options as ScrollToOptions });
   });
   const mounted = await mountedDialogs('2024-06-15');
-  const closed = mounted.open<Currency, Currency>(CurrencySelectionModal, currencyByCode(code));
+  const closed = mounted.open(CurrencySelectionModal, currencyByCode(code));
   await flushPromises();
   return { ...mounted, closed, scrolls };
 }
@@ -43,7 +43,7 @@ describe('currency-selection-modal', () => {
       throw new Error('no scrolling here');
     });
     const mounted = await mountedDialogs('2024-06-15');
-    const closed = mounted.open<Currency, Currency>(CurrencySelectionModal, currencyByCode('SEK'));
+    const closed = mounted.open(CurrencySelectionModal, currencyByCode('SEK'));
     await flushPromises();
     await mounted.wrapper.find(dialogPrimaryMark.selector).trigger('click');
     expect((await closed).output?.code).toBe('SEK');

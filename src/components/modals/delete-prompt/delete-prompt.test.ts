@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { Economy, EconomyType } from '@/models/economy';
 import { failed } from '@/models/result';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
-import DeletePrompt, { type DeleteRequest } from './delete-prompt.vue';
+import DeletePrompt from './delete-prompt.vue';
 import { dataOf } from '@/models/result.test-helper';
 import { dialogPrimaryMark } from '@/components/frame/dialog-marks';
 
@@ -29,7 +29,7 @@ async function promptWithStored(type: EconomyType) {
     type,
   );
   const entity = dataOf(created);
-  const closed = mounted.open<DeleteRequest, Economy>(DeletePrompt, { entity, type });
+  const closed = mounted.open(DeletePrompt, { entity, type });
   await flushPromises();
   const stored = async () => dataOf(await mounted.services.data.getEconomyList(type)).map((e) => e.name);
   return { ...mounted, entity, closed, stored };

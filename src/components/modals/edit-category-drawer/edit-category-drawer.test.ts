@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountedDialogs } from '../bill-modal/mounted-dialogs.test-helper';
 import EditCategoryDrawer from './edit-category-drawer.vue';
-import type { EditCategoryInput, EditCategoryOutput } from './edit-category';
+import type { EditCategoryInput } from './edit-category';
 
 const TODAY = '2024-06-15';
 const BLUE: EditCategoryInput = { value: 'info', key: 'color.blue' };
@@ -14,7 +14,7 @@ afterEach(() => {
 
 async function openDrawer(input: EditCategoryInput) {
   const { wrapper, open } = await mountedDialogs(TODAY, {}, { attached: true });
-  const closed = open<EditCategoryInput, EditCategoryOutput>(EditCategoryDrawer, input);
+  const closed = open(EditCategoryDrawer, input);
   await flushPromises();
   return { wrapper, closed, field: wrapper.find<HTMLInputElement>('[data-edit-category] input') };
 }

@@ -28,7 +28,7 @@ function deferred<T>() {
 
 async function openWith(plannings: Planning[], active: Planning | null = plannings[0]) {
   const mounted = await mountedDialogs('2024-06-15', storeWith(...plannings));
-  const closed = mounted.open<Planning | null, Planning>(PlanningSelectionModal, active);
+  const closed = mounted.open(PlanningSelectionModal, active);
   await flushPromises();
   return { ...mounted, closed };
 }

@@ -12,7 +12,7 @@ afterEach(() => {
 
 async function openWelcome(language: string) {
   const mounted = await mountedDialogs('2024-06-15');
-  const closed = mounted.open<string, unknown>(WelcomeModal, language);
+  const closed = mounted.open(WelcomeModal, language);
   await flushPromises();
   const store = mounted.services.platform.store as MemoryKeyValueStore;
   return { ...mounted, closed, store };

@@ -13,7 +13,7 @@ afterEach(() => {
 async function openWhatsNew(language = 'en') {
   const mounted = await mountedDialogs('2024-06-15');
   await mounted.services.translation.changeLanguage(language);
-  const closed = mounted.open<number, unknown>(WhatsNewModal, 0);
+  const closed = mounted.open(WhatsNewModal, 0);
   await flushPromises();
   return { ...mounted, closed };
 }

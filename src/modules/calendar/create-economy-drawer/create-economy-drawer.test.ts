@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { Economy } from '@/models/economy';
 import { failed } from '@/models/result';
 import { OFFLINE_MESSAGE } from '@/services/backend-client';
 import { mountedDialogs } from '@/components/modals/bill-modal/mounted-dialogs.test-helper';
-import type { CreateDrawerInput } from '../calendar-state';
 import CreateEconomyDrawer from './create-economy-drawer.vue';
 import { dataOf } from '@/models/result.test-helper';
 
@@ -21,7 +19,7 @@ describe('create drawer amount', () => {
     ['sv', '399,50', []],
   ])('in %s, %j shows %j and stores only a valid amount', async (language, typed, messages) => {
     const { wrapper, open, services } = await mountedDialogs('2026-03-05', { language });
-    const closed = open<CreateDrawerInput, Economy>(CreateEconomyDrawer, { date: '2026-03-05', type: 'bill' });
+    const closed = open(CreateEconomyDrawer, { date: '2026-03-05', type: 'bill' });
     await flushPromises();
     await wrapper.find('[data-field="name"]').setValue('Rent');
     await wrapper.find('[data-field="amount"]').setValue(typed);
@@ -46,7 +44,7 @@ describe('create drawer failures', () => {
   ])('%s: the toast reads %j and the drawer stays open', async (_name, reason, toast) => {
     const { wrapper, open, services } = await mountedDialogs('2026-03-05');
     vi.spyOn(services.data, 'createEconomy').mockResolvedValue(failed(reason));
-    void open<CreateDrawerInput, Economy>(CreateEconomyDrawer, { date: '2026-03-05', type: 'bill' });
+    void open(CreateEconomyDrawer, { date: '2026-03-05', type: 'bill' });
     await flushPromises();
     await wrapper.find('[data-field="name"]').setValue('Rent');
     await wrapper.find('[data-field="amount"]').setValue('950');

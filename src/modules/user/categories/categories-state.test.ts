@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { Component } from 'vue';
 import type { Category } from '@/models/economy';
 import { failed, ok, type Result } from '@/models/result';
 import { shownCategoryName } from '@/models/category-names';
 import en from '@/locales/en/translation.json';
 import type { DialogResult } from '@/services/dialog-host';
+import { standInDialog } from '@/test-kit/stand-in-dialog';
+import type { EditCategoryInput, EditCategoryOutput } from '@/components/modals/edit-category-drawer/edit-category';
 import { CategoriesState } from './categories-state';
 
-const DRAWER = {} as Component;
+const DRAWER = standInDialog<EditCategoryInput, EditCategoryOutput>('edit-category');
 const colorNames: Record<string, string> = en.color;
 const t = (key: string) => colorNames[key.replace('color.', '')] ?? key;
 
@@ -23,7 +24,7 @@ function page(categories: Category[], drawerAnswer: DialogResult<unknown> = { co
       saveCategory: (color, name) => new Promise((resolve) => saves.push({ color, name, answer: resolve })),
     },
     dialogs: {
-      open: async <TIn, TOut>(_component: Component, input?: TIn) => {
+      open: async <TIn, TOut>(_dialog: unknown, input?: TIn) => {
         opened.push(input);
         return drawerAnswer as DialogResult<TOut>;
       },

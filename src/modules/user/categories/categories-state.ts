@@ -1,14 +1,14 @@
-import { shallowRef, type Component } from 'vue';
+import { shallowRef } from 'vue';
 import type { Category } from '@/models/economy';
 import { isOk, type Result } from '@/models/result';
 import { categoryRowsOf, isNameable, type CategoryRow } from '@/models/category-names';
-import type { DialogResult } from '@/services/dialog-host';
+import type { DialogDefinition, DialogOpener } from '@/services/dialog-host';
 import type { EditCategoryInput, EditCategoryOutput } from '@/components/modals/edit-category-drawer/edit-category';
 
 export interface CategoriesDeps {
   data: { getCategories(): Promise<Category[]>; saveCategory(color: string, name: string): Promise<Result> };
-  dialogs: { open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>> };
-  drawer: Component;
+  dialogs: DialogOpener;
+  drawer: DialogDefinition<EditCategoryInput, EditCategoryOutput>;
   /** Tells the user that a name could not be stored, with the store's raw reason. */
   saveFailed(backendText: string): void;
 }
@@ -49,7 +49,7 @@ export class CategoriesState {
   async editCategory(row: CategoryRow): Promise<void> {
     if (!isNameable(row) || this.isSaving(row)) return;
     const { value, key } = row.option;
-    const result = await this.deps.dialogs.open<EditCategoryInput, EditCategoryOutput>(this.deps.drawer, {
+    const result = await this.deps.dialogs.open(this.deps.drawer, {
       value,
       key,
       name: row.name,

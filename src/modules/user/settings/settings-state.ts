@@ -1,10 +1,10 @@
-import { shallowRef, type Component } from 'vue';
+import { shallowRef } from 'vue';
 import type { Planning } from '@/models/economy';
 import { currencyByCode, type Currency } from '@/models/money';
 import { languageByCode, type Language } from '@/models/languages';
 import { resolvedAppSettings, type AppSettings, type CalendarWeekType } from '@/models/settings';
 import { DARK_THEME } from '@/models/theme';
-import type { DialogResult } from '@/services/dialog-host';
+import type { DialogDefinition, DialogOpener } from '@/services/dialog-host';
 
 /** The light theme's name on this page; it is stored as the empty text. */
 export const LIGHT_THEME_CHOICE = 'emerald';
@@ -26,8 +26,12 @@ export interface SettingsDeps {
     setActivePlanning(planning: Planning): void;
   };
   theme: { isDarkTheme(): boolean; setTheme(theme: string): void; updateStatusBarColor(): void };
-  dialogs: { open<TIn, TOut>(component: Component, input?: TIn): Promise<DialogResult<TOut>> };
-  components: { plannings: Component; language: Component; currency: Component };
+  dialogs: DialogOpener;
+  components: {
+    plannings: DialogDefinition<Planning | null, Planning>;
+    language: DialogDefinition<Language | null, Language>;
+    currency: DialogDefinition<Currency | null, Currency>;
+  };
   restart(): void;
   log(error: unknown): void;
 }
@@ -117,7 +121,7 @@ export class SettingsState {
 
   async openPlanningDialog(): Promise<void> {
     const { data, dialogs, components } = this.deps;
-    const result = await dialogs.open<Planning | null, Planning>(components.plannings, this.selectedPlanning);
+    const result = await dialogs.open(components.plannings, this.selectedPlanning);
     if (result.confirmed && result.output) {
       this.update({ selectedPlanning: result.output });
       data.setActivePlanning(result.output);
@@ -137,7 +141,7 @@ export class SettingsState {
   /** Even the same language again reloads, so that every screen starts in it. */
   async openLanguageDialog(): Promise<void> {
     const { dialogs, components, settings } = this.deps;
-    const result = await dialogs.open<Language | null, Language>(components.language, this.selectedLanguage);
+    const result = await dialogs.open(components.language, this.selectedLanguage);
     if (!result.confirmed || !result.output) return;
     settings.setLanguage(result.output.value);
     this.deps.restart();
@@ -145,7 +149,7 @@ export class SettingsState {
 
   async openSettingsDialog(): Promise<void> {
     const { dialogs, components, settings } = this.deps;
-    const result = await dialogs.open<Currency | null, Currency>(components.currency, this.selectedCurrency);
+    const result = await dialogs.open(components.currency, this.selectedCurrency);
     if (!result.confirmed || !result.output) return;
     this.update({ selectedCurrency: result.output });
     settings.setCurrency(result.output.code);
