@@ -154,6 +154,7 @@ async function flushRun(server: RunningServer, queueOf: Queue, storedCount: numb
     timers: new ManualTimers(),
     events: new EventBus(),
     data: { resetData: () => {}, planningIdAssigned: () => {} },
+    sorts: { idAssigned: () => {} },
     report: (error) => {
       throw error;
     },

@@ -138,6 +138,7 @@ export function createServices(platform: Platform, surroundings: Surroundings): 
     timers: platform.timers,
     events,
     data,
+    sorts: settings,
     report: keepingFailed,
   });
   const migration = new DeviceMigration(platform.store, users, backend, data, platform.clock);

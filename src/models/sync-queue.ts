@@ -438,22 +438,17 @@ function rebase(copy: QueueState & AccountLists, change: QueuedChange, version: 
     );
 }
 
-/** A planning made on this device, now with the account's id. */
-export interface AssignedPlanning {
-  readonly from: number;
-  readonly to: number;
-}
+/** A row made on this device, now with the account's id. */
+export type AssignedId =
+  | { readonly kind: 'planning'; readonly from: number; readonly to: number }
+  | { readonly kind: 'entry'; readonly from: string; readonly to: number };
 
 /**
  * Takes a change that reached the account out of the queue: done (a new row's id replaces its
  * provisional one everywhere) or held for the user. A change no longer queued (dropped meanwhile)
  * is left alone.
  */
-export function settle(
-  copy: QueueState & AccountLists,
-  change: QueuedChange,
-  outcome: Settled,
-): AssignedPlanning | null {
+export function settle(copy: QueueState & AccountLists, change: QueuedChange, outcome: Settled): AssignedId | null {
   const index = copy.queue.findIndex((c) => c.id === change.id);
   if (index < 0) {
     // A later change of the row took its place while it was on its way: that one follows the new version.
@@ -475,14 +470,16 @@ export function settle(
   const version = versionOf(row);
   const id = Number(row.id);
   switch (queued.kind) {
-    case 'create':
-      copy.assignedIds[String(queued.entry.id)] = id;
-      assignId(copy.queue, copy, { kind: 'entry', id: String(queued.entry.id) }, id, version);
-      return null;
+    case 'create': {
+      const from = String(queued.entry.id);
+      copy.assignedIds[from] = id;
+      assignId(copy.queue, copy, { kind: 'entry', id: from }, id, version);
+      return { kind: 'entry', from, to: id };
+    }
     case 'createPlanning':
       copy.assignedIds[`planning:${queued.planning.id}`] = id;
       assignId(copy.queue, copy, { kind: 'planning', id: queued.planning.id }, id, version);
-      return { from: queued.planning.id, to: id };
+      return { kind: 'planning', from: queued.planning.id, to: id };
     case 'saveCategory':
       if (queued.clientRef) {
         copy.assignedIds[`category:${queued.category.id}`] = id;

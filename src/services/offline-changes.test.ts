@@ -88,6 +88,7 @@ async function phone(
     timers: new ManualTimers(),
     events,
     data,
+    sorts: { idAssigned: () => undefined },
     report: (error) => reported.push(error),
   });
   if (kept.store) await users.getSession();

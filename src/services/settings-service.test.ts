@@ -264,6 +264,22 @@ describe('sort preferences', () => {
     expect(service.getEconomySorts()).toEqual([{ id: 0, bills: { type: 'dueDate', view: 0, showCompleted: true } }]);
   });
 
+  it('follows the ids the account gives a planning and an entry made offline', () => {
+    const { store, service } = serviceOver();
+    service.updateSortOrder(-1, 'bill', 'custom', ['new-a', 'new-b'], 0, false);
+    service.updateSortOrder(2, 'income', 'custom', ['new-b', '7'], 0, false);
+
+    service.idAssigned({ kind: 'planning', from: -1, to: 40 });
+    service.idAssigned({ kind: 'entry', from: 'new-b', to: 41 });
+
+    const want = [
+      { id: 40, bills: { type: 'custom', view: 0, order: ['new-a', '41'], showCompleted: false } },
+      { id: 2, income: { type: 'custom', view: 0, order: ['41', '7'], showCompleted: false } },
+    ];
+    expect(service.getEconomySorts()).toEqual(want);
+    expect(JSON.parse(store.getItem('planning-sorts') ?? '')).toEqual(want);
+  });
+
   it('removes the preferences of a deleted planning only', () => {
     const { store, service } = serviceOver();
     service.updateSortOrder(1, 'bill', 'amount', undefined, 0, false);

@@ -1,5 +1,6 @@
 import type { EconomyType } from '@/models/economy';
 import { sortListKey } from '@/models/ordering';
+import type { AssignedId } from '@/models/sync-queue';
 import {
   APP_SETTINGS_FIELDS,
   defaultAppSettings,
@@ -170,6 +171,25 @@ export class SettingsService {
         : { type: sortType, view, showCompleted };
     planningSort[sortListKey(type)] = economySort;
     this.writePlanningSorts();
+  }
+
+  /** A row made offline has its id from the account now: its planning's sorts and its place in a custom order follow. */
+  idAssigned(id: AssignedId): void {
+    let changed = false;
+    for (const sort of this.planningSorts) {
+      if (id.kind === 'planning' && sort.id === id.from) {
+        sort.id = id.to;
+        changed = true;
+      }
+      if (id.kind !== 'entry') continue;
+      for (const key of ['bills', 'income', 'savings'] as const) {
+        const order = sort[key]?.order;
+        if (!order?.includes(id.from)) continue;
+        sort[key] = { ...sort[key]!, order: order.map((entry) => (entry === id.from ? String(id.to) : entry)) };
+        changed = true;
+      }
+    }
+    if (changed) this.writePlanningSorts();
   }
 
   removePlanningSort(planningId: number): void {

@@ -103,6 +103,7 @@ async function device(owner: string | null, connection: Pick<BackendConnection, 
   const status = new SyncStatus();
   const connectivity = new MemoryConnectivity();
   const assigned: Array<[number, number]> = [];
+  const sortIds: string[] = [];
   let resets = 0;
   const reported: unknown[] = [];
   const timers = new ManualTimers();
@@ -117,9 +118,10 @@ async function device(owner: string | null, connection: Pick<BackendConnection, 
     shell,
     events: new EventBus(),
     data: { resetData: () => resets++, planningIdAssigned: (from, to) => assigned.push([from, to]) },
+    sorts: { idAssigned: (id) => sortIds.push(id.kind) },
     report: (error) => reported.push(error),
   });
-  return { sync, status, connectivity, timers, shell, assigned, resets: () => resets, reported };
+  return { sync, status, connectivity, timers, shell, assigned, sortIds, resets: () => resets, reported };
 }
 
 async function queue(
@@ -182,6 +184,7 @@ describe('sending the queued changes of an account', () => {
     const copy = (await copies.read(user))!;
     expect(copy.queue).toEqual([]);
     expect(phone.assigned).toEqual([[-1, tripRow.id]]);
+    expect(phone.sortIds).toEqual(['planning', 'entry', 'entry']);
     const shown = (key: string) => copy.entries[key].map((e) => [e.name, typeof e.id, typeof e.updated_at]);
     expect(shown(`${tripRow.id}:bill`)).toEqual([['Ferry', 'number', 'string']]);
     expect(shown(`${planning.id}:bill`)).toEqual([['Rent', 'number', 'string']]);

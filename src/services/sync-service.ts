@@ -4,7 +4,7 @@ import {
   nextRun,
   retryHeld,
   settle,
-  type AssignedPlanning,
+  type AssignedId,
   type QueueState,
   type QueuedChange,
 } from '@/models/sync-queue';
@@ -37,6 +37,8 @@ export interface SyncSurroundings {
   timers: Timers;
   events: EventBus;
   data: SyncedData;
+  /** The lists' custom orders name entries and plannings by id. */
+  sorts: { idAssigned(id: AssignedId): void };
   /** A copy that could not be read or written. */
   report: (error: unknown) => void;
 }
@@ -160,7 +162,7 @@ export class SyncService implements SyncActions {
         break;
       }
       if (this.around.currentUser() !== owner) return false;
-      const assigned: AssignedPlanning[] = [];
+      const assigned: AssignedId[] = [];
       const settled = await this.change((state) => {
         run.forEach((change, index) => {
           const outcome = outcomes[index];
@@ -172,7 +174,10 @@ export class SyncService implements SyncActions {
       }, owner);
       if (!settled) break;
       sent ||= outcomes.length > 0;
-      for (const { from, to } of assigned) this.around.data.planningIdAssigned(from, to);
+      for (const id of assigned) {
+        if (id.kind === 'planning') this.around.data.planningIdAssigned(id.from, id.to);
+        this.around.sorts.idAssigned(id);
+      }
       if (outcomes.length < run.length || outcomes.some((o) => o.kind === 'stop')) {
         this.retryLater();
         break;
