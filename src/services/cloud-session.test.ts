@@ -55,7 +55,7 @@ async function signedUp(): Promise<{ phone: Device; email: string; password: str
   const email = newEmail();
   const password = 'correct horse battery';
   const answer = await phone.users.createAccount(email, password);
-  expect(answer.error).toBeNull();
+  expect(isOk(answer)).toBe(true);
   const targets: RouteTarget[] = [];
   await new DeepLinkHandler(phone.users, phone.data, (t) => targets.push(t)).handle(
     await deepLinkOf(await lastMailLinkTo(email)),
@@ -110,7 +110,7 @@ describe('accounts through the app services', () => {
     const { email } = await signedUp();
     const other = device();
     const answer = await other.users.login(email, 'wrong password');
-    expect(answer.error?.message).toBe('Invalid login credentials');
+    expect(failureOf(answer)).toBe('Invalid login credentials');
     expect(other.users.getCurrentUser()).toBeNull();
     expect(other.userChanges).toBe(0);
   });
@@ -137,7 +137,7 @@ describe('accounts through the app services', () => {
   it('follows a reset mail to the password screen signed out, which then sets the session and a new password', async () => {
     const { email } = await signedUp();
     const phone = device();
-    expect((await phone.users.resetPassword(email)).error).toBeNull();
+    expect(isOk(await phone.users.resetPassword(email))).toBe(true);
     const link = await deepLinkOf(await lastMailLinkTo(email));
     expect(link.startsWith('quillory://#')).toBe(true);
 
@@ -150,19 +150,19 @@ describe('accounts through the app services', () => {
     // What the password screen does with the link data it was handed.
     const { access, refresh, type } = targets[0].state!;
     expect(type).toBe('recovery');
-    expect((await phone.users.setSession(access, refresh)).error).toBeNull();
+    expect(isOk(await phone.users.setSession(access, refresh))).toBe(true);
     expect(phone.users.getCurrentUser()?.email).toBe(email);
-    expect((await phone.users.updateUser(email, 'a new long password')).error).toBeNull();
+    expect(isOk(await phone.users.updateUser(email, 'a new long password'))).toBe(true);
 
     const later = device();
-    expect((await later.users.login(email, 'a new long password')).error).toBeNull();
+    expect(isOk(await later.users.login(email, 'a new long password'))).toBe(true);
   });
 
   it('files and withdraws a deletion request that only its own account sees', async () => {
     const a = (await signedUp()).phone;
     const b = (await signedUp()).phone;
     expect(await a.users.getUserDeletionRequest()).toBe(false);
-    expect((await a.users.submitUserForDeletion('moving to paper')).error).toBeNull();
+    expect(isOk(await a.users.submitUserForDeletion('moving to paper'))).toBe(true);
     expect(await a.users.getUserDeletionRequest()).toBe(true);
     expect(await b.users.getUserDeletionRequest()).toBe(false);
     // A fresh run of the same account reads the row from the backend.
@@ -170,7 +170,7 @@ describe('accounts through the app services', () => {
     await restarted.users.getSession();
     expect(await restarted.users.getUserDeletionRequest()).toBe(true);
 
-    expect((await restarted.users.cancelUserForDeletion()).error).toBeNull();
+    expect(isOk(await restarted.users.cancelUserForDeletion())).toBe(true);
     expect(await restarted.users.getUserDeletionRequest()).toBe(false);
     const again = device(a.store);
     await again.users.getSession();

@@ -8,7 +8,7 @@ function setup(options: { sessionError?: string; init?: Result<{ isNewUser: bool
   const users = {
     async setSession(access: string, refresh: string) {
       calls.push(`setSession ${access} ${refresh}`);
-      return { error: options.sessionError ? { message: options.sessionError } : null };
+      return options.sessionError ? failed(options.sessionError) : ok();
     },
   };
   const data = {

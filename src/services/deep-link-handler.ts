@@ -10,7 +10,7 @@ export interface RouteTarget {
 }
 
 interface SessionSetter {
-  setSession(access: string, refresh: string): Promise<{ error: { message: string } | null }>;
+  setSession(access: string, refresh: string): Promise<Result<unknown>>;
 }
 
 interface PlanningLoader {
@@ -44,8 +44,8 @@ export class DeepLinkHandler {
       await this.navigate({ name: 'create-new-password', query: {}, state: definedFields(result) });
       return;
     }
-    const { error } = await this.users.setSession(result.access, result.refresh);
-    if (error) return;
+    const session = await this.users.setSession(result.access, result.refresh);
+    if (!isOk(session)) return;
     const init = await this.data.initializePlannings();
     await this.navigate({ name: 'user', query: { newUser: String(isOk(init) && init.data.isNewUser) } });
   }

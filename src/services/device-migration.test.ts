@@ -69,8 +69,8 @@ async function signedInPhone(store: Record<string, string>, fetchThrough: Fetch 
     { store: memory, fetch: (input, init) => fetchThrough(input, init) },
   );
   const email = `migrating${Date.now()}-${counter++}@example.com`;
-  expect((await users.createAccount(email, 'correct horse battery')).error).toBeNull();
-  expect((await users.login(email, 'correct horse battery')).error).toBeNull();
+  expect(isOk(await users.createAccount(email, 'correct horse battery'))).toBe(true);
+  expect(isOk(await users.login(email, 'correct horse battery'))).toBe(true);
   expect(dataOf(await data.initializePlannings()).isNewUser).toBe(true);
   if (signInAgain) {
     await users.logout();

@@ -92,7 +92,7 @@ async function phone(
     report: (error) => reported.push(error),
   });
   if (kept.store) await users.getSession();
-  else expect((await users.login(email, PASSWORD)).error).toBeNull();
+  else expect(isOk(await users.login(email, PASSWORD))).toBe(true);
   expect(isOk(await data.initializePlannings())).toBe(true);
   return { data, sync, status, connectivity, copies, store, reported };
 }

@@ -113,7 +113,7 @@ describe('UserService sign-in and sign-out', () => {
   it("returns a refused sign-in's message unchanged and stays signed out", async () => {
     const { users, published } = setup(() => authError(400, 'invalid_credentials', 'Invalid login credentials'));
     const answer = await users.login('a@example.com', 'wrong');
-    expect(answer.error?.message).toBe('Invalid login credentials');
+    expect(failureOf(answer)).toBe('Invalid login credentials');
     expect(users.getCurrentUser()).toBeNull();
     expect(published).toEqual([]);
   });
@@ -236,14 +236,14 @@ describe('UserService sign-in and sign-out', () => {
       request.path === '/auth/v1/user' ? { status: 200, body: userRecord('u3') } : undefined,
     );
     const answer = await accepted.users.setSession(accessTokenOf('u3'), 'refresh-u3');
-    expect(answer.error).toBeNull();
+    expect(isOk(answer)).toBe(true);
     expect(accepted.users.getCurrentUser()?.id).toBe('u3');
     expect(accepted.published).toEqual(['u3']);
 
     const refused = setup((request) =>
       request.path === '/auth/v1/user' ? authError(403, 'bad_jwt', 'invalid JWT') : undefined,
     );
-    expect((await refused.users.setSession(accessTokenOf('u3'), 'refresh-u3')).error).not.toBeNull();
+    expect(isOk(await refused.users.setSession(accessTokenOf('u3'), 'refresh-u3'))).toBe(false);
     expect(refused.users.getCurrentUser()).toBeNull();
     expect(refused.published).toEqual([]);
   });
@@ -346,12 +346,12 @@ describe('UserService mail and provider calls', () => {
       request.path === '/auth/v1/signup' || request.path === '/auth/v1/recover' ? { status: 200, body: {} } : undefined,
     );
     const provider = await users.loginWithProvider('apple');
-    const authorize = new URL((provider.data as { url: string }).url);
+    const authorize = new URL((dataOf(provider) as { url: string }).url);
     expect(authorize.pathname).toBe('/auth/v1/authorize');
     expect(Object.fromEntries(authorize.searchParams)).toMatchObject({ provider: 'apple', redirect_to: 'quillory://' });
 
-    expect((await users.createAccount('new@example.com', 'secret password')).error).toBeNull();
-    expect((await users.resetPassword('new@example.com')).error).toBeNull();
+    expect(isOk(await users.createAccount('new@example.com', 'secret password'))).toBe(true);
+    expect(isOk(await users.resetPassword('new@example.com'))).toBe(true);
     expect(sent.map((r) => [r.method, r.path, r.query.redirect_to])).toEqual([
       ['POST', '/auth/v1/signup', 'quillory://'],
       ['POST', '/auth/v1/recover', 'quillory://'],
@@ -367,7 +367,7 @@ describe('UserService mail and provider calls', () => {
       request.path === '/auth/v1/signup' ? { status: 200, body: sessionOf('u9') } : undefined,
     );
     const answer = await users.createAccount('u9@example.com', 'secret password');
-    expect(answer.data?.session?.user.id).toBe('u9');
+    expect(dataOf(answer).session?.user.id).toBe('u9');
     expect(users.getCurrentUser()?.id).toBe('u9');
     expect(published).toEqual(['u9']);
   });
@@ -379,7 +379,7 @@ describe('UserService mail and provider calls', () => {
         : undefined,
     );
     const answer = await users.updateUser('u1@example.com', 'abc');
-    expect(answer.error?.message).toBe('Password should be at least 6 characters.');
+    expect(failureOf(answer)).toBe('Password should be at least 6 characters.');
     expect(sent.at(-1)).toMatchObject({ method: 'PUT', body: { email: 'u1@example.com', password: 'abc' } });
   });
 
@@ -395,7 +395,7 @@ describe('UserService mail and provider calls', () => {
       await users.submitUserForDeletion('bye'),
       await users.cancelUserForDeletion(),
     ];
-    expect(answers.map((a) => a.error?.message)).toEqual(Array(answers.length).fill(NO_BACKEND_MESSAGE));
+    expect(answers.map((a) => failureOf(a))).toEqual(Array(answers.length).fill(NO_BACKEND_MESSAGE));
     await expect(users.getSession()).resolves.toBeNull();
     await expect(users.logout()).resolves.toBe(false);
     await expect(users.getUserDeletionRequest()).resolves.toBe(false);
@@ -448,20 +448,20 @@ describe('UserService deletion request', () => {
     await users.login('u1@example.com', 'p');
     await expect(users.getUserDeletionRequest()).resolves.toBe(false);
 
-    expect((await users.submitUserForDeletion('too many bills')).error?.message).toBe('permission denied');
+    expect(failureOf(await users.submitUserForDeletion('too many bills'))).toBe('permission denied');
     await expect(users.getUserDeletionRequest()).resolves.toBe(false);
 
     failing.writes = false;
-    expect((await users.submitUserForDeletion('too many bills')).error).toBeNull();
+    expect(isOk(await users.submitUserForDeletion('too many bills'))).toBe(true);
     expect(sent.at(-1)).toMatchObject({ method: 'POST', body: { message: 'too many bills', user_id: 'u1' } });
     await expect(users.getUserDeletionRequest()).resolves.toBe(true);
 
     failing.writes = true;
-    expect((await users.cancelUserForDeletion()).error?.message).toBe('permission denied');
+    expect(failureOf(await users.cancelUserForDeletion())).toBe('permission denied');
     await expect(users.getUserDeletionRequest()).resolves.toBe(true);
 
     failing.writes = false;
-    expect((await users.cancelUserForDeletion()).error).toBeNull();
+    expect(isOk(await users.cancelUserForDeletion())).toBe(true);
     expect(sent.at(-1)).toMatchObject({ method: 'DELETE', query: { user_id: 'eq.u1' } });
     await expect(users.getUserDeletionRequest()).resolves.toBe(false);
     expect(rows.u1).toEqual([]);

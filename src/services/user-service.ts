@@ -2,16 +2,20 @@ import { shallowRef } from 'vue';
 import type { Session, User } from '@supabase/auth-js';
 import { NO_BACKEND_MESSAGE, type BackendClient } from './backend-client';
 import { USER_CHANGED, type EventBus } from './event-bus';
+import { failed, isOk, ok, type Result } from '@/models/result';
 
-/** What the backend answered: the screens show `error.message` unchanged. */
-export interface BackendAnswer<T = unknown> {
-  data: T | null;
+/** The shape of the backend client's answers. */
+interface BackendAnswer<T> {
+  data: T;
   error: { message: string } | null;
 }
 
 export type SignInProvider = 'google' | 'apple';
 
-const noBackend = <T>(): BackendAnswer<T> => ({ data: null, error: { message: NO_BACKEND_MESSAGE } });
+/** The backend's answer as a result; the screens show a failure's message unchanged. */
+function resultOf<T>(answer: BackendAnswer<T>): Result<T> {
+  return answer.error ? failed(answer.error.message) : ok(answer.data);
+}
 
 /** Who is signed in; every change is announced with `user-changed`. */
 export class UserService {
@@ -29,18 +33,20 @@ export class UserService {
     return this.currentUser.value;
   }
 
-  async login(email: string, password: string): Promise<BackendAnswer<{ user: User | null; session: Session | null }>> {
+  async login(email: string, password: string): Promise<Result<{ user: User | null; session: Session | null }>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
     const answer = await backend.auth.signInWithPassword({ email, password });
     if (answer.data.user) this.setUser(answer.data.user);
-    return answer;
+    return resultOf<{ user: User | null; session: Session | null }>(answer);
   }
 
-  async loginWithProvider(provider: SignInProvider): Promise<BackendAnswer> {
+  async loginWithProvider(provider: SignInProvider): Promise<Result<unknown>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
-    return backend.auth.signInWithOAuth({ provider, options: { redirectTo: this.backend.redirectUrl } });
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
+    return resultOf<unknown>(
+      await backend.auth.signInWithOAuth({ provider, options: { redirectTo: this.backend.redirectUrl } }),
+    );
   }
 
   /**
@@ -94,18 +100,18 @@ export class UserService {
   }
 
   /** Tokens the backend refuses leave the user signed out and announce nothing. */
-  async setSession(access: string, refresh: string): Promise<BackendAnswer<{ session: Session | null }>> {
+  async setSession(access: string, refresh: string): Promise<Result<{ session: Session | null }>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
-    let answer: BackendAnswer<{ session: Session | null }>;
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
+    let answer: Result<{ session: Session | null }>;
     try {
-      answer = await backend.auth.setSession({ access_token: access, refresh_token: refresh });
+      answer = resultOf(await backend.auth.setSession({ access_token: access, refresh_token: refresh }));
     } catch (error) {
       // The client decodes the access token before asking the backend, and throws on one that is no
       // token at all ("Invalid UTF-8 sequence"): such a link is refused like a forged one.
-      return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
+      return failed(error instanceof Error ? error.message : String(error));
     }
-    if (!answer.error && answer.data?.session) this.setUser(answer.data.session.user);
+    if (isOk(answer) && answer.data?.session) this.setUser(answer.data.session.user);
     return answer;
   }
 
@@ -116,28 +122,28 @@ export class UserService {
   async createAccount(
     email: string,
     password: string,
-  ): Promise<BackendAnswer<{ user: User | null; session: Session | null }>> {
+  ): Promise<Result<{ user: User | null; session: Session | null }>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
     const answer = await backend.auth.signUp({
       email,
       password,
       options: { emailRedirectTo: this.backend.redirectUrl },
     });
     if (!answer.error && answer.data.session) this.setUser(answer.data.session.user);
-    return answer;
+    return resultOf(answer);
   }
 
-  async resetPassword(email: string): Promise<BackendAnswer> {
+  async resetPassword(email: string): Promise<Result<unknown>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
-    return backend.auth.resetPasswordForEmail(email, { redirectTo: this.backend.redirectUrl });
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
+    return resultOf(await backend.auth.resetPasswordForEmail(email, { redirectTo: this.backend.redirectUrl }));
   }
 
-  async updateUser(email: string, password: string): Promise<BackendAnswer> {
+  async updateUser(email: string, password: string): Promise<Result<unknown>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
-    return backend.auth.updateUser({ email, password });
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
+    return resultOf<unknown>(await backend.auth.updateUser({ email, password }));
   }
 
   /**
@@ -156,25 +162,25 @@ export class UserService {
     return this.hasActiveDeletion === true;
   }
 
-  async submitUserForDeletion(message: string): Promise<BackendAnswer> {
+  async submitUserForDeletion(message: string): Promise<Result<unknown>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
     const userId = this.currentUserId();
     const answer = await backend.from('UserDeletionRequest').insert({ message, user_id: userId });
     if (!answer.error) this.keepDeletionState(userId, true);
-    return answer;
+    return resultOf(answer);
   }
 
-  async cancelUserForDeletion(): Promise<BackendAnswer> {
+  async cancelUserForDeletion(): Promise<Result<unknown>> {
     const backend = await this.backend.connection();
-    if (!backend) return noBackend();
+    if (!backend) return failed(NO_BACKEND_MESSAGE);
     const userId = this.currentUserId();
     const answer = await backend
       .from('UserDeletionRequest')
       .delete()
       .eq('user_id', userId ?? '');
     if (!answer.error) this.keepDeletionState(userId, false);
-    return answer;
+    return resultOf(answer);
   }
 
   handleUserChanged(): void {

@@ -13,7 +13,7 @@ import { memoryServices } from '@/test-kit/memory-services';
 // The account screens in the app's router, with the session calls scripted.
 
 const user = { id: 'u-1', email: 'maria@example.com', user_metadata: {} } as unknown as User;
-const noError = { data: {}, error: null };
+const noError = ok({});
 
 const deviceEntries = {
   plannings: JSON.stringify([{ name: 'My Planning', id: 0 }]),
@@ -61,7 +61,7 @@ describe('e-mail sign-in', () => {
     await goTo('/user/sign-in-email');
     const login = vi.spyOn(services.users, 'login').mockImplementation(async () => {
       signedIn(services);
-      return { data: { user, session: null }, error: null };
+      return ok({ user, session: null });
     });
     const loading = held<Result<{ isNewUser: boolean }>>();
     const init = vi.spyOn(services.data, 'initializePlannings').mockReturnValue(loading.promise);
@@ -85,7 +85,7 @@ describe('e-mail sign-in', () => {
   it("shows the backend's refusal as text and keeps the form", async () => {
     const { services, wrapper, goTo } = await app();
     await goTo('/user/sign-in-email');
-    vi.spyOn(services.users, 'login').mockResolvedValue({ data: null, error: { message: '<b>Invalid</b> login' } });
+    vi.spyOn(services.users, 'login').mockResolvedValue(failed('<b>Invalid</b> login'));
     await wrapper.find('[data-email]').setValue('maria@example.com');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
@@ -99,7 +99,7 @@ describe('account creation', () => {
   it('refuses two different passwords without asking the backend, then shows the thanks after a sign-up', async () => {
     const { services, wrapper, goTo } = await app();
     await goTo('/user/create-account');
-    const mailSent = { data: { user: null, session: null }, error: null };
+    const mailSent = ok({ user: null, session: null });
     const answer = held<typeof mailSent>();
     const createAccount = vi.spyOn(services.users, 'createAccount').mockReturnValue(answer.promise);
     await wrapper.find('[data-password]').setValue('secret-1');
@@ -122,7 +122,7 @@ describe('account creation', () => {
     await goTo('/user/create-account');
     vi.spyOn(services.users, 'createAccount').mockImplementation(async () => {
       signedIn(services);
-      return { data: { user, session: { user } as unknown as Session }, error: null };
+      return ok({ user, session: { user } as unknown as Session });
     });
     const init = vi.spyOn(services.data, 'initializePlannings').mockResolvedValue(ok({ isNewUser: true }));
     await wrapper.find('[data-email]').setValue('maria@example.com');
@@ -328,7 +328,7 @@ describe('password change screen', () => {
       vi.spyOn(services.users, 'setSession').mockImplementation(async (access, refresh) => {
         calls.push(`session ${access} ${refresh}`);
         signedIn(services);
-        return { data: { session: null }, error: null };
+        return ok({ session: null });
       });
       vi.spyOn(services.data, 'initializePlannings').mockImplementation(async () => {
         calls.push(`plannings of ${services.users.getCurrentUser()?.id}`);
@@ -360,7 +360,7 @@ describe('password change screen', () => {
     signedIn(services);
     const update = vi
       .spyOn(services.users, 'updateUser')
-      .mockResolvedValueOnce({ data: null, error: { message: 'New password should be different' } })
+      .mockResolvedValueOnce(failed('New password should be different'))
       .mockResolvedValueOnce(noError);
     await wrapper.find('[data-password]').setValue('secret-pass');
     await wrapper.find('[data-confirm-password]').setValue('secret-pass');
@@ -395,7 +395,7 @@ describe('deletion request', () => {
     const submit = vi.spyOn(services.users, 'submitUserForDeletion').mockResolvedValue(noError);
     const cancel = vi
       .spyOn(services.users, 'cancelUserForDeletion')
-      .mockResolvedValueOnce({ data: null, error: { message: 'offline' } })
+      .mockResolvedValueOnce(failed('offline'))
       .mockResolvedValueOnce(noError);
     await goTo('/user/delete-account');
     expect(wrapper.find('[data-delete-account]').attributes('data-ready')).toBeDefined();
