@@ -41,9 +41,10 @@ const held = (reason: HeldChange['kind'], backendText: string | null, newerVersi
 
 // Postgres' unique violation: a row with this reference is stored already.
 const UNIQUE_VIOLATION = '23505';
-// One request stays well under what a backend takes in one body (the local one: 256 KB).
-const BATCH_CHARACTERS = 96 * 1024;
-export const BATCH_ROWS = 250;
+// One request stays under what a backend takes in one body (the local one: 256 KB).
+const BATCH_BYTES = 192 * 1024;
+const utf8 = new TextEncoder();
+export const BATCH_ROWS = 500;
 
 type Answer<T> = PostgrestResponse<T>;
 
@@ -97,8 +98,8 @@ export function insertBatches<T>(rows: T[]): T[][] {
   let current: T[] = [];
   let size = 0;
   for (const row of rows) {
-    const length = JSON.stringify(row).length + 1;
-    if (current.length > 0 && (current.length >= BATCH_ROWS || size + length > BATCH_CHARACTERS)) {
+    const length = utf8.encode(JSON.stringify(row)).length + 1;
+    if (current.length > 0 && (current.length >= BATCH_ROWS || size + length > BATCH_BYTES)) {
       batches.push(current);
       current = [];
       size = 0;
