@@ -78,3 +78,35 @@ describe('two devices on one account', () => {
     expect((await accounts.storedEntries(account)).length).toBe(1);
   });
 });
+
+describe('the network coming back while an editor is open', () => {
+  it('sends what waited and reads the account again without closing the editor or losing what was typed', async () => {
+    const account = await accounts.accountWith('Rent', 900);
+    const phone = await accounts.deviceSignedIn(account, 'Rent');
+    await phone.context().setOffline(true);
+    await changeAmount(phone, 'Rent', 950);
+    await phone.locator('[data-pending-mark] [data-pending-count]', { hasText: '1' }).waitFor();
+
+    await phone.locator('[data-testid="fab"]').click();
+    const editor = phone.locator('[data-bill-modal]');
+    await editor.locator('[data-editor-form]').waitFor();
+    await editor.locator('[data-name]').fill('Phone');
+    await phone.context().setOffline(false);
+    await phone.locator('[data-pending-mark]').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await accounts.storedEntries(account)).map((entry) => entry.amount)).toEqual([950]);
+
+    expect(await editor.locator('[data-name]').inputValue()).toBe('Phone');
+    await editor.locator('[data-amount]').fill('30');
+    await editor.locator('[data-submit]').click();
+    await editor.waitFor({ state: 'detached' });
+    await phone
+      .locator('[data-testid="manage-bill"][data-ready] [data-testid="card-name"]', { hasText: 'Phone' })
+      .waitFor();
+    await expect
+      .poll(async () => (await accounts.storedEntries(account)).map(({ name, amount }) => [name, amount]))
+      .toEqual([
+        ['Rent', 950],
+        ['Phone', 30],
+      ]);
+  });
+});
