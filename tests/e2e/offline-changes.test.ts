@@ -7,8 +7,6 @@ import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
 const PASSWORD = 'a long enough password';
-// As the sync service waits after an answer that never came, while online.
-const FIRST_RETRY_MS = 15_000;
 const RENT_DAY = dayFromToday(3);
 
 interface Account {
@@ -188,11 +186,18 @@ describe('changes a signed-in user makes without a network', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
+    const answerLost = page.waitForEvent(
+      'requestfailed',
+      (request) => request.method() === 'POST' && request.url().includes('/rest/v1/Economy'),
+    );
     await page.context().setOffline(false);
-    await expect.poll(() => dropped).toBe(1);
+    await answerLost;
+    expect(dropped).toBe(1);
     // Stored already, though the app does not know it yet.
     await expect.poll(async () => (await storedBills(account)).map((b) => b.name)).toContain('Phone');
-    await page.clock.runFor(FIRST_RETRY_MS);
+    // Back from the background, the app sends what still waits at once, whether it is still settling
+    // the lost answer or has put its own later try on the timer.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.locator('[data-pending-mark]').waitFor({ state: 'detached' });
     expectAccountHoldsTheChanges(await storedBills(account));
     // Nothing doubled on the screen either.
