@@ -236,3 +236,28 @@ function parsedList(text: string | null | undefined): unknown {
 export function dueDateInformationJsonOf(marks: DueDateInformation[] | undefined): string | null {
   return marks && marks.length > 0 ? JSON.stringify(marks) : null;
 }
+
+/** Exactly the stored fields of an entry, in their stored order; absent ones stay absent. */
+export function storedEconomyFields(economy: Economy, type: EconomyType): Economy {
+  const clean: Economy = {
+    id: economy.id,
+    name: economy.name,
+    payPeriod: economy.payPeriod,
+    amount: economy.amount,
+    startDate: economy.startDate,
+    endDate: economy.endDate,
+    type,
+    recurringCount: economy.recurringCount,
+    notes: economy.notes,
+    color: economy.color,
+    // Screens hand in reactive records; a plain copy keeps the cache free of them.
+    dueDateInformation: (economy.dueDateInformation ?? []).map((mark) => ({ ...mark })),
+    payPeriodType: economy.payPeriodType,
+    autoCheck: economy.autoCheck,
+    // "on-date" and no skips stay absent, so lists of entries without them keep their old form.
+    weekendRule: economy.weekendRule === 'on-date' ? undefined : economy.weekendRule,
+    skippedDates: economy.skippedDates?.length ? [...economy.skippedDates] : undefined,
+  };
+  for (const key of Object.keys(clean) as (keyof Economy)[]) if (clean[key] === undefined) delete clean[key];
+  return clean;
+}

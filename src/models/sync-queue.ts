@@ -1,4 +1,4 @@
-import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
+import { storedEconomyFields, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
 
 /**
  * Changes a signed-in user made on this device that the account has not taken yet, in the order
@@ -109,21 +109,8 @@ export function isProvisionalNumber(id: unknown): id is number {
  */
 export function queuedEntry(economy: Economy, type: EconomyType, planningId: number): Economy {
   const entry: Economy = {
+    ...storedEconomyFields(economy, type),
     id: economy.id,
-    name: economy.name,
-    payPeriod: economy.payPeriod,
-    amount: economy.amount,
-    startDate: economy.startDate,
-    endDate: economy.endDate,
-    type,
-    recurringCount: economy.recurringCount,
-    notes: economy.notes,
-    color: economy.color,
-    dueDateInformation: (economy.dueDateInformation ?? []).map((mark) => ({ ...mark })),
-    payPeriodType: economy.payPeriodType,
-    autoCheck: economy.autoCheck,
-    weekendRule: economy.weekendRule === 'on-date' ? undefined : economy.weekendRule,
-    skippedDates: economy.skippedDates?.length ? [...economy.skippedDates] : undefined,
     planningId,
     updated_at: economy.updated_at,
   };

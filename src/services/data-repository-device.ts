@@ -1,4 +1,4 @@
-import type { Category, Economy, EconomyType, Planning } from '@/models/economy';
+import { storedEconomyFields, type Category, type Economy, type EconomyType, type Planning } from '@/models/economy';
 import { failed, isOk, ok, type Result } from '@/models/result';
 import type { IdGenerator } from '@/platform/ids';
 import type { DataRepository, EntryLists, LoadedPlannings, StoredChanges } from '@/services/data-repository';
@@ -83,7 +83,7 @@ export class DeviceRepository implements DataRepository {
   ): Promise<Result<Economy>> {
     const list = await lists.loaded(type);
     if (!isOk(list)) return list;
-    const created = cleanEconomy({ ...economy, id: this.ids.newId() }, type);
+    const created = storedEconomyFields({ ...economy, id: this.ids.newId() }, type);
     const failure = this.writeList(type, planningId, lists.append(type, created) ?? [created], lists);
     return failure ? failed(failure) : ok(created);
   }
@@ -107,7 +107,7 @@ export class DeviceRepository implements DataRepository {
   ): Promise<Result<StoredChanges>> {
     const list = await lists.loaded(type);
     if (!isOk(list)) return list;
-    const updated = economies.map((economy) => cleanEconomy(economy, type));
+    const updated = economies.map((economy) => storedEconomyFields(economy, type));
     const failure = this.writeList(type, planningId, lists.replace(type, ...updated) ?? [], lists);
     return failure ? failed(failure) : ok({ stored: updated, refusedText: null });
   }
@@ -173,29 +173,4 @@ export class DeviceRepository implements DataRepository {
     lists.commit(type, list);
     return undefined;
   }
-}
-
-/** Exactly the stored fields of an entry, in their stored order; absent ones stay absent. */
-function cleanEconomy(economy: Economy, type: EconomyType): Economy {
-  const clean: Economy = {
-    id: economy.id,
-    name: economy.name,
-    payPeriod: economy.payPeriod,
-    amount: economy.amount,
-    startDate: economy.startDate,
-    endDate: economy.endDate,
-    type,
-    recurringCount: economy.recurringCount,
-    notes: economy.notes,
-    color: economy.color,
-    // Screens hand in reactive records; a plain copy keeps the cache free of them.
-    dueDateInformation: (economy.dueDateInformation ?? []).map((mark) => ({ ...mark })),
-    payPeriodType: economy.payPeriodType,
-    autoCheck: economy.autoCheck,
-    // "on-date" and no skips stay absent, so lists of entries without them keep their old form.
-    weekendRule: economy.weekendRule === 'on-date' ? undefined : economy.weekendRule,
-    skippedDates: economy.skippedDates?.length ? [...economy.skippedDates] : undefined,
-  };
-  for (const key of Object.keys(clean) as (keyof Economy)[]) if (clean[key] === undefined) delete clean[key];
-  return clean;
 }
