@@ -45,9 +45,8 @@ export class CloudRepository implements DataRepository {
     return this.tables().deletePlanning(id);
   }
 
-  async readCategories(planningId: number): Promise<Category[] | null> {
-    const read = await this.tables().selectCategories(planningId);
-    return isOk(read) ? read.data : null;
+  readCategories(planningId: number): Promise<Result<Category[]>> {
+    return this.tables().selectCategories(planningId);
   }
 
   saveCategory(

@@ -5,6 +5,7 @@ import type { DataRepository, EntryLists, LoadedPlannings, StoredChanges } from 
 import type { DeviceData } from '@/services/data-service-device';
 
 export const PLANNING_NOT_FOUND_MESSAGE = 'The planning could not be found.';
+const UNREADABLE_CATEGORIES = 'The stored categories cannot be read.';
 export const ECONOMY_NOT_FOUND_MESSAGE = 'The entry could not be found.';
 export const STORAGE_FULL_MESSAGE =
   "The device's storage is full, so this change was not saved. A backup and then removing old entries makes room.";
@@ -53,8 +54,9 @@ export class DeviceRepository implements DataRepository {
     return ok();
   }
 
-  async readCategories(): Promise<Category[] | null> {
-    return this.device.readCategories();
+  async readCategories(): Promise<Result<Category[]>> {
+    const categories = this.device.readCategories();
+    return categories ? ok(categories) : failed(UNREADABLE_CATEGORIES);
   }
 
   async saveCategory(

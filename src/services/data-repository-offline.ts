@@ -21,6 +21,8 @@ import { freshReference, type InsertReference } from '@/services/data-service-cl
 import { isLostNetwork, NOT_KEPT_MESSAGE } from '@/services/failure-text';
 import type { SyncStatus } from '@/services/sync-status';
 
+const PLANNING_NOT_STORED_YET = 'The planning has not reached the account yet.';
+
 /** What the offline copy needs of its surroundings. */
 export interface CopyKeeping {
   copies: AccountCopies;
@@ -133,20 +135,23 @@ export class OfflineCopyRepository implements DataRepository {
     );
   }
 
-  /** The backend gives no reason for an unreadable list of categories; the copy stands in for any. */
-  async readCategories(planningId: number): Promise<Category[] | null> {
+  /** Categories only name colours: the copy stands in for any failed read, not only a lost network. */
+  async readCategories(planningId: number): Promise<Result<Category[]>> {
     const route = await this.route({ planningId });
-    const read = isProvisionalNumber(route.planningId) ? null : await this.inner.readCategories(route.planningId);
-    if (read) {
-      let shown = read;
+    const read = isProvisionalNumber(route.planningId)
+      ? failed(PLANNING_NOT_STORED_YET)
+      : await this.inner.readCategories(route.planningId);
+    if (isOk(read)) {
+      let shown = read.data;
       await this.keep((copy) => {
         const key = String(route.planningId);
-        shown = this.shown(copy, { categories: { [key]: read } }).categories[key] ?? read;
+        shown = this.shown(copy, { categories: { [key]: read.data } }).categories[key] ?? read.data;
         copy.categories[key] = shown;
       });
-      return shown;
+      return ok(shown);
     }
-    return (await this.copy())?.categories[String(route.planningId)] ?? null;
+    const kept = (await this.copy())?.categories[String(route.planningId)];
+    return kept ? ok(kept) : read;
   }
 
   async saveCategory(

@@ -31,8 +31,8 @@ export interface DataRepository {
   saveStartingBalance(planning: Planning, plannings: readonly Planning[]): Promise<Result<Planning>>;
   /** `remaining` are the plannings without the deleted one. */
   deletePlanning(id: number, remaining: readonly Planning[]): Promise<Result>;
-  /** All plannings' categories or a planning's own; null when they cannot be read. */
-  readCategories(planningId: number): Promise<Category[] | null>;
+  /** All plannings' categories or a planning's own. */
+  readCategories(planningId: number): Promise<Result<Category[]>>;
   /** Names a colour: `categories` are the loaded ones; the saved record comes back. */
   saveCategory(
     categories: readonly Category[],

@@ -201,7 +201,8 @@ export class DataService {
     if (!this.categories) {
       const current = await this.current();
       if (!isOk(current)) return [];
-      this.categories = await current.data.mode.repository.readCategories(current.data.planningId);
+      const read = await current.data.mode.repository.readCategories(current.data.planningId);
+      if (isOk(read)) this.categories = read.data;
     }
     return structuredClone((this.categories ?? []).filter((c) => c.planningId === this.currentPlanningId));
   }
