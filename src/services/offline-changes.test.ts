@@ -7,17 +7,9 @@ import type { Economy, Planning } from '@/models/economy';
 import { isOk, type Result } from '@/models/result';
 import { IndexedDbAccountCopies, MemoryAccountCopies, type AccountCopies } from '@/platform/account-copies';
 import { MemoryConnectivity } from '@/platform/connectivity';
-import { SequenceIdGenerator } from '@/platform/ids';
 import { MemoryKeyValueStore } from '@/platform/key-value-store';
-import { MemoryShell } from '@/platform/shell';
-import { ManualTimers } from '@/platform/timers';
-import { BackendClient } from '@/services/backend-client';
-import { DataService } from '@/services/data-service';
 import { NOT_KEPT_MESSAGE } from '@/services/data-repository-offline';
-import { EventBus } from '@/services/event-bus';
-import { SyncService } from '@/services/sync-service';
-import { SyncStatus } from '@/services/sync-status';
-import { UserService } from '@/services/user-service';
+import { backendDevice, type OfflineBackendDevice } from '@/test-kit/backend-device';
 
 // A signed-in phone's data and sync services against the real local backend, made to go offline.
 
@@ -38,63 +30,27 @@ async function newAccount(): Promise<string> {
   return email;
 }
 
-interface Phone {
-  reported: unknown[];
-  data: DataService;
-  sync: SyncService;
-  status: SyncStatus;
-  connectivity: MemoryConnectivity;
-  copies: AccountCopies;
-}
+type Phone = OfflineBackendDevice;
 
 /** A phone signed in to `email`; one made again with the same store and copies is the same phone after a reload. */
 async function phone(
   email: string,
   kept: { store?: MemoryKeyValueStore; copies?: AccountCopies; online?: boolean } = {},
-): Promise<Phone & { store: MemoryKeyValueStore }> {
-  const store = kept.store ?? new MemoryKeyValueStore();
-  const copies = kept.copies ?? new MemoryAccountCopies();
-  const connectivity = new MemoryConnectivity(kept.online ?? true);
-  const backend = new BackendClient(store, 'quillory://', { connectivity });
-  backend.connect({ backendUrl: server.url, publicKey: server.publicKey });
-  const events = new EventBus();
-  const users = new UserService(backend, events);
-  const status = new SyncStatus();
-  const reported: unknown[] = [];
-  const data = new DataService(
-    store,
-    new SequenceIdGenerator(),
-    events,
-    { removePlanningSort: () => undefined },
-    users,
-    backend,
-    () => '2025-06-15',
+): Promise<Phone> {
+  const made = backendDevice(
+    { backendUrl: server.url, publicKey: server.publicKey },
     {
-      copies,
-      status,
-      now: () => new Date('2025-06-15T10:00:00Z'),
-      report: (error) => reported.push(error),
-      isOffline: () => backend.isOffline(),
-      queued: (state) => sync.queuedChange(state),
+      store: kept.store,
+      offline: {
+        copies: kept.copies ?? new MemoryAccountCopies(),
+        connectivity: new MemoryConnectivity(kept.online ?? true),
+      },
     },
   );
-  const sync = new SyncService({
-    copies,
-    status,
-    backend,
-    currentUser: () => users.getCurrentUser()?.id ?? null,
-    connectivity,
-    shell: new MemoryShell(),
-    timers: new ManualTimers(),
-    events,
-    data,
-    sorts: { idAssigned: () => undefined },
-    report: (error) => reported.push(error),
-  });
-  if (kept.store) await users.getSession();
-  else expect(isOk(await users.login(email, PASSWORD))).toBe(true);
-  expect(isOk(await data.initializePlannings())).toBe(true);
-  return { data, sync, status, connectivity, copies, store, reported };
+  if (kept.store) await made.users.getSession();
+  else expect(isOk(await made.users.login(email, PASSWORD))).toBe(true);
+  expect(isOk(await made.data.initializePlannings())).toBe(true);
+  return made;
 }
 
 const bill = (name: string, amount: number): Economy => ({

@@ -18,6 +18,23 @@ export interface StoredEntry {
   amount: number;
 }
 
+/** A bill as a journey puts it into the account. */
+export interface BillSeed {
+  name: string;
+  amount: number;
+  startDate: string;
+}
+
+/** Signs in with the email form on a page showing the profile, and waits until the profile shows the account. */
+export async function signInWithEmail(page: Page, email: string): Promise<void> {
+  await page.locator('[data-sign-in]').click();
+  await page.locator('[data-sign-in-choice][data-ready] [data-provider="email"]').click();
+  await page.locator('[data-sign-in-email][data-ready] [data-email]').fill(email);
+  await page.locator('[data-password]').fill(PASSWORD);
+  await page.locator('[data-submit]').click();
+  await page.locator('[data-email]', { hasText: email }).waitFor();
+}
+
 export function accountsOf(app: AppInBrowser) {
   async function backend(path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
     return fetch(`${app.server.url}${path}`, {
@@ -31,8 +48,8 @@ export function accountsOf(app: AppInBrowser) {
     });
   }
 
-  /** A confirmed account whose one planning holds one bill of this name, due in three days. */
-  async function accountWith(entryName: string, amount = 900): Promise<Account> {
+  /** A confirmed account whose one planning holds these bills. */
+  async function accountHolding(bills: BillSeed[]): Promise<Account> {
     const email = `sync-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
     const signup = await backend('/auth/v1/signup', {
       method: 'POST',
@@ -55,11 +72,16 @@ export function accountsOf(app: AppInBrowser) {
       body: JSON.stringify({ name: 'Home' }),
     });
     const [{ id: planningId }] = (await planning.json()) as { id: number }[];
-    const entry = { planningId, type: 'bill', name: entryName, amount, startDate: dayFromToday(3), payPeriodType: 2 };
-    expect((await backend('/rest/v1/Economy', { method: 'POST', token, body: JSON.stringify(entry) })).status).toBe(
+    const entries = bills.map((bill) => ({ ...bill, planningId, type: 'bill', payPeriodType: 2 }));
+    expect((await backend('/rest/v1/Economy', { method: 'POST', token, body: JSON.stringify(entries) })).status).toBe(
       201,
     );
     return { email, token, planningId };
+  }
+
+  /** A confirmed account whose one planning holds one bill of this name, due in three days. */
+  function accountWith(entryName: string, amount = 900): Promise<Account> {
+    return accountHolding([{ name: entryName, amount, startDate: dayFromToday(3) }]);
   }
 
   /** The account's entries as the backend holds them, in id order. */
@@ -71,12 +93,7 @@ export function accountsOf(app: AppInBrowser) {
 
   /** Signs in through the screens on a page showing the profile, and waits for the account's Manage list. */
   async function signIn(page: Page, account: Account, entryName: string): Promise<void> {
-    await page.locator('[data-sign-in]').click();
-    await page.locator('[data-sign-in-choice][data-ready] [data-provider="email"]').click();
-    await page.locator('[data-sign-in-email][data-ready] [data-email]').fill(account.email);
-    await page.locator('[data-password]').fill(PASSWORD);
-    await page.locator('[data-submit]').click();
-    await page.locator('[data-email]', { hasText: account.email }).waitFor();
+    await signInWithEmail(page, account.email);
     await page.locator('[data-tab="bill-handler"]').click();
     await page
       .locator('[data-testid="manage-bill"][data-ready] [data-testid="card-name"]', { hasText: entryName })
@@ -95,7 +112,7 @@ export function accountsOf(app: AppInBrowser) {
     return page;
   }
 
-  return { backend, accountWith, storedEntries, signIn, deviceSignedIn };
+  return { backend, accountHolding, accountWith, storedEntries, signIn, deviceSignedIn };
 }
 
 /** Opens the entry's card on Manage, sets its amount and saves; the editor closes once it is done. */

@@ -3,11 +3,11 @@ import type { Page } from 'playwright-core';
 import { animationsFinished, expectAccessible, reloadScreen, screenshot } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { bill, SETTLED } from './fixtures';
+import { PASSWORD, signInWithEmail } from './accounts';
 import { chartDrawnMark } from '../../src/components/charts/chart-canvas-marks';
 
 const app = useAppInBrowser();
 const TODAY = '2027-01-28';
-const PASSWORD = 'a long enough password';
 
 // Each month the rent (1st) and the phone (10th) go out before the salary (25th) comes in.
 const ENTRIES = {
@@ -131,12 +131,7 @@ describe('the forecast in an account', () => {
     expect((await backend('/rest/v1/Economy', rent, token)).status).toBe(201);
 
     const page = await app.openScreen('/user', { today: TODAY, store: SETTLED });
-    await page.locator('[data-sign-in]').click();
-    await page.locator('[data-sign-in-choice][data-ready] [data-provider="email"]').click();
-    await page.locator('[data-sign-in-email][data-ready] [data-email]').fill(email);
-    await page.locator('[data-password]').fill(PASSWORD);
-    await page.locator('[data-submit]').click();
-    await page.locator('[data-email]', { hasText: email }).waitFor();
+    await signInWithEmail(page, email);
 
     await page.goto(`${app.server.url}/#/summary/forecast-summary`);
     await page.locator('[data-screen="forecast-summary"][data-ready] [data-starting-balance-input]').waitFor();

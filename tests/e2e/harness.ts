@@ -237,6 +237,28 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png`, fullPage: false });
 }
 
+/** Each theme and size after a reload: `settled` waits for what must show, then it is looked at. */
+export async function lookAtEveryWay(page: Page, name: string, settled: () => Promise<void>): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate(
+      (stored) => localStorage.setItem('theme', stored),
+      theme === 'dark' ? 'customDark' : 'customLight',
+    );
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await reloadScreen(page);
+      await settled();
+      await screenshot(page, `${name}-${theme}-${size}`);
+      await expectAccessible(page);
+    }
+  }
+  await page.evaluate(() => localStorage.setItem('theme', 'customLight'));
+  await page.setViewportSize(PHONE);
+}
+
 /**
  * Starts noting every text the toast region shows, from now on. Toasts remove themselves after a
  * while on the page's running clock, so on a busy machine one may be gone before a look finds it;

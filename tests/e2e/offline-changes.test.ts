@@ -2,57 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { reloadScreen } from './harness';
 import { useAppInBrowser } from './app-in-browser';
-import { dayFromToday, SETTLED } from './fixtures';
+import { dayFromToday } from './fixtures';
+import { accountsOf, type Account } from './accounts';
 import { dialogPrimaryMark } from '../../src/components/frame/dialog-marks';
 
 const app = useAppInBrowser();
-const PASSWORD = 'a long enough password';
 const RENT_DAY = dayFromToday(3);
 
-interface Account {
-  email: string;
-  token: string;
-  planningId: number;
-}
-
-async function backend(path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
-  return fetch(`${app.server.url}${path}`, {
-    ...init,
-    headers: {
-      apikey: app.server.publicKey,
-      authorization: `Bearer ${init.token ?? app.server.publicKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-  });
-}
+const accounts = accountsOf(app);
 
 /** A confirmed account whose planning holds three bills, made straight against the backend. */
-async function accountWithBills(): Promise<Account> {
-  const email = `changes-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  expect(
-    (await backend('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email, password: PASSWORD }) })).status,
-  ).toBe(200);
-  const mails = (await (await fetch(`${app.server.url}/_mail/messages.json`)).json()) as { to: string; link: string }[];
-  await fetch(mails.filter((mail) => mail.to === email).at(-1)!.link, { redirect: 'manual' });
-  const grant = await backend('/auth/v1/token?grant_type=password', {
-    method: 'POST',
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { access_token: token } = (await grant.json()) as { access_token: string };
-  const planning = await backend('/rest/v1/Planning', {
-    method: 'POST',
-    token,
-    body: JSON.stringify({ name: 'Home' }),
-  });
-  const [{ id: planningId }] = (await planning.json()) as { id: number }[];
-  const bills = [
+function accountWithBills(): Promise<Account> {
+  return accounts.accountHolding([
     { name: 'Rent', amount: 900, startDate: RENT_DAY },
     { name: 'Water', amount: 40, startDate: dayFromToday(5) },
     { name: 'Gym', amount: 25, startDate: dayFromToday(7) },
-  ].map((bill) => ({ ...bill, planningId, type: 'bill', payPeriodType: 2 }));
-  expect((await backend('/rest/v1/Economy', { method: 'POST', token, body: JSON.stringify(bills) })).status).toBe(201);
-  return { email, token, planningId };
+  ]);
 }
 
 interface StoredBill {
@@ -63,28 +28,10 @@ interface StoredBill {
 
 /** The account's bills as the backend holds them, read through its REST interface. */
 async function storedBills(account: Account): Promise<StoredBill[]> {
-  const answer = await backend(`/rest/v1/Economy?planningId=eq.${account.planningId}&order=name`, {
+  const answer = await accounts.backend(`/rest/v1/Economy?planningId=eq.${account.planningId}&order=name`, {
     token: account.token,
   });
   return (await answer.json()) as StoredBill[];
-}
-
-async function signedInAndVisited(email: string): Promise<Page> {
-  const page = await app.openScreen('/user', { store: SETTLED });
-  page.setDefaultTimeout(10_000);
-  await page.locator('[data-sign-in]').click();
-  await page.locator('[data-sign-in-choice][data-ready] [data-provider="email"]').click();
-  await page.locator('[data-sign-in-email][data-ready] [data-email]').fill(email);
-  await page.locator('[data-password]').fill(PASSWORD);
-  await page.locator('[data-submit]').click();
-  await page.locator('[data-email]', { hasText: email }).waitFor();
-  await page.locator('[data-tab="bill-handler"]').click();
-  await page.locator('[data-testid="card-name"]', { hasText: 'Rent' }).waitFor();
-  await page.evaluate(() => {
-    void navigator.serviceWorker.ready.then(() => (document.documentElement.dataset.workerReady = ''));
-  });
-  await page.locator('html[data-worker-ready]').waitFor({ state: 'attached' });
-  return page;
 }
 
 const editor = (page: Page) => page.locator('[data-bill-modal]');
@@ -154,7 +101,7 @@ function expectAccountHoldsTheChanges(bills: StoredBill[]): void {
 describe('changes a signed-in user makes without a network', () => {
   it('are shown at once, kept over a reload, and reach the account once each when the network is back', async () => {
     const account = await accountWithBills();
-    const page = await signedInAndVisited(account.email);
+    const page = await accounts.deviceSignedIn(account, 'Rent');
     await page.context().setOffline(true);
     await reloadScreen(page);
     await page
@@ -173,7 +120,7 @@ describe('changes a signed-in user makes without a network', () => {
 
   it('reach the account once each also when the answer to an insert is lost on the way back', async () => {
     const account = await accountWithBills();
-    const page = await signedInAndVisited(account.email);
+    const page = await accounts.deviceSignedIn(account, 'Rent');
     await page.context().setOffline(true);
     await changeOffline(page);
     await expectChangesShownOffline(page);

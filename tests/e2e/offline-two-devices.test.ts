@@ -1,33 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DESKTOP, expectAccessible, PHONE, reloadScreen, screenshot, watchToasts } from './harness';
+import { lookAtEveryWay, watchToasts } from './harness';
 import { useAppInBrowser } from './app-in-browser';
 import { accountsOf, changeAmount } from './accounts';
 
 const app = useAppInBrowser();
 const accounts = accountsOf(app);
-
-/** Each theme and size after a reload: `settled` waits for what must show, then it is looked at. */
-async function lookAtEveryWay(page: Page, name: string, settled: () => Promise<void>): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    await page.evaluate(
-      (stored) => localStorage.setItem('theme', stored),
-      theme === 'dark' ? 'customDark' : 'customLight',
-    );
-    for (const [size, viewport] of [
-      ['phone', PHONE],
-      ['desktop', DESKTOP],
-    ] as const) {
-      await page.setViewportSize(viewport);
-      await reloadScreen(page);
-      await settled();
-      await screenshot(page, `${name}-${theme}-${size}`);
-      await expectAccessible(page);
-    }
-  }
-  await page.evaluate(() => localStorage.setItem('theme', 'customLight'));
-  await page.setViewportSize(PHONE);
-}
 
 const OVERTAKEN = '“Rent” was changed on another device; your change was not applied';
 
