@@ -1,6 +1,7 @@
 import { OFFLINE_MESSAGE, type BackendConnection } from '@/services/backend-client';
 import { MemoryAccountCopies } from '@/platform/account-copies';
 import { SyncStatus } from '@/services/sync-status';
+import type { CopyKeeping } from '@/services/data-repository-offline';
 import type { BackendTables } from '@/services/data-service';
 import { describe, expect, it } from 'vitest';
 import { startingBalanceOf, type Economy, type EconomyType } from '@/models/economy';
@@ -597,6 +598,31 @@ class FakeTables {
   }
 }
 
+/** A service in the cloud whose signed-in user a test changes, as the session does. */
+function withUserSwitch(
+  tables: FakeTables,
+  store = new MemoryKeyValueStore(),
+  keeping?: Omit<CopyKeeping, 'isCurrent'>,
+) {
+  const events = new EventBus();
+  let user: SignedInUser | null = SIGNED_IN;
+  const service = new DataService(
+    store,
+    new SequenceIdGenerator('e-'),
+    events,
+    { removePlanningSort: () => undefined },
+    { getCurrentUser: () => user },
+    tables.asBackend(),
+    () => TODAY,
+    keeping,
+  );
+  const become = (next: SignedInUser | null, announce = true) => {
+    user = next;
+    if (announce) events.publish(USER_CHANGED);
+  };
+  return { service, store, become };
+}
+
 async function cloudService(tables = new FakeTables()) {
   const built = build(new MemoryKeyValueStore(), SIGNED_IN, tables.asBackend());
   await built.service.initializePlannings();
@@ -885,26 +911,10 @@ describe('category names in the cloud', () => {
 });
 
 describe('a change of user', () => {
-  /** One service whose signed-in user a test changes, as the session does. */
   async function switching(initial: Record<string, string>, tables = new FakeTables()) {
-    const store = new MemoryKeyValueStore(initial);
-    const events = new EventBus();
-    let user: SignedInUser | null = SIGNED_IN;
-    const service = new DataService(
-      store,
-      new SequenceIdGenerator('e-'),
-      events,
-      { removePlanningSort: () => {} },
-      { getCurrentUser: () => user },
-      tables.asBackend(),
-      () => TODAY,
-    );
-    await service.initializePlannings();
-    const become = (next: SignedInUser | null, announce = true) => {
-      user = next;
-      if (announce) events.publish(USER_CHANGED);
-    };
-    return { service, store, tables, become };
+    const switched = withUserSwitch(tables, new MemoryKeyValueStore(initial));
+    await switched.service.initializePlannings();
+    return { ...switched, tables };
   }
 
   const DEVICE_BILLS = { bills: JSON.stringify([entry({ id: 'd1', name: 'Water' })]) };
@@ -1258,22 +1268,11 @@ describe('putting a deleted entry back', () => {
 
   it('in the cloud, into another account after a change of user, it is refused', async () => {
     const tables = new FakeTables();
-    let user: SignedInUser | null = SIGNED_IN;
-    const events = new EventBus();
-    const service = new DataService(
-      new MemoryKeyValueStore(),
-      new SequenceIdGenerator('e-'),
-      events,
-      { removePlanningSort: () => undefined },
-      { getCurrentUser: () => user },
-      tables.asBackend(),
-      () => TODAY,
-    );
+    const { service, become } = withUserSwitch(tables);
     await service.initializePlannings();
     const [listed] = dataOf(await service.getEconomyList('bill'));
     const deleted = dataOf(await service.deleteEconomy(listed, 'bill'));
-    user = { id: 'u2' };
-    events.publish(USER_CHANGED);
+    become({ id: 'u2' });
     await service.initializePlannings();
     const inserts = tables.changes().filter((call) => call.action === 'insert').length;
     expect(failureOf(await service.restoreEconomy(deleted))).toBe(RESTORE_ELSEWHERE_MESSAGE);
@@ -1283,31 +1282,16 @@ describe('putting a deleted entry back', () => {
 
 describe('the offline copy of a signed-in account', () => {
   function offlineCapable(tables: FakeTables, copies: MemoryAccountCopies) {
-    let user: SignedInUser | null = SIGNED_IN;
-    const events = new EventBus();
     const status = new SyncStatus();
-    const service = new DataService(
-      new MemoryKeyValueStore(),
-      new SequenceIdGenerator('e-'),
-      events,
-      { removePlanningSort: () => undefined },
-      { getCurrentUser: () => user },
-      tables.asBackend(),
-      () => TODAY,
-      {
-        copies,
-        status,
-        now: () => new Date(`${TODAY}T09:00:00.000Z`),
-        report: (error) => expect.fail(String(error)),
-        isOffline: () => false,
-        queued: () => undefined,
-      },
-    );
-    const switchTo = (next: SignedInUser | null) => {
-      user = next;
-      events.publish(USER_CHANGED);
-    };
-    return { service, status, switchTo };
+    const { service, become } = withUserSwitch(tables, new MemoryKeyValueStore(), {
+      copies,
+      status,
+      now: () => new Date(`${TODAY}T09:00:00.000Z`),
+      report: (error) => expect.fail(String(error)),
+      isOffline: () => false,
+      queued: () => undefined,
+    });
+    return { service, status, switchTo: (next: SignedInUser | null) => become(next) };
   }
 
   it('a start without a network shows the entries last loaded', async () => {
